@@ -1,0 +1,231 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE cities (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE warehouses (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  city_id INTEGER NOT NULL REFERENCES cities(id)
+);
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  full_name TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('admin', 'requester', 'stock_manager', 'manager')),
+  city_id INTEGER REFERENCES cities(id),
+  manager_id INTEGER REFERENCES users(id),
+  password_hash TEXT NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE user_permissions (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  permission_key TEXT NOT NULL,
+  PRIMARY KEY (user_id, permission_key)
+);
+
+-- The warehouses a stock manager answers for.
+CREATE TABLE user_warehouses (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  warehouse_id INTEGER NOT NULL REFERENCES warehouses(id),
+  PRIMARY KEY (user_id, warehouse_id)
+);
+
+CREATE TABLE materials (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  unit TEXT NOT NULL,
+  sort_name TEXT NOT NULL
+);
+
+-- One material held in one warehouse: what the app calls an item.
+CREATE TABLE items (
+  id INTEGER PRIMARY KEY,
+  material_id INTEGER NOT NULL REFERENCES materials(id),
+  warehouse_id INTEGER NOT NULL REFERENCES warehouses(id),
+  internal_code TEXT NOT NULL UNIQUE,
+  ean13 TEXT NOT NULL UNIQUE,
+  quantity INTEGER NOT NULL CHECK (quantity >= 0),
+  min_threshold INTEGER NOT NULL CHECK (min_threshold >= 0),
+  search_text TEXT NOT NULL,
+  UNIQUE (material_id, warehouse_id)
+);
+CREATE INDEX items_order ON items (material_id, warehouse_id);
+
+CREATE TABLE movements (
+  id INTEGER PRIMARY KEY,
+  item_id INTEGER NOT NULL REFERENCES items(id),
+  movement_type TEXT NOT NULL CHECK (movement_type IN ('IN', 'OUT', 'inventory')),
+  quantity INTEGER NOT NULL,
+  quantity_after INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  request_id INTEGER REFERENCES requests(id),
+  inventory_id INTEGER REFERENCES inventories(id),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX movements_item ON movements (item_id);
+
+CREATE TABLE requests (
+  id INTEGER PRIMARY KEY,
+  request_number TEXT UNIQUE,
+  kind TEXT NOT NULL CHECK (kind IN ('OUT', 'request')),
+  status TEXT NOT NULL,
+  requester_id INTEGER NOT NULL REFERENCES users(id),
+  beneficiary_id INTEGER REFERENCES users(id),
+  warehouse_id INTEGER NOT NULL REFERENCES warehouses(id),
+  reason TEXT NOT NULL,
+  rejection_reason TEXT,
+  issue_voucher TEXT UNIQUE,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  issued_at INTEGER
+);
+CREATE INDEX requests_requester ON requests (requester_id);
+CREATE INDEX requests_warehouse ON requests (warehouse_id);
+
+CREATE TABLE request_lines (
+  id INTEGER PRIMARY KEY,
+  request_id INTEGER NOT NULL REFERENCES requests(id),
+  item_id INTEGER NOT NULL REFERENCES items(id),
+  requested_quantity INTEGER NOT NULL CHECK (requested_quantity > 0),
+  UNIQUE (request_id, item_id)
+);
+
+-- Who decided what, and when: the circuit's audit trail.
+CREATE TABLE request_events (
+  id INTEGER PRIMARY KEY,
+  request_id INTEGER NOT NULL REFERENCES requests(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  decision TEXT NOT NULL,
+  from_status TEXT,
+  to_status TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  scanned_codes TEXT,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  message TEXT NOT NULL,
+  related_type TEXT,
+  related_id INTEGER,
+  read_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX notifications_user ON notifications (user_id, id);
+
+CREATE TABLE inventories (
+  id INTEGER PRIMARY KEY,
+  warehouse_id INTEGER NOT NULL REFERENCES warehouses(id),
+  author_id INTEGER NOT NULL REFERENCES users(id),
+  note TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  applied_at INTEGER,
+  applied_by INTEGER REFERENCES users(id)
+);
+
+CREATE TABLE inventory_lines (
+  id INTEGER PRIMARY KEY,
+  inventory_id INTEGER NOT NULL REFERENCES inventories(id),
+  item_id INTEGER NOT NULL REFERENCES items(id),
+  expected_quantity INTEGER NOT NULL,
+  counted_quantity INTEGER NOT NULL,
+  UNIQUE (inventory_id, item_id)
+);
+
+CREATE TABLE tokens (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  token_hash TEXT NOT NULL UNIQUE,
+  device_name TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+
+-- Answers of state-changing operations, so that a repeat is recognised and answered the same.
+CREATE TABLE operations (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  operation_id TEXT NOT NULL,
+  action TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  response TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, operation_id)
+);
+
+CREATE TABLE counters (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+export const SCHEMA_VERSION = '1';
+
+export interface OpenResult {
+  db: Db;
+  /** True when the schema was created by this call: the caller seeds it. */
+  created: boolean;
+}
+
+/** Opens (and, with `fresh`, first deletes) the database file; creates the schema when it is new. */
+export function openDatabase(file: string, options: { fresh?: boolean } = {}): OpenResult {
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (options.fresh) {
+      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+    }
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+
+  const hasSchema = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
+    .get();
+  if (hasSchema) {
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+      | { value: string }
+      | undefined;
+    if (row?.value !== SCHEMA_VERSION) {
+      db.close();
+      throw new Error(
+        `La base ${file} a un schéma inconnu (version ${row?.value ?? 'absente'}). Relancez avec --fresh.`,
+      );
+    }
+    return { db, created: false };
+  }
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(SCHEMA_VERSION);
+  })();
+  return { db, created: true };
+}
+
+/** Next value of a named sequence (voucher numbers); call inside the transaction that uses it. */
+export function nextCounter(db: Db, name: string): number {
+  db.prepare('INSERT INTO counters (name, value) VALUES (?, 0) ON CONFLICT(name) DO NOTHING').run(name);
+  const row = db
+    .prepare('UPDATE counters SET value = value + 1 WHERE name = ? RETURNING value')
+    .get(name) as { value: number };
+  return row.value;
+}

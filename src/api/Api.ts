@@ -1,0 +1,308 @@
+import { nowMicros } from '../platform/clock';
+import { secureRandomBytes } from '../platform/random';
+import { secureStore } from '../platform/secureStore';
+import type { SecureStore } from '../platform/secureStore.types';
+
+import { ApiError } from './ApiError';
+import { decodeBody } from './charset';
+import type { ApiRoute, ReadAction, ReadParams, SendAction, SendPayloads } from './contract';
+import { copyJson, isRec, textOf, type Json, type Rec } from './json';
+
+export type FetchInit = {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+};
+
+export type FetchAnswer = {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+};
+
+/** What the `Api` needs of `fetch`: the platform's, Node's, or a test double. */
+export type FetchLike = (url: string, init: FetchInit) => Promise<FetchAnswer>;
+
+export type ApiOptions = {
+  baseUrl: string;
+  client?: FetchLike;
+  store?: SecureStore;
+  timeoutMs?: number;
+  voucherTimeoutMs?: number;
+};
+
+export type CallOptions = {
+  params?: Record<string, Json | undefined>;
+  body?: Json;
+};
+
+type Pairs = [string, Json | undefined][];
+
+type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
+
+const PENDING_KEY = 'pending_operations';
+
+const TIMED_OUT = 'Connexion interrompue. Réessayez la même opération : elle ne sera pas comptée deux fois.';
+const UNREACHABLE = 'Connexion indisponible. Vérifiez votre réseau puis réessayez.';
+const GARBLED = 'Le serveur ne répond pas correctement. Réessayez.';
+const REFUSED = 'Action impossible.';
+const NOT_AN_OBJECT = 'Réponse inattendue du serveur.';
+const PENDING_UNREADABLE =
+  'Les opérations en attente enregistrées sur l’appareil sont illisibles. Déconnectez-vous puis reconnectez-vous.';
+
+const VOUCHER_NOT_PDF = 'Le document reçu n’est pas un PDF valide.';
+const VOUCHER_FAILED = 'Impossible de charger le bon PDF.';
+const VOUCHER_TIMED_OUT = 'Chargement du PDF interrompu. Réessayez.';
+const VOUCHER_UNREACHABLE = 'Connexion indisponible. Réessayez.';
+
+const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/** Replaces lone UTF-16 surrogates, which encodeURIComponent refuses, by U+FFFD. */
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i]! + text[i + 1]!;
+        i++;
+        continue;
+      }
+      out += '\ufffd';
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      out += '\ufffd';
+    } else {
+      out += text[i]!;
+    }
+  }
+  return out;
+}
+
+function encode(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(wellFormed(text));
+  }
+}
+
+/** The base URL with its query (and fragment) replaced by these parameters, in order. */
+function urlWith(baseUrl: string, pairs: Pairs): string {
+  const cut = baseUrl.search(/[?#]/);
+  const base = cut < 0 ? baseUrl : baseUrl.slice(0, cut);
+  const query = pairs
+    // An undefined value is an option left unset by the caller, not a JSON null.
+    .filter((pair): pair is [string, Json] => pair[1] !== undefined)
+    .map(([key, value]) => `${encode(key)}=${encode(textOf(value))}`)
+    .join('&');
+  return `${base}?${query}`;
+}
+
+function timedOut(signal: AbortSignal): boolean {
+  return signal.aborted && (signal.reason as { name?: unknown } | undefined)?.name === 'TimeoutError';
+}
+
+/** Stops waiting when the signal fires, even for a client that does not honour it. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) {
+    work.catch(() => undefined);
+    return Promise.reject(signal.reason);
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * One whole exchange (connect, send, read the complete body) under one time
+ * limit. The signal, not the error's class, tells a time-out from a broken
+ * connection: expo/fetch throws the same error type for both.
+ */
+async function exchange(
+  client: FetchLike,
+  url: string,
+  init: Omit<FetchInit, 'signal'>,
+  timeoutMs: number,
+): Promise<Answer | 'timeout' | 'unreachable'> {
+  const signal = AbortSignal.timeout(timeoutMs);
+  try {
+    const response = await untilAborted(client(url, { ...init, signal }), signal);
+    const bytes = new Uint8Array(await untilAborted(response.arrayBuffer(), signal));
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  } catch {
+    return timedOut(signal) ? 'timeout' : 'unreachable';
+  }
+}
+
+function parseObject(answer: Answer): Rec | undefined {
+  const text = decodeBody(answer.bytes, answer.contentType);
+  if (text === undefined) return undefined;
+  let parsed: Json;
+  try {
+    parsed = JSON.parse(text) as Json;
+  } catch {
+    return undefined;
+  }
+  return isRec(parsed) ? parsed : undefined;
+}
+
+function startsWithPdfMagic(bytes: Uint8Array): boolean {
+  return bytes.length >= PDF_MAGIC.length && PDF_MAGIC.every((byte, index) => bytes[index] === byte);
+}
+
+// One lock per store object, shared by every Api of the process, so that
+// overlapping sends never write back a record that misses another's entry.
+const recordLocks = new WeakMap<SecureStore, Promise<unknown>>();
+
+function underRecordLock<T>(store: SecureStore, task: () => Promise<T>): Promise<T> {
+  const previous = recordLocks.get(store) ?? Promise.resolve();
+  const result = previous.then(task);
+  recordLocks.set(
+    store,
+    result.catch(() => undefined),
+  );
+  return result;
+}
+
+async function readPending(store: SecureStore): Promise<Rec> {
+  const text = await store.getItem(PENDING_KEY);
+  if (text === null) return {};
+  let parsed: Json;
+  try {
+    parsed = JSON.parse(text) as Json;
+  } catch {
+    throw new Error(PENDING_UNREADABLE);
+  }
+  if (!isRec(parsed)) throw new Error(PENDING_UNREADABLE);
+  return parsed;
+}
+
+/** Microsecond time, "-", then 16 lower-case hex digits from the secure random source. */
+export function operationId(): string {
+  // 256 is a multiple of 16, so the low half of a uniform byte is a uniform digit.
+  const digits = Array.from(secureRandomBytes(16), (byte) => (byte & 0x0f).toString(16)).join('');
+  return `${Math.trunc(nowMicros())}-${digits}`;
+}
+
+/** The one object through which the app talks to the server. */
+export class Api {
+  token: string | undefined = undefined;
+  userId = '';
+  readonly client: FetchLike;
+  readonly baseUrl: string;
+  private readonly store: SecureStore;
+  private readonly timeoutMs: number;
+  private readonly voucherTimeoutMs: number;
+
+  constructor(options: ApiOptions) {
+    this.baseUrl = options.baseUrl;
+    this.client = options.client ?? ((url, init) => globalThis.fetch(url, init));
+    this.store = options.store ?? secureStore;
+    this.timeoutMs = options.timeoutMs ?? 25000;
+    this.voucherTimeoutMs = options.voucherTimeoutMs ?? 30000;
+  }
+
+  /** One JSON exchange: a GET without `body`, a POST of its JSON text with it. Resolves with "data". */
+  call(route: ApiRoute, options: CallOptions = {}): Promise<Json> {
+    return this.request(route, Object.entries(options.params ?? {}), options.body, this.token);
+  }
+
+  /** A read of "api/native": "action" comes right after "route", then `params` in order. */
+  get<A extends ReadAction>(action: A, params?: ReadParams[A] | Record<string, Json>): Promise<Json> {
+    const rest = Object.entries(params ?? {}).filter(([key]) => key !== 'action');
+    return this.request('api/native', [['action', action], ...rest], undefined, this.token);
+  }
+
+  /**
+   * A state-changing action, sent with an operation id that stays on the
+   * device until the server acknowledges it, so that a repeat after a failure
+   * carries the same id and the server applies it at most once.
+   */
+  async send<A extends SendAction>(action: A, payload: SendPayloads[A] | Rec): Promise<Rec> {
+    // The token read here is the one the operation is keyed by and sent with.
+    const token = this.token;
+    // Object keys iterate in insertion order, integer-like keys first in
+    // ascending order. That is deterministic, so a payload built the same way
+    // always gives the same key.
+    const key = JSON.stringify([token ?? '', action, payload]);
+    const store = this.store;
+
+    const id = await underRecordLock(store, async () => {
+      const pending = await readPending(store);
+      const known = pending[key];
+      const chosen = typeof known === 'string' ? known : operationId();
+      pending[key] = chosen;
+      // Written before the request leaves, so a repeat after a crash or time-out finds it.
+      await store.setItem(PENDING_KEY, JSON.stringify(pending));
+      return chosen;
+    });
+
+    const body: Rec = { ...(payload as Rec) };
+    delete body.operation_id;
+    body.operation_id = id;
+    const data = await this.request('api/native', [['action', action]], body, token);
+    if (!isRec(data)) throw new Error(NOT_AN_OBJECT);
+    const result = copyJson(data);
+
+    await underRecordLock(store, async () => {
+      const pending = await readPending(store);
+      delete pending[key];
+      await store.setItem(PENDING_KEY, JSON.stringify(pending));
+    });
+    return result;
+  }
+
+  /** The exit voucher of a request, as the bytes of its PDF. */
+  async voucher(requestId: number): Promise<Uint8Array> {
+    const url = urlWith(this.baseUrl, [
+      ['route', 'api/native'],
+      ['action', 'voucher'],
+      ['request_id', requestId],
+    ]);
+    const headers: Record<string, string> = { Accept: 'application/pdf' };
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+
+    const answer = await exchange(this.client, url, { method: 'GET', headers }, this.voucherTimeoutMs);
+    if (answer === 'timeout') throw new ApiError(VOUCHER_TIMED_OUT, 0);
+    if (answer === 'unreachable') throw new ApiError(VOUCHER_UNREACHABLE, 0);
+
+    if (answer.status === 200) {
+      if (startsWithPdfMagic(answer.bytes)) return answer.bytes;
+      throw new ApiError(VOUCHER_NOT_PDF, 0);
+    }
+    const refusal = parseObject(answer);
+    const message = refusal?.message;
+    throw new ApiError(message === undefined || message === null ? VOUCHER_FAILED : textOf(message), answer.status);
+  }
+
+  private async request(route: ApiRoute, params: Pairs, body: Json | undefined, token: string | undefined): Promise<Json> {
+    const url = urlWith(this.baseUrl, [['route', route], ...params]);
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const init: Omit<FetchInit, 'signal'> =
+      body === undefined ? { method: 'GET', headers } : { method: 'POST', headers, body: JSON.stringify(body) };
+
+    const answer = await exchange(this.client, url, init, this.timeoutMs);
+    if (answer === 'timeout') throw new ApiError(TIMED_OUT, 0);
+    if (answer === 'unreachable') throw new ApiError(UNREACHABLE, 0);
+
+    const envelope = parseObject(answer);
+    if (envelope === undefined) throw new ApiError(GARBLED, answer.status);
+    if (answer.status <= 399 && envelope.ok === true) return envelope.data ?? null;
+    const message = envelope.message;
+    throw new ApiError(message === undefined || message === null ? REFUSED : textOf(message), answer.status);
+  }
+}

@@ -1,0 +1,7 @@
+export { Api, operationId } from './Api';
+export type { ApiOptions, CallOptions, FetchAnswer, FetchInit, FetchLike } from './Api';
+export { ApiError } from './ApiError';
+export { decodeBody, decodeLatin1, parseContentType } from './charset';
+export type * from './contract';
+export { copyJson, isRec, number, records, textOf } from './json';
+export type { Json, Rec } from './json';

@@ -1,0 +1,64 @@
+/** A JSON value as the server sends it; records stay in this form, unread keys included. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** A JSON object. */
+export type Rec = { [key: string]: Json };
+
+/** Accepts any value, so that freshly parsed text can be checked too. */
+export function isRec(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The form in which a server value is shown or sent as a query parameter:
+ * text unchanged, numbers in decimal, "true"/"false", "null" for null and for
+ * an absent key, and the JSON text of objects and arrays.
+ */
+export function textOf(value: Json | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+const WHOLE = /^[+-]?[0-9]+$/;
+
+/**
+ * Reads ids and quantities: the text form read as a whole decimal number, 0
+ * when it is not one.
+ *
+ * JSON.parse turns 7.0 into the same number as 7, so a fractional spelling
+ * that lands on a whole value reads as that value; a text such as "7.0" still
+ * gives 0. A number beyond 2^53 cannot be held exactly and also gives 0, so an
+ * id is never silently read as a neighbouring one.
+ */
+export function number(value: Json | undefined): number {
+  const text = textOf(value);
+  if (!WHOLE.test(text)) return 0;
+  const parsed = Number(text);
+  // `+ 0` turns -0 into 0.
+  return Number.isSafeInteger(parsed) ? parsed + 0 : 0;
+}
+
+/** A deep copy, so that the caller owns what it receives. */
+export function copyJson<T extends Json>(value: T): T {
+  if (Array.isArray(value)) return value.map((element) => copyJson(element)) as T;
+  if (isRec(value)) {
+    // fromEntries defines own properties, so a "__proto__" key stays a plain key.
+    return Object.fromEntries(Object.entries(value).map(([key, element]) => [key, copyJson(element)])) as T;
+  }
+  return value;
+}
+
+/**
+ * The objects of a JSON array, each copied; an empty list for anything that is
+ * not an array. An element that is not an object means the answer is not what
+ * the screen expects, which is reported rather than skipped.
+ */
+export function records(value: Json | undefined): Rec[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((element) => {
+    if (!isRec(element)) throw new Error('Réponse inattendue du serveur.');
+    return copyJson(element);
+  });
+}

@@ -1,0 +1,118 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
+import { View } from 'react-native';
+
+import { Api, type Rec } from '../api';
+import { secureStore } from '../platform/secureStore';
+import type { SecureStore } from '../platform/secureStore.types';
+import { ApiContext } from '../ui/apiContext';
+import { colors } from '../ui/colors';
+import { LoadError } from '../ui/LoadError';
+import { toast } from '../ui/toast';
+import { useMounted } from '../ui/useMounted';
+import { AppNavigator } from './AppNavigator';
+import { apiBaseUrl } from './config';
+import { Home } from './Home';
+import { Login } from './Login';
+import { endSession, restoreSession, storeSession } from './session';
+import { Splash } from './Splash';
+
+export const SPLASH_MIN_MS = 1600;
+
+type Gate = {
+  api: Api;
+  restoring: boolean;
+  loadError: unknown;
+  user: Rec | undefined;
+  restore: () => Promise<void>;
+  signedIn: (result: Rec) => Promise<void>;
+  logout: () => Promise<void>;
+};
+
+const GateContext = createContext<Gate | null>(null);
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The screen the gate shows, chosen from its state. */
+function GateScreen() {
+  const gate = useContext(GateContext);
+  if (!gate) return null;
+  if (gate.restoring) return <Splash />;
+  if (gate.loadError !== undefined) {
+    return (
+      <View style={{ flex: 1, backgroundColor: colors.page }}>
+        <LoadError error={gate.loadError} onRetry={() => void gate.restore()} />
+      </View>
+    );
+  }
+  if (!gate.user) return <Login api={gate.api} onSignedIn={gate.signedIn} />;
+  return <Home key={String(gate.user.id)} api={gate.api} user={gate.user} onLogout={gate.logout} />;
+}
+
+export type BootProps = {
+  /** Tests give a scripted client or store; the app uses the defaults. */
+  createApi?: () => Api;
+  store?: SecureStore;
+  /** Replaces the gate's first route, for the browser test harness. */
+  harness?: ComponentType;
+};
+
+/** The session gate: owns the one `Api` of the run and decides what the user sees. */
+export function Boot({ createApi, store = secureStore, harness }: BootProps) {
+  const apiRef = useRef<Api | null>(null);
+  apiRef.current ??= createApi ? createApi() : new Api({ baseUrl: apiBaseUrl(), store });
+  const api = apiRef.current;
+  const [restoring, setRestoring] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(undefined);
+  const [user, setUser] = useState<Rec | undefined>(undefined);
+  const isShown = useMounted();
+
+  const restore = useCallback(async () => {
+    setRestoring(true);
+    setLoadError(undefined);
+    try {
+      await wait(SPLASH_MIN_MS);
+      const restored = await restoreSession(api, store);
+      if (!isShown()) return;
+      setUser(restored);
+      setRestoring(false);
+    } catch (error) {
+      if (!isShown()) return;
+      setLoadError(error ?? new Error('Erreur inattendue.'));
+      setRestoring(false);
+    }
+  }, [api, store, isShown]);
+
+  const signedIn = useCallback(
+    async (result: Rec) => {
+      const signedUser = await storeSession(api, store, result);
+      if (isShown()) setUser(signedUser);
+    },
+    [api, store, isShown],
+  );
+
+  const logout = useCallback(async () => {
+    try {
+      await endSession(api, store, (message) => {
+        if (isShown()) toast(message);
+      });
+    } catch {
+      // A local step failed; the session is gone from memory all the same and
+      // the next sign-in replaces whatever could not be deleted.
+    } finally {
+      if (isShown()) setUser(undefined);
+    }
+  }, [api, store, isShown]);
+
+  useEffect(() => {
+    void restore();
+  }, [restore]);
+
+  const gate: Gate = { api, restoring, loadError, user, restore, signedIn, logout };
+  return (
+    <ApiContext.Provider value={api}>
+      <GateContext.Provider value={gate}>
+        <AppNavigator gate={GateScreen} harness={harness} />
+      </GateContext.Provider>
+    </ApiContext.Provider>
+  );
+}

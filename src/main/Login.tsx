@@ -1,0 +1,140 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { isRec, type Api, type Rec } from '../api';
+import { fieldProps, filledButton } from '../ui/appTheme';
+import { Brand } from '../ui/Brand';
+import { colors } from '../ui/colors';
+import { errorText as describe } from '../ui/errorText';
+import { Tag } from '../ui/Tag';
+import { useMounted } from '../ui/useMounted';
+
+export const DEVICE_NAME = 'Tavrel Native';
+
+/** The sign-in screen. */
+export function Login({ api, onSignedIn }: { api: Api; onSignedIn: (result: Rec) => Promise<void> }) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [errorText, setErrorText] = useState<string | undefined>();
+  const isShown = useMounted();
+  // The flag is also kept in a ref: two submits in the same tick must not both pass.
+  const busyRef = useRef(false);
+
+  async function login() {
+    if (busyRef.current) return;
+    if (email.trim() === '' || password === '') {
+      setErrorText('Renseignez votre email et votre mot de passe.');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setErrorText(undefined);
+    try {
+      const data = await api.call('api/auth/login', {
+        body: { email: email.trim(), password, device_name: DEVICE_NAME },
+      });
+      if (!isRec(data)) throw new Error('Le serveur ne répond pas correctement. Réessayez.');
+      await onSignedIn({ ...data });
+    } catch (error) {
+      if (isShown()) setErrorText(describe(error));
+    } finally {
+      busyRef.current = false;
+      if (isShown()) setBusy(false);
+    }
+  }
+
+  return (
+    <SafeAreaView style={{ flex: 1, backgroundColor: colors.page }}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <Brand size={44} />
+            <Text style={styles.appName}>Tavrel</Text>
+            <View style={{ flex: 1 }} />
+            <Tag label="MOBILE" color={colors.green} />
+          </View>
+          <LinearGradient colors={['#DFF5EC', '#E9F0FF']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.banner}>
+            <MaterialCommunityIcons name="qrcode-scan" size={90} color={colors.green} />
+            <View style={styles.bannerTag}>
+              <Tag label="SCAN · GÉREZ · SUIVEZ" color={colors.blue} />
+            </View>
+          </LinearGradient>
+          <Text variant="headlineLarge" style={styles.headline}>
+            {'Votre stock.\nÀ portée de main.'}
+          </Text>
+          <Text style={styles.lead}>Connectez-vous avec votre compte Tavrel pour retrouver votre espace et vos validations.</Text>
+          <TextInput
+            {...fieldProps}
+            label="Adresse email"
+            value={email}
+            onChangeText={setEmail}
+            left={<TextInput.Icon icon="at" />}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            importantForAutofill="yes"
+          />
+          <View style={{ height: 14 }} />
+          <TextInput
+            {...fieldProps}
+            label="Mot de passe"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={hidden}
+            left={<TextInput.Icon icon="lock-outline" />}
+            right={
+              <TextInput.Icon
+                icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+                onPress={() => setHidden((h) => !h)}
+                accessibilityLabel={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                forceTextInputFocus={false}
+              />
+            }
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+            importantForAutofill="yes"
+            returnKeyType="go"
+            onSubmitEditing={() => void login()}
+          />
+          {errorText !== undefined ? <Text style={styles.error}>{errorText}</Text> : null}
+          <View style={{ height: 22 }} />
+          <Button
+            mode="contained"
+            onPress={() => void login()}
+            disabled={busy}
+            icon={busy ? () => <ActivityIndicator size={18} color={colors.white} /> : 'arrow-right'}
+            style={[filledButton.style, busy && { opacity: 0.7 }]}
+            contentStyle={filledButton.contentStyle}
+            labelStyle={filledButton.labelStyle}
+          >
+            {busy ? 'Connexion…' : 'Ouvrir mon espace'}
+          </Button>
+          <Text style={styles.footer}>Agent  ·  Responsable N+1  ·  Gestionnaire</Text>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: 28, alignItems: 'center', flexGrow: 1 },
+  column: { width: '100%', maxWidth: 480 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  appName: { marginLeft: 12, color: colors.darkGreen, fontSize: 22, fontWeight: '800' },
+  banner: { marginTop: 48, height: 135, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  bannerTag: { position: 'absolute', top: 18, right: 22 },
+  headline: { marginTop: 32, fontSize: 32, lineHeight: 32 * 1.15 },
+  lead: { marginTop: 12, marginBottom: 28, color: colors.grey, lineHeight: 14 * 1.6 },
+  error: { color: colors.errorLine, marginVertical: 16 },
+  footer: { marginTop: 24, color: colors.grey, fontSize: 11, textAlign: 'center' },
+});

@@ -1,0 +1,21 @@
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+export type MovementType = 'IN' | 'OUT' | 'inventory' | 'request';
+
+/** Routes of the one native stack; params are JSON only. `resultKey` is set by `openForResult`. */
+export type RootStackParamList = {
+  Gate: undefined;
+  Batch: { movementType: MovementType; resultKey?: string };
+  InventoryHistory: { resultKey?: string } | undefined;
+  Scanner: { resultKey?: string } | undefined;
+  CatalogPick: { resultKey?: string } | undefined;
+  RequestModal: { requestId: number; resultKey?: string };
+  VoucherModal: { requestId: number; resultKey?: string };
+  BeneficiaryPicker: { warehouseId: number; resultKey?: string };
+  /** Used by tests and the browser test harness only. */
+  Harness: { resultKey?: string } | undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -1,0 +1,2 @@
+// The periodic background task is defined here, at module scope.
+export {};

@@ -1,0 +1,75 @@
+import { useNavigation } from '@react-navigation/native';
+import { render, type RenderResult } from '@testing-library/react-native';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
+
+import { Api, type Rec } from '../api';
+import { AppRoot } from '../main/TavrelApp';
+import type { RootNavigation, RouteName } from '../main/routes';
+import type { SecureStore } from '../platform/secureStore.types';
+import { openForResult } from '../ui/pageResult';
+import { memoryStore } from './memoryStore';
+import { scriptedServer, type Handler } from './scriptedServer';
+
+export const TEST_BASE_URL = 'https://tavrel.test/';
+
+export const testUser: Rec = {
+  id: 12,
+  full_name: 'Awa Diallo Ndiaye',
+  role: 'stock_manager',
+  permission_keys: ['mobile.record', 'requests.create'],
+  city_name: 'Dakar',
+};
+
+type Options = {
+  handlers?: Record<string, Handler>;
+  store?: SecureStore & { data?: Map<string, string> };
+  /** Signed-in user for screen tests; the Api gets a token and this user's id. */
+  user?: Rec;
+};
+
+function setup(options: Options) {
+  const server = scriptedServer(options.handlers ?? {});
+  const store = options.store ?? memoryStore();
+  const api = new Api({ baseUrl: TEST_BASE_URL, client: server.client, store });
+  if (options.user) {
+    api.token = 'test-token';
+    api.userId = String(options.user.id);
+  }
+  return { server, store, api };
+}
+
+/** Mounts the whole app (gate first) on a scripted server and an in-memory store. */
+export async function renderApp(options: Options = {}) {
+  const { server, store, api } = setup(options);
+  const screen: RenderResult = await render(<AppRoot createApi={() => api} store={store} />);
+  return { screen, server, store, api };
+}
+
+/**
+ * Mounts `content` as the first screen of the app's navigator, inside every
+ * provider, with the Api in context, so that it can open the app's routes.
+ */
+export async function renderScreen(content: ReactNode | ((navigation: RootNavigation) => ReactNode), options: Options = {}) {
+  const { server, store, api } = setup({ user: testUser, ...options });
+  let navigation: RootNavigation | undefined;
+  function Harness() {
+    navigation = useNavigation<RootNavigation>();
+    return <>{typeof content === 'function' ? content(navigation) : content}</>;
+  }
+  const screen = await render(<AppRoot createApi={() => api} store={store} harness={Harness as ComponentType} />);
+  return { screen, server, store, api, navigation: () => navigation! };
+}
+
+/** Opens one route of the app as its opener would, and gives the promise of its result. */
+export async function renderRoute<R = unknown>(name: RouteName, params: object, options: Options = {}) {
+  let result: Promise<R | undefined> | undefined;
+  function Opener() {
+    const navigation = useNavigation<RootNavigation>();
+    useEffect(() => {
+      result = openForResult<R>(navigation, name, params);
+    }, [navigation]);
+    return null;
+  }
+  const rendered = await renderScreen(<Opener />, options);
+  return { ...rendered, result: () => result! };
+}

@@ -1,0 +1,101 @@
+import { argbFromHex, hexFromArgb, Scheme } from '@material/material-color-utilities';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { colors } from './colors';
+
+type SchemeColors = ReturnType<Scheme['toJSON']>;
+
+function schemeColors(seed: string): { [K in keyof SchemeColors]: string } {
+  const json = Scheme.light(argbFromHex(seed)).toJSON();
+  const out = {} as { [K in keyof SchemeColors]: string };
+  for (const key of Object.keys(json) as (keyof SchemeColors)[]) out[key] = hexFromArgb(json[key]);
+  return out;
+}
+
+let built: MD3Theme | undefined;
+
+/** The light Material 3 theme generated from the brand green, with the app's key colours on top. */
+export function appTheme(): MD3Theme {
+  if (built) return built;
+  const s = schemeColors(colors.green);
+  const base = configureFonts({ config: { fontFamily: 'sans-serif' } });
+  const fonts = {
+    ...base,
+    headlineLarge: { ...base.headlineLarge, fontWeight: '800' as const, letterSpacing: -1 },
+    titleLarge: { ...base.titleLarge, fontWeight: '700' as const },
+    titleMedium: { ...base.titleMedium, fontWeight: '700' as const },
+    titleSmall: { ...base.titleSmall, fontWeight: '700' as const },
+  };
+  built = {
+    ...MD3LightTheme,
+    fonts,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: colors.green,
+      onPrimary: s.onPrimary,
+      primaryContainer: s.primaryContainer,
+      onPrimaryContainer: s.onPrimaryContainer,
+      secondary: s.secondary,
+      onSecondary: s.onSecondary,
+      secondaryContainer: colors.tabIndicator,
+      onSecondaryContainer: s.onSecondaryContainer,
+      tertiary: s.tertiary,
+      onTertiary: s.onTertiary,
+      tertiaryContainer: s.tertiaryContainer,
+      onTertiaryContainer: s.onTertiaryContainer,
+      error: s.error,
+      onError: s.onError,
+      errorContainer: s.errorContainer,
+      onErrorContainer: s.onErrorContainer,
+      background: colors.page,
+      onBackground: colors.darkGreen,
+      surface: colors.white,
+      onSurface: colors.darkGreen,
+      surfaceVariant: s.surfaceVariant,
+      onSurfaceVariant: colors.grey,
+      outline: colors.fieldBorder,
+      outlineVariant: colors.cardBorder,
+      inverseSurface: s.inverseSurface,
+      inverseOnSurface: s.inverseOnSurface,
+      inversePrimary: s.inversePrimary,
+      shadow: s.shadow,
+      scrim: s.scrim,
+    },
+  };
+  return built;
+}
+
+/** Text styles the theme adds on top of Paper's variants. */
+export const textStyles = {
+  title: { color: colors.darkGreen, fontWeight: '700' as const },
+  body: { color: colors.darkGreen },
+  secondary: { color: colors.grey },
+};
+
+/** Card look shared by `Panel` and list cards. */
+export const cardStyle = {
+  backgroundColor: colors.white,
+  borderRadius: 22,
+  borderWidth: 1,
+  borderColor: colors.cardBorder,
+  marginBottom: 12,
+  elevation: 0,
+  shadowOpacity: 0,
+} as const;
+
+/** Filled button look. */
+export const filledButton = {
+  style: { borderRadius: 16, backgroundColor: colors.green },
+  contentStyle: { minHeight: 52 },
+  labelStyle: { fontSize: 14, fontWeight: '700' as const, color: colors.white },
+};
+
+/** Text field look: white fill, 16-radius outline in every state. */
+export const fieldProps = {
+  mode: 'outlined' as const,
+  outlineColor: colors.fieldBorder,
+  activeOutlineColor: colors.fieldBorder,
+  outlineStyle: { borderRadius: 16, borderWidth: 1 },
+  style: { backgroundColor: colors.white },
+  contentStyle: { padding: 17 },
+};

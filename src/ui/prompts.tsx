@@ -1,0 +1,53 @@
+import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { Portal } from 'react-native-paper';
+
+import { hostStore } from './hostStore';
+
+type Entry = { id: number; node: ReactNode };
+
+const open = hostStore<Entry>();
+let nextId = 1;
+
+/**
+ * Opens a small prompt (dialog, sheet) over the current screen and resolves
+ * with what it closes with, or `undefined` when dismissed. Aborting `signal`
+ * (for example when the asking page closes) dismisses it.
+ */
+export function openPrompt<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  signal?: AbortSignal,
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    let settled = false;
+    const close = (value?: T) => {
+      if (settled) return;
+      settled = true;
+      open.set(open.get().filter((e) => e.id !== id));
+      signal?.removeEventListener('abort', onAbort);
+      resolve(value);
+    };
+    const onAbort = () => close(undefined);
+    if (signal?.aborted) {
+      resolve(undefined);
+      return;
+    }
+    signal?.addEventListener('abort', onAbort);
+    open.set([...open.get(), { id, node: render(close) }]);
+  });
+}
+
+export function openPromptCount(): number {
+  return open.get().length;
+}
+
+export function PromptHost() {
+  const entries = useSyncExternalStore(open.subscribe, open.get, open.get);
+  return (
+    <Portal>
+      {entries.map((e) => (
+        <Fragment key={e.id}>{e.node}</Fragment>
+      ))}
+    </Portal>
+  );
+}
