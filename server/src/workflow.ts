@@ -2,7 +2,7 @@ import type { Db } from './db';
 import { nextCounter } from './db';
 import type { User } from './auth';
 import { badRequest, conflict, forbidden, notFound, unprocessable } from './errors';
-import { findItem, findItemByCode } from './records';
+import { findItem, findItemByCode } from './items';
 import { plural, yearOf } from './text';
 
 export interface RequestRow {
@@ -124,10 +124,6 @@ function notify(db: Db, userIds: Iterable<number>, title: string, message: strin
 
 function warehouseName(db: Db, warehouseId: number): string {
   return (db.prepare('SELECT name FROM warehouses WHERE id = ?').get(warehouseId) as { name: string }).name;
-}
-
-function fullName(db: Db, userId: number): string {
-  return (db.prepare('SELECT full_name FROM users WHERE id = ?').get(userId) as { full_name: string }).full_name;
 }
 
 export interface LineInput {
@@ -343,8 +339,4 @@ export function decide(db: Db, actor: User, row: RequestRow, input: DecisionInpu
     }
   }
   throw badRequest('Décision inconnue.');
-}
-
-export function describeBeneficiary(db: Db, userId: number): string {
-  return fullName(db, userId);
 }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
-import { Appbar, BottomNavigation, FAB, Menu, Text } from 'react-native-paper';
+import { Appbar, FAB, Menu, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { records, textOf, type Api, type Json, type Rec } from '../api';
@@ -13,6 +13,7 @@ import { colors } from '../ui/colors';
 import { confirm } from '../ui/confirm';
 import { NotificationsPage } from '../ui/NotificationsPage';
 import { RequestsPage } from '../ui/RequestsPage';
+import { TabBar } from '../ui/TabBar';
 import { Tag } from '../ui/Tag';
 import { toast } from '../ui/toast';
 import { useMounted } from '../ui/useMounted';
@@ -156,7 +157,12 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
 
   const unread = unreadCount(notifications);
   const routes = useMemo(
-    () => TABS.map((t) => (t.key === 'alerts' ? { ...t, badge: unread > 0 ? String(unread) : undefined } : t)),
+    () =>
+      TABS.map((t) =>
+        t.key === 'alerts'
+          ? { ...t, badge: unread > 0 ? String(unread) : undefined, accessibilityLabel: unread > 0 ? `Alertes, ${unread} non lues` : 'Alertes' }
+          : { ...t, accessibilityLabel: t.title },
+      ),
     [unread],
   );
   const onNotificationsRefresh = useCallback(() => refresh(), [refresh]);
@@ -201,18 +207,7 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
           style={styles.fab}
         />
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: tab, routes }}
-        onTabPress={({ route }) => selectTab(TABS.findIndex((t) => t.key === route.key))}
-        style={styles.nav}
-        activeIndicatorStyle={{ backgroundColor: colors.tabIndicator }}
-        activeColor={colors.darkGreen}
-        inactiveColor={colors.grey}
-        labelMaxFontSizeMultiplier={1.5}
-        renderLabel={({ route, focused }) => (
-          <Text style={[styles.tabLabel, { color: focused ? colors.darkGreen : colors.grey }]}>{route.title}</Text>
-        )}
-      />
+      <TabBar tabs={routes} index={tab} onSelect={selectTab} />
     </SafeAreaView>
   );
 }
@@ -224,6 +219,4 @@ const styles = StyleSheet.create({
   product: { fontWeight: '800', fontSize: 18, color: colors.darkGreen },
   hidden: { display: 'none' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.darkGreen },
-  nav: { backgroundColor: colors.white },
-  tabLabel: { fontSize: 11, fontWeight: '600', textAlign: 'center' },
 });

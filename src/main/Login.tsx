@@ -72,6 +72,7 @@ export function Login({ api, onSignedIn }: { api: Api; onSignedIn: (result: Rec)
           <TextInput
             {...fieldProps}
             label="Adresse email"
+            accessibilityLabel="Adresse email"
             value={email}
             onChangeText={setEmail}
             left={<TextInput.Icon icon="at" />}
@@ -86,6 +87,7 @@ export function Login({ api, onSignedIn }: { api: Api; onSignedIn: (result: Rec)
           <TextInput
             {...fieldProps}
             label="Mot de passe"
+            accessibilityLabel="Mot de passe"
             value={password}
             onChangeText={setPassword}
             secureTextEntry={hidden}

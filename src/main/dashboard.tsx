@@ -1,15 +1,209 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactElement } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
 
-import { Empty } from '../ui/Empty';
+import { number, textOf, type Rec } from '../api';
+import { showRequestDetails } from '../screens/showRequestDetails';
+import { cardStyle } from '../ui/appTheme';
+import { colors, withOpacity } from '../ui/colors';
+import { Empty, type IconName } from '../ui/Empty';
+import { LoadError } from '../ui/LoadError';
+import { openForResult } from '../ui/pageResult';
+import { Panel } from '../ui/Panel';
+import { RequestCard } from '../ui/RequestCard';
+import { figures, greeting, quickActions, roleLabel, sheetEntries, siteLine, tileRows, type QuickTarget } from './dashboardModel';
 import type { HomeState } from './homeState';
+import type { MovementType } from './routes';
+import { openScanSheet, type SheetClose } from './ScanSheet';
 
-// Placeholder until the dashboard is built.
-export function dashboard(_home: HomeState) {
+/** Cards of the request list shown on the dashboard; the requests tab shows them all. */
+const DASHBOARD_CARDS = 3;
+
+/** The body of the "Accueil" tab. */
+export function dashboard(home: HomeState): ReactElement {
+  return <DashboardTab home={home} />;
+}
+
+function DashboardTab({ home }: { home: HomeState }) {
+  const { user, requests, requestsError, loading } = home;
+
+  if (loading && requests.length === 0) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Chargement…" />
+      </View>
+    );
+  }
+  if (requestsError !== undefined && requestsError !== null) {
+    return <LoadError error={requestsError} onRetry={() => void home.refresh()} />;
+  }
+
+  const counts = figures(requests);
+  const rows = tileRows(quickActions(home.can));
+  const run = (target: QuickTarget) => {
+    if (target === 'history') void openForResult(home.navigation, 'InventoryHistory', {});
+    else void compose(home, target);
+  };
+
   return (
-    <View style={{ flex: 1 }}>
-      <Empty title="Accueil" message="Le tableau de bord arrive bientôt." icon="view-grid-outline" />
-    </View>
+    <ScrollView
+      contentContainerStyle={styles.column}
+      refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void home.refresh()} colors={[colors.green]} />}
+    >
+      <Text style={styles.role}>{roleLabel(user.role)}</Text>
+      <Text variant="headlineSmall" style={styles.greeting}>
+        {greeting(user)}
+      </Text>
+      <Text style={styles.small}>Gardez une longueur d’avance sur vos stocks.</Text>
+
+      <LinearGradient colors={['#173F38', '#236C59']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.banner}>
+        <View style={styles.bannerText}>
+          <Text style={styles.bannerKicker}>VOTRE ESPACE CONNECTÉ</Text>
+          <Text style={styles.bannerTitle}>Un scan.</Text>
+          <Text style={styles.bannerTitle}>Tout est à jour.</Text>
+          <Text style={styles.bannerSite}>{siteLine(user)}</Text>
+        </View>
+        <MaterialCommunityIcons name="qrcode" size={72} color="#B3DFC9" />
+      </LinearGradient>
+
+      <View style={styles.row}>
+        {metric(String(counts.toHandle), 'À traiter', 'clipboard-clock-outline', colors.blue)}
+        {metric(String(counts.issued), 'Sorties remises', 'check-circle-outline', colors.green)}
+      </View>
+
+      <Text variant="titleMedium" style={styles.heading}>
+        Actions rapides
+      </Text>
+      {rows.map((row) => (
+        <View key={row.map((tile) => tile.title).join('+')} style={styles.row}>
+          {row.map((tile) => (
+            <View key={tile.title} style={styles.cell}>
+              {quick(tile.title, tile.subtitle, tile.icon, tile.color, () => run(tile.target))}
+            </View>
+          ))}
+        </View>
+      ))}
+
+      <View style={styles.headingRow}>
+        <Text variant="titleMedium" style={[styles.heading, styles.grow]}>
+          Suivi des demandes
+        </Text>
+        <Button mode="text" onPress={() => home.setTab(2)} textColor={colors.green}>
+          Tout voir
+        </Button>
+      </View>
+      {requests.length === 0 ? (
+        <Panel inset={0}>
+          <Empty icon="tray" title="Aucune demande" message="Vos demandes et validations apparaîtront ici." />
+        </Panel>
+      ) : (
+        requests.slice(0, DASHBOARD_CARDS).map((request, index) => (
+          // Ids come from the server; the position keeps keys unique even if two repeat.
+          <RequestCard key={`${textOf(request.id)}-${index}`} request={request} onTap={() => void openRequest(home, request)} />
+        ))
+      )}
+
+      <Text style={[styles.small, styles.closing]}>Les sorties sur demande suivent le circuit de validation Tavrel.</Text>
+    </ScrollView>
   );
 }
 
-export async function scanMenu(_home: HomeState): Promise<void> {}
+async function openRequest(home: HomeState, request: Rec): Promise<void> {
+  await showRequestDetails(home.navigation, home.api, number(request.id));
+  if (home.isShown()) void home.refresh({ silent: true });
+}
+
+/** One figure tile: icon, value and label in the tile's colour. */
+export function metric(value: string, label: string, icon: IconName, color: string): ReactElement {
+  return (
+    <Panel style={styles.cell}>
+      <MaterialCommunityIcons name={icon} size={24} color={color} />
+      <Text style={[styles.metricValue, { color }]}>{value}</Text>
+      <Text style={styles.small}>{label}</Text>
+    </Panel>
+  );
+}
+
+/** One quick-action tile; the whole card reacts to a tap. */
+export function quick(title: string, subtitle: string, icon: IconName, color: string, action: () => void): ReactElement {
+  return (
+    <Pressable
+      onPress={action}
+      accessibilityRole="button"
+      android_ripple={{ color: withOpacity(color, 0.12) }}
+      style={[cardStyle, styles.tile]}
+    >
+      <View style={[styles.tileIcon, { backgroundColor: withOpacity(color, 0.09) }]}>
+        <MaterialCommunityIcons name={icon} size={22} color={color} />
+      </View>
+      <Text style={styles.tileTitle}>{title}</Text>
+      <Text style={styles.small}>{subtitle}</Text>
+    </Pressable>
+  );
+}
+
+/** The floating "Scanner" button: choose a batch in the sheet, then open it. */
+export async function scanMenu(home: HomeState): Promise<void> {
+  const entries = sheetEntries(home.can);
+  const chosen = await openScanSheet((close) => entries.map((entry) => _menu(close, entry.movementType, entry.label, entry.icon)));
+  if (chosen !== undefined && home.isShown()) void compose(home, chosen);
+}
+
+/** One entry of the batch choice sheet; choosing it closes the sheet with its movement type. */
+export function _menu(sheet: SheetClose, movementType: MovementType, label: string, icon: IconName): ReactElement {
+  return (
+    <List.Item
+      key={movementType}
+      title={label}
+      titleStyle={styles.entryLabel}
+      accessibilityRole="button"
+      onPress={() => sheet(movementType)}
+      left={(props) => <List.Icon {...props} icon={icon} color={colors.green} />}
+      right={(props) => <List.Icon {...props} icon="chevron-right" color={colors.grey} />}
+      style={styles.entry}
+    />
+  );
+}
+
+/**
+ * Opens the batch screen for `movementType` and follows its result: the home
+ * lists are refreshed once it closes, and a submission that created a request
+ * shows that request on the "Demandes" tab.
+ */
+export async function compose(home: HomeState, movementType: MovementType): Promise<void> {
+  const answer = await openForResult<Rec>(home.navigation, 'Batch', { movementType });
+  await home.refresh({ silent: true });
+  if (!home.isShown() || !answer) return;
+  const requestId = answer.request_id;
+  if (requestId === undefined || requestId === null) return;
+  home.setTab(2);
+  await showRequestDetails(home.navigation, home.api, number(requestId));
+  if (home.isShown()) void home.refresh({ silent: true });
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 95 },
+  role: { color: colors.grey, fontSize: 12, fontWeight: '700', letterSpacing: 1.6 },
+  greeting: { color: colors.darkGreen, fontWeight: '800', marginTop: 6 },
+  small: { color: colors.grey, fontSize: 13 },
+  banner: { flexDirection: 'row', alignItems: 'center', borderRadius: 24, padding: 20, marginTop: 18, marginBottom: 14 },
+  bannerText: { flex: 1, paddingRight: 12 },
+  bannerKicker: { color: '#B3DFC9', fontSize: 11, fontWeight: '700', letterSpacing: 1.4, marginBottom: 8 },
+  bannerTitle: { color: colors.white, fontSize: 24, fontWeight: '800', lineHeight: 30 },
+  bannerSite: { color: withOpacity(colors.white, 0.8), fontSize: 13, marginTop: 10 },
+  row: { flexDirection: 'row', gap: 12 },
+  cell: { flex: 1 },
+  metricValue: { fontSize: 30, fontWeight: '800', marginTop: 6 },
+  heading: { color: colors.darkGreen, marginTop: 10, marginBottom: 10 },
+  headingRow: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  tile: { padding: 15, overflow: 'hidden' },
+  tileIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
+  tileTitle: { color: colors.darkGreen, fontWeight: '700', fontSize: 15 },
+  entry: { borderRadius: 16 },
+  entryLabel: { color: colors.darkGreen, fontWeight: '600' },
+  closing: { marginTop: 8, textAlign: 'center' },
+});

@@ -1,11 +1,134 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function InventoryHistory() {
+import { records, textOf, type Rec } from '../api';
+import type { ScreenProps } from '../main/routes';
+import { useApi } from '../ui/apiContext';
+import { colors } from '../ui/colors';
+import { confirm } from '../ui/confirm';
+import { Empty } from '../ui/Empty';
+import { errorText } from '../ui/errorText';
+import { LoadError } from '../ui/LoadError';
+import { usePageResult } from '../ui/pageResult';
+import { Panel } from '../ui/Panel';
+import { toast } from '../ui/toast';
+import { useMounted } from '../ui/useMounted';
+import { InventoryCard } from './inventory/InventoryCard';
+import { applyPayload } from './inventory/inventoryModel';
+
+type Data = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'loaded'; inventories: Rec[] };
+
+/** Recorded inventory counts, and the explicit step that applies their differences to the stock. */
+export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
+  const api = useApi();
+  const isShown = useMounted();
+  const finish = usePageResult<undefined>(route.params?.resultKey);
+  const [data, setData] = useState<Data>({ state: 'loading' });
+  const [busy, setBusy] = useState(false);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  // Only the latest load may fill the list: a retry or a reload replaces the one before.
+  const loadSequence = useRef(0);
+  // Set from the first tap, before the confirmation, so a double tap cannot start two applies.
+  const applying = useRef(false);
+
+  const load = useCallback(async () => {
+    const sequence = ++loadSequence.current;
+    setData({ state: 'loading' });
+    try {
+      const inventories = records(await api.get('inventories'));
+      if (isShown() && sequence === loadSequence.current) setData({ state: 'loaded', inventories });
+    } catch (error) {
+      if (isShown() && sequence === loadSequence.current) setData({ state: 'failed', error });
+    }
+  }, [api, isShown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const apply = async (inventory: Rec) => {
+    if (applying.current) return;
+    applying.current = true;
+    try {
+      const confirmed = await confirm(
+        'Appliquer les écarts au stock ?',
+        'Les quantités comptées remplaceront les quantités théoriques de cet inventaire. Chaque correction sera enregistrée dans les mouvements.',
+      );
+      if (!confirmed || !isShown()) return;
+      setBusy(true);
+      try {
+        const result = await api.send('apply_inventory', applyPayload(inventory));
+        if (!isShown()) return;
+        const message = result.message;
+        if (message !== undefined && message !== null) toast(textOf(message));
+        void load();
+      } catch (error) {
+        if (isShown()) toast(errorText(error));
+      } finally {
+        if (isShown()) setBusy(false);
+      }
+    } finally {
+      applying.current = false;
+    }
+  };
+
+  const toggle = (key: string) =>
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Inventaires enregistrés</Text>
-    </View>
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+      <Appbar.Header style={styles.bar} statusBarHeight={0} elevated={false}>
+        <Appbar.BackAction accessibilityLabel="Retour" onPress={() => finish()} color={colors.darkGreen} />
+        <Appbar.Content title="Inventaires enregistrés" titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      {data.state === 'failed' ? (
+        <LoadError error={data.error} onRetry={() => void load()} />
+      ) : data.state === 'loading' ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Chargement…" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.column}>
+          <Panel>
+            <Text style={styles.info}>
+              Comptages enregistrés sans correction automatique du stock. Consultez les écarts par matériel.
+            </Text>
+          </Panel>
+          {data.inventories.length === 0 ? (
+            <Empty icon="inbox-outline" title="Aucun inventaire" message="Votre premier comptage apparaîtra ici." />
+          ) : (
+            data.inventories.map((inventory, index) => {
+              // Expansion follows the inventory, so it survives the reload after an apply.
+              const key = textOf(inventory.id);
+              return (
+                <InventoryCard
+                  key={`${key}-${index}`}
+                  inventory={inventory}
+                  expanded={expanded.has(key)}
+                  onToggle={() => toggle(key)}
+                  busy={busy}
+                  onApply={() => void apply(inventory)}
+                />
+              );
+            })
+          )}
+        </ScrollView>
+      )}
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  bar: { backgroundColor: colors.page, elevation: 0 },
+  barTitle: { color: colors.darkGreen, fontWeight: '700' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16, paddingBottom: 32 },
+  info: { color: colors.grey, lineHeight: 20 },
+});

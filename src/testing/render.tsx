@@ -49,12 +49,15 @@ export async function renderApp(options: Options = {}) {
  * Mounts `content` as the first screen of the app's navigator, inside every
  * provider, with the Api in context, so that it can open the app's routes.
  */
-export async function renderScreen(content: ReactNode | ((navigation: RootNavigation) => ReactNode), options: Options = {}) {
+export async function renderScreen(
+  content: ReactNode | ((navigation: RootNavigation, api: Api) => ReactNode),
+  options: Options = {},
+) {
   const { server, store, api } = setup({ user: testUser, ...options });
   let navigation: RootNavigation | undefined;
   function Harness() {
     navigation = useNavigation<RootNavigation>();
-    return <>{typeof content === 'function' ? content(navigation) : content}</>;
+    return <>{typeof content === 'function' ? content(navigation, api) : content}</>;
   }
   const screen = await render(<AppRoot createApi={() => api} store={store} harness={Harness as ComponentType} />);
   return { screen, server, store, api, navigation: () => navigation! };

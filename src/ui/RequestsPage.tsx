@@ -1,7 +1,75 @@
-import type { Api, Rec } from '../api';
-import { Empty } from './Empty';
+import { useCallback, useRef } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-// Placeholder until the requests tab is built.
-export function RequestsPage(_props: { api: Api; requests: Rec[]; onRefresh: () => Promise<void>; loading: boolean; error: unknown; openRequest: (requestId: number) => Promise<void> }) {
-  return <Empty title="Aucune demande" message="Les demandes de votre périmètre apparaîtront ici." icon="tray" />;
+import { number, type Api, type Rec } from '../api';
+import { colors } from './colors';
+import { Empty } from './Empty';
+import { LoadError } from './LoadError';
+import { RequestCard } from './RequestCard';
+
+export type RequestsPageProps = {
+  api: Api;
+  requests: Rec[];
+  onRefresh: () => Promise<void>;
+  loading: boolean;
+  error: unknown;
+  /** Opens a request in its dialog and completes when the dialog has closed. */
+  openRequest: (requestId: number) => Promise<void>;
+};
+
+/** The "Demandes" tab: every request of the user's scope, as the home screen last loaded them. */
+export function RequestsPage({ requests, onRefresh, loading, error, openRequest }: RequestsPageProps) {
+  // One dialog at a time, even for a quick double tap.
+  const opening = useRef(false);
+  const open = useCallback(
+    async (request: Rec) => {
+      if (opening.current) return;
+      opening.current = true;
+      try {
+        await openRequest(number(request.id));
+      } finally {
+        opening.current = false;
+      }
+      void onRefresh();
+    },
+    [openRequest, onRefresh],
+  );
+
+  if (error !== undefined && error !== null) {
+    return <LoadError error={error} onRetry={() => void onRefresh()} />;
+  }
+  if (loading && requests.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.green} accessibilityLabel="Chargement…" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={requests}
+      keyExtractor={(request, index) => `${index}:${String(request.id)}`}
+      renderItem={({ item }) => <RequestCard request={item} onTap={() => void open(item)} />}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void onRefresh()} colors={[colors.green]} tintColor={colors.green} />}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <Text variant="titleLarge" style={styles.title}>
+            Mes demandes & validations
+          </Text>
+          <Text style={styles.subtitle}>Le bon matériel, avec les bonnes validations.</Text>
+        </View>
+      }
+      ListEmptyComponent={<Empty icon="tray" title="Aucune demande" message="Les demandes de votre périmètre apparaîtront ici." />}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, paddingBottom: 32, flexGrow: 1 },
+  header: { marginBottom: 16, gap: 4 },
+  title: { color: colors.darkGreen },
+  subtitle: { fontSize: 13, color: colors.grey },
+});

@@ -5,11 +5,8 @@ import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } fro
 
 import type { FetchLike } from '../Api';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const http = require('node:http') as typeof import('node:http');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const vm = require('node:vm') as typeof import('node:vm');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const childProcess = require('node:child_process') as typeof import('node:child_process');
 
 /**

@@ -1,0 +1,256 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { authenticate, can, issueToken, loadUser, revokeToken, userRecord, type Session } from './auth';
+import type { Db } from './db';
+import { openDatabase } from './db';
+import { Refusal, forbidden } from './errors';
+import { runOnce } from './idempotency';
+import { verifyAgainstNothing, verifyPassword } from './passwords';
+import { seed, syncDemoPasswords, type DemoPasswords } from './seed';
+import { webFiles } from './static';
+import { bodySchema, queryId, querySchema, textField, validationMessage } from './validation';
+import { voucherPdf } from './voucher';
+import { requestForUser } from './workflow';
+import { requestActions } from './actions/requests';
+import { stockActions } from './actions/stock';
+import type { ActionDef } from './actions/types';
+
+export interface AppOptions {
+  /** SQLite file; created, with its schema and demo data, when it does not exist. */
+  dbPath: string;
+  /** Delete the database first. */
+  fresh?: boolean;
+  /** Exported web app (index.html and its files); null serves the placeholder page. */
+  webDir?: string | null;
+  tokenTtlMs?: number;
+  now?: () => number;
+  passwords?: Partial<DemoPasswords>;
+  /** Create the sample requests and inventory along with the catalogue and accounts. */
+  samples?: boolean;
+  logger?: boolean | { level: string };
+}
+
+export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000;
+export const DEFAULT_DEMO_PASSWORD = 'tavrel-demo';
+
+/** Every API route lives at "/" with "route" (and "action") in the query; inside, each gets a path of its own. */
+const API = '/__tavrel';
+const ACTION_NAME = /^[a-z_]{1,40}$/;
+
+export function internalPath(rawUrl: string): string {
+  const q = rawUrl.indexOf('?');
+  const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
+  const search = q < 0 ? '' : rawUrl.slice(q);
+  if (pathname.startsWith(API)) return `/__blocked${search}`;
+  if (pathname !== '/') return rawUrl;
+  const params = new URLSearchParams(search);
+  const route = params.get('route');
+  if (route === null) return rawUrl;
+  switch (route) {
+    case 'api/auth/login':
+      return `${API}/auth/login${search}`;
+    case 'api/auth/me':
+      return `${API}/auth/me${search}`;
+    case 'api/native': {
+      const action = params.get('action');
+      if (action === null) return `${API}/native${search}`;
+      return `${API}/native/${ACTION_NAME.test(action) ? action : '_'}${search}`;
+    }
+    default:
+      return `${API}/unknown${search}`;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session?: Session;
+  }
+  interface FastifyContextConfig {
+    auth?: boolean;
+  }
+  interface FastifyInstance {
+    /** The open database, for tests and tools that look behind the API. */
+    db: Db;
+  }
+}
+
+function envelope(data: unknown) {
+  return { ok: true, data: data === undefined ? null : data };
+}
+
+function refusal(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, data: null, message });
+}
+
+const PERMISSION_REFUSALS: Record<string, string> = {
+  'mobile.record': 'Votre compte n’a pas accès aux mouvements de stock.',
+  'requests.create': 'Votre compte ne permet pas de créer des demandes de matériel.',
+};
+
+const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Le corps de la requête est vide : un objet JSON est attendu.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Le corps de la requête n’est pas un JSON valide.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Le corps de la requête doit être du JSON (Content-Type: application/json).'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'La requête est trop volumineuse.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'La longueur annoncée du corps de la requête est incorrecte.'],
+  FST_ERR_BAD_URL: [400, 'Adresse invalide.'],
+};
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const ttl = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
+  const passwords: DemoPasswords = {
+    demo: options.passwords?.demo ?? DEFAULT_DEMO_PASSWORD,
+    admin: options.passwords?.admin ?? options.passwords?.demo ?? DEFAULT_DEMO_PASSWORD,
+  };
+  const { db, created } = openDatabase(options.dbPath, { fresh: options.fresh });
+  try {
+    if (created) await seed(db, passwords, { samples: options.samples ?? true, now: now() });
+    else await syncDemoPasswords(db, passwords);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    rewriteUrl: (req) => internalPath(req.url ?? '/'),
+    bodyLimit: 1024 * 1024,
+    ajv: {
+      // Bodies are taken as sent: a "5" is not a number, a missing key is not filled in.
+      customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true, keywords: ['frMessage'] },
+    },
+    schemaErrorFormatter: (errors, part) => new Error(validationMessage(errors, part)),
+  });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.auth) request.session = authenticate(db, request.headers.authorization, now());
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return refusal(reply, error.status, error.message);
+    if ('validation' in error && error.validation) return refusal(reply, 400, error.message);
+    const known = 'code' in error ? FRAMEWORK_MESSAGES[error.code] : undefined;
+    if (known) return refusal(reply, known[0], known[1]);
+    const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) return refusal(reply, status, 'Requête refusée par le serveur.');
+    request.log.error({ err: error }, 'unexpected failure');
+    return refusal(reply, 500, 'Erreur interne du serveur. Réessayez plus tard.');
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    if (pathname.startsWith(`${API}/`)) {
+      const other = request.method === 'GET' ? 'POST' : 'GET';
+      if (app.hasRoute({ method: other, url: pathname })) {
+        return refusal(reply, 405, `Cette action s’utilise en ${other}.`);
+      }
+      if (pathname.startsWith(`${API}/native/`)) return refusal(reply, 404, 'Action inconnue.');
+      return refusal(reply, 404, 'Route inconnue.');
+    }
+    return refusal(reply, 404, 'Adresse inconnue.');
+  });
+
+  // --- sign-in, session check, sign-out
+  app.post(
+    `${API}/auth/login`,
+    {
+      schema: {
+        body: bodySchema(
+          {
+            email: textField(254, 'L’adresse email ne doit pas dépasser 254 caractères.'),
+            password: textField(200, 'Le mot de passe ne doit pas dépasser 200 caractères.'),
+            device_name: textField(100, 'Le nom de l’appareil ne doit pas dépasser 100 caractères.'),
+          },
+          ['email', 'password'],
+        ),
+      },
+    },
+    async (request) => {
+      const body = request.body as { email: string; password: string; device_name?: string };
+      const email = body.email.trim().toLowerCase();
+      if (email === '' || body.password === '') {
+        throw new Refusal(422, 'Renseignez votre email et votre mot de passe.');
+      }
+      const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ? AND active = 1').get(email) as
+        | { id: number; password_hash: string }
+        | undefined;
+      const valid = row ? await verifyPassword(body.password, row.password_hash) : await verifyAgainstNothing(body.password);
+      const user = valid && row ? loadUser(db, row.id) : undefined;
+      if (!user) throw new Refusal(401, 'Email ou mot de passe incorrect.');
+      const token = issueToken(db, user.id, body.device_name?.trim() || 'Appareil inconnu', now(), ttl);
+      return envelope({ token, token_type: 'Bearer', expires_in: Math.floor(ttl / 1000), user: userRecord(user) });
+    },
+  );
+
+  app.get(`${API}/auth/me`, { config: { auth: true } }, async (request) => envelope({ user: userRecord(request.session!.user) }));
+
+  app.post(`${API}/native/logout`, { config: { auth: true }, schema: { body: { type: 'object' } } }, async (request) => {
+    revokeToken(db, request.session!.tokenHash, now());
+    return envelope({ message: 'Vous êtes déconnecté.' });
+  });
+
+  app.all(`${API}/native`, async (_request, reply) => refusal(reply, 400, 'Paramètre obligatoire manquant : « action ».'));
+
+  // --- the actions
+  for (const action of [...stockActions, ...requestActions]) registerAction(app, db, action, now);
+
+  app.get(
+    `${API}/native/voucher`,
+    {
+      config: { auth: true },
+      schema: { querystring: querySchema({ request_id: queryId('request_id') }, ['request_id']) },
+    },
+    async (request, reply) => {
+      const { request_id: requestId } = request.query as { request_id: string };
+      const row = requestForUser(db, request.session!.user, Number(requestId));
+      const pdf = await voucherPdf(db, row);
+      return reply
+        .code(200)
+        .type('application/pdf')
+        .header('content-disposition', `inline; filename="bon-sortie-${row.id}.pdf"`)
+        .header('cache-control', 'no-store')
+        .send(pdf);
+    },
+  );
+
+  // --- the web app, same origin as the API
+  const serve = webFiles(options.webDir ?? null);
+  app.get('/', serve);
+  app.get('/*', async (request, reply) => {
+    // API paths that matched no action land here through the wildcard: they get the API's refusal, not a page.
+    if (request.url.startsWith(`${API}/`)) return reply.callNotFound();
+    return serve(request, reply);
+  });
+
+  return app;
+}
+
+function registerAction(app: FastifyInstance, db: Db, action: ActionDef, now: () => number) {
+  const schema: Record<string, unknown> = {
+    querystring: querySchema(action.query?.properties ?? {}, action.query?.required ?? []),
+  };
+  if (action.method === 'POST') schema.body = action.body ?? { type: 'object' };
+  app.route({
+    method: action.method,
+    url: `${API}/native/${action.name}`,
+    config: { auth: true },
+    schema,
+    handler: async (request: FastifyRequest) => {
+      const session = request.session!;
+      if (action.permission && !can(session.user, action.permission)) {
+        throw forbidden(PERMISSION_REFUSALS[action.permission] ?? 'Action non autorisée pour votre compte.');
+      }
+      const at = now();
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const ctx = { db, session, now: at, query: request.query as Record<string, string>, body };
+      const data = action.idempotent
+        ? runOnce(db, session.user.id, action.name, body, at, () => action.run(ctx))
+        : action.run(ctx);
+      return envelope(data);
+    },
+  });
+}

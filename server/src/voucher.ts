@@ -1,0 +1,166 @@
+import PDFDocument from 'pdfkit';
+import type { Db } from './db';
+import { conflict } from './errors';
+import { formatTime } from './text';
+import type { RequestRow } from './workflow';
+
+interface VoucherData {
+  voucher: string;
+  requestNumber: string;
+  issuedAt: string;
+  createdAt: string;
+  warehouse: string;
+  city: string;
+  beneficiary: string;
+  requester: string;
+  reason: string;
+  steps: { label: string; who: string; when: string }[];
+  lines: { code: string; name: string; quantity: number; unit: string }[];
+}
+
+const STEP_LABELS: Record<string, string> = {
+  create: 'Demande envoyée',
+  approve: 'Validation N+1',
+  validate: 'Préparation',
+  approve_stock_n1: 'Approbation finale',
+  issue: 'Remise du matériel',
+};
+
+function voucherData(db: Db, row: RequestRow): VoucherData {
+  if (row.status !== 'issued' || row.issue_voucher === null || row.issued_at === null) {
+    throw conflict('Le bon de sortie n’est disponible qu’après la remise du matériel.');
+  }
+  const names = db
+    .prepare(
+      `SELECT rq.full_name AS requester, COALESCE(b.full_name, rq.full_name) AS beneficiary,
+              w.name AS warehouse, c.name AS city
+         FROM requests r
+         JOIN users rq ON rq.id = r.requester_id
+         LEFT JOIN users b ON b.id = r.beneficiary_id
+         JOIN warehouses w ON w.id = r.warehouse_id
+         JOIN cities c ON c.id = w.city_id
+        WHERE r.id = ?`,
+    )
+    .get(row.id) as { requester: string; beneficiary: string; warehouse: string; city: string };
+  const events = db
+    .prepare(
+      `SELECT e.decision, u.full_name, e.created_at FROM request_events e JOIN users u ON u.id = e.user_id
+        WHERE e.request_id = ? ORDER BY e.id`,
+    )
+    .all(row.id) as { decision: string; full_name: string; created_at: number }[];
+  const lines = db
+    .prepare(
+      `SELECT i.internal_code AS code, m.name, l.requested_quantity AS quantity, m.unit
+         FROM request_lines l JOIN items i ON i.id = l.item_id JOIN materials m ON m.id = i.material_id
+        WHERE l.request_id = ? ORDER BY l.id`,
+    )
+    .all(row.id) as VoucherData['lines'];
+  return {
+    voucher: row.issue_voucher,
+    requestNumber: row.request_number,
+    issuedAt: formatTime(row.issued_at),
+    createdAt: formatTime(row.created_at),
+    warehouse: names.warehouse,
+    city: names.city,
+    beneficiary: names.beneficiary,
+    requester: names.requester,
+    reason: row.reason,
+    steps: events
+      .filter((e) => STEP_LABELS[e.decision])
+      .map((e) => ({ label: STEP_LABELS[e.decision] ?? e.decision, who: e.full_name, when: formatTime(e.created_at) })),
+    lines,
+  };
+}
+
+const GREEN = '#168875';
+const DARK = '#173C36';
+const GREY = '#798D91';
+
+function render(data: VoucherData): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const doc = new PDFDocument({
+      size: 'A4',
+      margin: 50,
+      info: {
+        Title: `Bon de sortie ${data.voucher}`,
+        Author: 'Tavrel',
+        Subject: `Demande ${data.requestNumber}`,
+      },
+    });
+    const chunks: Buffer[] = [];
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+
+    const left = doc.page.margins.left;
+    const width = doc.page.width - left - doc.page.margins.right;
+
+    doc.fillColor(GREEN).font('Helvetica-Bold').fontSize(22).text('TAVREL', left, 50);
+    doc.fillColor(GREY).font('Helvetica').fontSize(9).text('Gestion des stocks et des sorties de matériel');
+    doc.moveDown(1.2);
+    doc.fillColor(DARK).font('Helvetica-Bold').fontSize(18).text('Bon de sortie de matériel');
+    doc.fillColor(GREEN).fontSize(14).text(`N° ${data.voucher}`);
+    doc.moveDown(0.8);
+
+    const field = (label: string, value: string) => {
+      doc.fillColor(GREY).font('Helvetica').fontSize(9).text(label.toUpperCase(), { continued: false });
+      doc.fillColor(DARK).font('Helvetica').fontSize(11).text(value === '' ? '—' : value);
+      doc.moveDown(0.4);
+    };
+    field('Demande', data.requestNumber);
+    field('Date de remise', data.issuedAt);
+    field('Entrepôt', `${data.warehouse} (${data.city})`);
+    field('Bénéficiaire', data.beneficiary);
+    field('Demandeur', data.requester);
+    field('Motif', data.reason);
+
+    doc.moveDown(0.4);
+    doc.fillColor(DARK).font('Helvetica-Bold').fontSize(12).text('Matériels remis');
+    doc.moveDown(0.3);
+    const columns = [
+      { title: 'Code', x: left, w: 90 },
+      { title: 'Désignation', x: left + 95, w: width - 95 - 150 },
+      { title: 'Quantité', x: left + width - 150, w: 70 },
+      { title: 'Unité', x: left + width - 75, w: 75 },
+    ];
+    const row = (cells: string[], bold: boolean) => {
+      const y = doc.y;
+      doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(10).fillColor(DARK);
+      let bottom = y;
+      cells.forEach((cell, i) => {
+        const col = columns[i]!;
+        doc.text(cell, col.x, y, { width: col.w });
+        bottom = Math.max(bottom, doc.y);
+      });
+      doc.x = left;
+      doc.y = bottom + 4;
+      doc.moveTo(left, doc.y - 2).lineTo(left + width, doc.y - 2).strokeColor('#DDE5E3').lineWidth(0.5).stroke();
+    };
+    row(columns.map((c) => c.title), true);
+    for (const line of data.lines) row([line.code, line.name, String(line.quantity), line.unit], false);
+
+    doc.moveDown(1);
+    doc.fillColor(DARK).font('Helvetica-Bold').fontSize(12).text('Circuit de validation', left);
+    doc.moveDown(0.3);
+    for (const step of data.steps) {
+      doc.fillColor(DARK).font('Helvetica').fontSize(10).text(`${step.label} : ${step.who}, le ${step.when}`);
+    }
+
+    doc.moveDown(2);
+    const y = doc.y;
+    doc.fillColor(GREY).fontSize(9).text('Signature du bénéficiaire', left, y);
+    doc.text('Signature du gestionnaire de stock', left + width / 2, y);
+    doc.fillColor(GREY).fontSize(8).text(
+      `Bon ${data.voucher} · demande ${data.requestNumber} créée le ${data.createdAt}. Document émis par Tavrel.`,
+      left,
+      doc.page.height - 70,
+      { width, align: 'center' },
+    );
+    doc.end();
+  });
+}
+
+/** The exit voucher of an issued request, as PDF bytes; a refusal for any other status. */
+export function voucherPdf(db: Db, row: RequestRow): Promise<Buffer> {
+  return render(voucherData(db, row));
+}

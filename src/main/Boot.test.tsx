@@ -1,0 +1,112 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { memoryStore } from '../testing/memoryStore';
+import { renderApp, testUser } from '../testing/render';
+import { offline, refuse } from '../testing/scriptedServer';
+
+const session = JSON.stringify({ token: 'tok-1', user: testUser, extra: 'kept' });
+const emptyLists = { requests: () => [], notifications: () => [] };
+
+async function passSplash() {
+  await act(async () => {
+    jest.advanceTimersByTime(1600);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('session gate', () => {
+  it('without a stored session shows the splash for 1600 ms, then the login screen, with no server call', async () => {
+    const { server } = await renderApp();
+    expect(screen.getByText('LE STOCK, EN MOUVEMENT.')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1599);
+    });
+    expect(screen.queryByText('Ouvrir mon espace')).toBeNull();
+    await passSplash();
+    expect(await screen.findByText('Ouvrir mon espace')).toBeTruthy();
+    expect(server.calls).toHaveLength(0);
+  });
+
+  it('restores a stored session with a fresh user record from the server', async () => {
+    const store = memoryStore({ session });
+    const { server, api } = await renderApp({
+      store,
+      handlers: { 'api/auth/me': () => ({ user: { ...testUser, full_name: 'Nom Frais' } }), ...emptyLists },
+    });
+    await passSplash();
+    expect(await screen.findByText('Tavrel', { exact: true })).toBeTruthy();
+    expect(server.of('api/auth/me')[0]?.headers.authorization).toBe('Bearer tok-1');
+    expect(api.userId).toBe('12');
+    expect(screen.queryByText('Ouvrir mon espace')).toBeNull();
+  });
+
+  it('forgets a session the server rejects with 401 and shows the login screen without a message', async () => {
+    const store = memoryStore({ session });
+    const { api } = await renderApp({ store, handlers: { 'api/auth/me': () => refuse(401, 'Session expirée.') } });
+    await passSplash();
+    expect(await screen.findByText('Ouvrir mon espace')).toBeTruthy();
+    expect(screen.queryByText('Session expirée.')).toBeNull();
+    expect(store.data.has('session')).toBe(false);
+    expect(api.token).toBeUndefined();
+  });
+
+  it.each([
+    ['no network', offline(), 'Connexion indisponible. Vérifiez votre réseau puis réessayez.'],
+    ['another refusal', refuse(503, 'Maintenance en cours.'), 'Maintenance en cours.'],
+  ])('shows the load-error page on %s, keeps the session, and retries through the splash', async (_, reply, message) => {
+    const store = memoryStore({ session });
+    let answer: unknown = reply;
+    const { server } = await renderApp({
+      store,
+      handlers: { 'api/auth/me': () => answer as never, ...emptyLists },
+    });
+    await passSplash();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(store.data.get('session')).toBe(session);
+
+    answer = { user: testUser };
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(screen.getByText('LE STOCK, EN MOUVEMENT.')).toBeTruthy();
+    expect(server.of('api/auth/me')).toHaveLength(1);
+    await passSplash();
+    expect(server.of('api/auth/me')).toHaveLength(2);
+    expect((await screen.findAllByText('Accueil')).length).toBeGreaterThan(0);
+  });
+
+  it('shows an unreadable stored session as a load error', async () => {
+    await renderApp({ store: memoryStore({ session: '{not json' }) });
+    await passSplash();
+    expect(await screen.findByText('Réessayer')).toBeTruthy();
+  });
+});
+
+describe('a whole session', () => {
+  it('signs in, lands on the home screen, and signs out back to the login screen', async () => {
+    const store = memoryStore({ draft_7_OUT: '{"lines":[]}' });
+    const { server } = await renderApp({
+      store,
+      handlers: {
+        'api/auth/login': () => ({ token: 'tok-2', user: testUser }),
+        logout: () => null,
+        ...emptyLists,
+      },
+    });
+    await passSplash();
+    await fireEvent.changeText(screen.getByLabelText('Adresse email'), 'agent@tavrel.demo');
+    await fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'tavrel');
+    await fireEvent.press(screen.getByText('Ouvrir mon espace'));
+    expect(await screen.findByLabelText('Menu du compte')).toBeTruthy();
+    expect(store.data.has('session')).toBe(true);
+
+    await fireEvent.press(screen.getByLabelText('Menu du compte'));
+    await fireEvent.press(screen.getByText('Se déconnecter'));
+    await fireEvent.press(screen.getByText('Confirmer'));
+    expect(await screen.findByText('Ouvrir mon espace')).toBeTruthy();
+    expect(server.of('logout')).toHaveLength(1);
+    expect([...store.data.keys()]).toEqual(['draft_7_OUT']);
+    // The form starts empty again.
+    expect(screen.getByLabelText('Adresse email').props.value).toBe('');
+  });
+});

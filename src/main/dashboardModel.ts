@@ -1,0 +1,115 @@
+import { textOf, type Json, type Rec } from '../api';
+import type { IconName } from '../ui/Empty';
+import { colors } from '../ui/colors';
+import type { MovementType } from './routes';
+
+const ROLE_LABELS = new Map<Json | undefined, string>([
+  ['admin', 'Administration'],
+  ['requester', 'Espace agent'],
+  ['stock_manager', 'Gestionnaire de stock'],
+  ['manager', 'Responsable N+1'],
+]);
+
+/** The name of the user's space, in capitals as the dashboard shows it. */
+export function roleLabel(role: Json | undefined): string {
+  return (ROLE_LABELS.get(role) ?? 'Mon espace').toUpperCase();
+}
+
+/** The text form of "full_name" up to its first space (all of it when it has none). */
+export function firstName(fullName: Json | undefined): string {
+  const text = textOf(fullName);
+  const space = text.indexOf(' ');
+  return space < 0 ? text : text.slice(0, space);
+}
+
+export function greeting(user: Rec): string {
+  return `Bonjour, ${firstName(user.full_name)} 👋`;
+}
+
+export const ALL_SITES = 'Tavrel · Tous sites';
+
+export function siteLine(user: Rec): string {
+  const city = user.city_name;
+  return city === undefined || city === null ? ALL_SITES : textOf(city);
+}
+
+export type Figures = {
+  /** Requests on which the signed-in user has a decision to take. */
+  toHandle: number;
+  /** Requests whose material has been handed over. */
+  issued: number;
+};
+
+export function figures(requests: readonly Rec[]): Figures {
+  let toHandle = 0;
+  let issued = 0;
+  for (const request of requests) {
+    const actions = request.actions;
+    if (Array.isArray(actions) && actions.length > 0) toHandle++;
+    if (request.status === 'issued') issued++;
+  }
+  return { toHandle, issued };
+}
+
+/** What a quick-action tile opens: a batch screen for one movement type, or the inventory history. */
+export type QuickTarget = MovementType | 'history';
+
+export type QuickAction = {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  color: string;
+  target: QuickTarget;
+  /** Takes a whole row instead of half of one. */
+  wide: boolean;
+};
+
+type Allowed = (permission: string) => boolean;
+
+const RECORD = 'mobile.record';
+const CREATE = 'requests.create';
+
+const QUICK: readonly (QuickAction & { permission: string })[] = [
+  { permission: RECORD, title: 'Entrée', subtitle: 'Réceptionner', icon: 'arrow-bottom-left', color: colors.green, target: 'IN', wide: false },
+  { permission: RECORD, title: 'Sortie', subtitle: 'Matériel & lots', icon: 'arrow-top-right', color: colors.blue, target: 'OUT', wide: false },
+  { permission: RECORD, title: 'Inventaire', subtitle: 'Compter & comparer', icon: 'format-list-checks', color: colors.ochre, target: 'inventory', wide: false },
+  { permission: RECORD, title: 'Historique', subtitle: 'Inventaires enregistrés', icon: 'history', color: colors.violet, target: 'history', wide: false },
+  { permission: CREATE, title: 'Nouvelle demande', subtitle: 'Transmettre à mon N+1', icon: 'clipboard-plus-outline', color: colors.green, target: 'request', wide: true },
+];
+
+/** The quick actions the user may run, in display order. */
+export function quickActions(can: Allowed): QuickAction[] {
+  return QUICK.filter((tile) => can(tile.permission)).map(({ permission: _permission, ...tile }) => tile);
+}
+
+/** Lays tiles out in rows: narrow tiles two by two in order, a wide tile on a row of its own. */
+export function tileRows<T extends { wide: boolean }>(tiles: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  let open: T[] | undefined;
+  for (const tile of tiles) {
+    if (tile.wide) {
+      rows.push([tile]);
+      open = undefined;
+    } else if (open && open.length < 2) {
+      open.push(tile);
+    } else {
+      open = [tile];
+      rows.push(open);
+    }
+  }
+  return rows;
+}
+
+export type SheetEntry = { movementType: MovementType; label: string; icon: IconName };
+
+const SHEET: readonly (SheetEntry & { permission: string })[] = [
+  { permission: RECORD, movementType: 'IN', label: 'Entrée de stock', icon: 'arrow-bottom-left' },
+  { permission: RECORD, movementType: 'OUT', label: 'Demande de sortie', icon: 'arrow-top-right' },
+  { permission: RECORD, movementType: 'inventory', label: 'Compter un inventaire', icon: 'format-list-checks' },
+  { permission: CREATE, movementType: 'request', label: 'Demander du matériel', icon: 'clipboard-plus-outline' },
+];
+
+/** The entries of the batch choice sheet the user may choose, in display order. */
+export function sheetEntries(can: Allowed): SheetEntry[] {
+  return SHEET.filter((entry) => can(entry.permission)).map(({ permission: _permission, ...entry }) => entry);
+}

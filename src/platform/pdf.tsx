@@ -1,0 +1,74 @@
+import { requireOptionalNativeModule } from 'expo';
+import { File, Paths } from 'expo-file-system';
+import * as Print from 'expo-print';
+import * as Sharing from 'expo-sharing';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import PdfRendererView from 'react-native-pdf-renderer';
+
+import { PDF_RENDER_FAILED, type PdfAbilities, type PdfPagesProps } from './pdf.types';
+
+export { PDF_RENDER_FAILED } from './pdf.types';
+export type { PdfAbilities, PdfPagesProps } from './pdf.types';
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The document as a file of the cache named `fileName`: the system viewer
+ * reads files only, and expo-print names the print job after the file. A file
+ * already holding these bytes is left alone, since the viewer or a print job
+ * may still be reading it.
+ */
+export function cachedPdf(bytes: Uint8Array, fileName: string): string {
+  const file = new File(Paths.cache, fileName);
+  if (file.exists) {
+    try {
+      if (sameBytes(file.bytesSync(), bytes)) return file.uri;
+    } catch {
+      // Unreadable: written again below.
+    }
+  }
+  file.write(bytes);
+  return file.uri;
+}
+
+/** The pages, drawn by Android's own PdfRenderer from the cached file. */
+export function PdfPages({ bytes, fileName, onError }: PdfPagesProps) {
+  const [uri, setUri] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    try {
+      setUri(cachedPdf(bytes, fileName));
+    } catch {
+      onError(new Error(PDF_RENDER_FAILED));
+    }
+  }, [bytes, fileName, onError]);
+  return (
+    <View style={styles.pages}>
+      {uri ? <PdfRendererView source={uri} style={styles.pages} distanceBetweenPages={12} maxZoom={5} onError={() => onError(new Error(PDF_RENDER_FAILED))} /> : null}
+    </View>
+  );
+}
+
+/** Android prints through its print manager (always there when expo-print is) and shares through the share sheet. */
+export async function pdfAbilities(): Promise<PdfAbilities> {
+  const canPrint = requireOptionalNativeModule('ExpoPrint') !== null;
+  let canShare = false;
+  try {
+    canShare = await Sharing.isAvailableAsync();
+  } catch {
+    canShare = false;
+  }
+  return { canPrint, canShare };
+}
+
+export async function printPdf(bytes: Uint8Array, fileName: string): Promise<void> {
+  await Print.printAsync({ uri: cachedPdf(bytes, fileName) });
+}
+
+export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
+  await Sharing.shareAsync(cachedPdf(bytes, fileName), { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' });
+}

@@ -1,0 +1,61 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import { textOf, type Rec } from '../../api';
+import { colors } from '../../ui/colors';
+import { Panel } from '../../ui/Panel';
+import { Tag } from '../../ui/Tag';
+import { inventoryDifference } from './cart';
+
+type Props = {
+  line: Rec;
+  counting: boolean;
+  busy: boolean;
+  onQuantity: () => void;
+  onRemove: () => void;
+};
+
+/** One tile of the cart: the material, its stock, the quantity button and, for a count, the difference. */
+export function CartLine({ line, counting, busy, onQuantity, onRemove }: Props) {
+  const unit = textOf(line.unit);
+  const difference = counting ? inventoryDifference(line) : undefined;
+  return (
+    <Panel>
+      <View style={styles.row}>
+        <Text style={styles.name}>{textOf(line.name)}</Text>
+        <IconButton
+          icon="close"
+          size={18}
+          iconColor={colors.grey}
+          accessibilityLabel="Retirer"
+          disabled={busy}
+          onPress={onRemove}
+          style={styles.remove}
+        />
+      </View>
+      <Text style={styles.detail}>{`${textOf(line.internal_code)} · ${textOf(line.warehouse_name)}`}</Text>
+      <View style={[styles.row, styles.quantityRow]}>
+        <Text style={styles.stock}>{`Stock : ${textOf(line.quantity)} ${unit}`}</Text>
+        <Button mode="outlined" disabled={busy} onPress={onQuantity} textColor={colors.darkGreen} style={styles.quantity}>
+          {`${textOf(line.selected_quantity)} ${unit}  ✎`}
+        </Button>
+      </View>
+      {difference ? (
+        <View style={styles.tag}>
+          <Tag label={difference.text} color={difference.color} />
+        </View>
+      ) : null}
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontWeight: '700', color: colors.darkGreen, fontSize: 15 },
+  remove: { margin: 0 },
+  detail: { fontSize: 12, color: colors.grey, marginTop: 2 },
+  quantityRow: { justifyContent: 'space-between', marginTop: 10, gap: 12 },
+  stock: { color: colors.grey, flexShrink: 1 },
+  quantity: { borderRadius: 12, borderColor: colors.fieldBorder },
+  tag: { marginTop: 10 },
+});

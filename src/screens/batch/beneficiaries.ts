@@ -1,0 +1,12 @@
+import { textOf, type Rec } from '../../api';
+
+/** The search text as the picker compares it: trimmed and lower-cased. */
+export function beneficiaryQuery(typed: string): string {
+  return typed.trim().toLowerCase();
+}
+
+/** Users whose full name contains `query` in any case, in the server's order. */
+export function matchingUsers(users: readonly Rec[], query: string): Rec[] {
+  if (query === '') return [...users];
+  return users.filter((user) => textOf(user.full_name).toLowerCase().includes(query));
+}

@@ -1,0 +1,96 @@
+import { copyJson, isRec, number, type Json, type Rec } from '../../api';
+import type { MovementType } from '../../main/routes';
+import { colors } from '../../ui/colors';
+
+export const MAX_QUANTITY = 100_000_000;
+
+export const OTHER_WAREHOUSE = 'Sélectionnez des matériels du même entrepôt.';
+export const ALREADY_ADDED = 'Matériel déjà ajouté. Modifiez sa quantité dans le panier.';
+export const COUNTS_REFRESHED = 'Quantités théoriques actualisées. Vérifiez votre comptage avant de confirmer.';
+/** Shown when a lookup answers with something other than an item record. */
+export const NOT_AN_ITEM = 'Réponse inattendue du serveur.';
+
+/** What the cart holds and what its draft keeps. */
+export type CartContent = {
+  lines: Rec[];
+  /** The reason or counting note exactly as typed. */
+  reason: string;
+  beneficiary: Rec | null;
+};
+
+export const emptyCart: CartContent = { lines: [], reason: '', beneficiary: null };
+
+type Rules = {
+  /** Every line must come from the first line's warehouse. */
+  sameWarehouse: boolean;
+  /** Quantity of a new line, and the smallest one accepted. */
+  minQuantity: number;
+  /** Counted against the theoretical stock: difference shown, stock re-readable. */
+  counting: boolean;
+};
+
+const RULES: Record<MovementType, Rules> = {
+  IN: { sameWarehouse: false, minQuantity: 1, counting: false },
+  OUT: { sameWarehouse: true, minQuantity: 1, counting: false },
+  inventory: { sameWarehouse: true, minQuantity: 0, counting: true },
+  request: { sameWarehouse: true, minQuantity: 1, counting: false },
+};
+
+export function cartRules(type: MovementType): Readonly<Rules> {
+  return RULES[type];
+}
+
+/**
+ * The lines with `item` appended, or the message that refuses it. The
+ * warehouse rule comes first, so an item that breaks both rules is refused
+ * for its warehouse.
+ */
+export function addItem(lines: readonly Rec[], item: Rec, type: MovementType): { lines: Rec[] } | { refused: string } {
+  const first = lines[0];
+  if (first && RULES[type].sameWarehouse && number(first.warehouse_id) !== number(item.warehouse_id)) {
+    return { refused: OTHER_WAREHOUSE };
+  }
+  if (lines.some((line) => number(line.id) === number(item.id))) return { refused: ALREADY_ADDED };
+  return { lines: [...lines, { ...copyJson(item), selected_quantity: RULES[type].minQuantity }] };
+}
+
+/**
+ * The quantity typed in the dialog, or undefined when it cannot be taken
+ * (empty, not all digits, or out of the type's bounds), which keeps the
+ * dialog open.
+ */
+export function parseQuantity(text: string, type: MovementType): number | undefined {
+  if (!/^[0-9]+$/.test(text)) return undefined;
+  // Digits beyond the bound read as a huge number or Infinity, refused below.
+  const value = Number(text);
+  if (value < RULES[type].minQuantity || value > MAX_QUANTITY) return undefined;
+  return value;
+}
+
+export function withQuantity(lines: readonly Rec[], index: number, quantity: number): Rec[] {
+  return lines.map((line, i) => (i === index ? { ...line, selected_quantity: quantity } : line));
+}
+
+/** The cart without line `index`; an emptied cart has no beneficiary left. */
+export function withoutLine(cart: CartContent, index: number): CartContent {
+  const lines = cart.lines.filter((_, i) => i !== index);
+  return { ...cart, lines, beneficiary: lines.length === 0 ? null : cart.beneficiary };
+}
+
+/**
+ * A line re-read from the server: the server's record, with the quantity
+ * counted so far written over whatever such key the record has.
+ */
+export function refreshedLine(line: Rec, answer: Json): Rec {
+  if (!isRec(answer)) throw new Error(NOT_AN_ITEM);
+  return { ...copyJson(answer), selected_quantity: line.selected_quantity ?? null };
+}
+
+/** Counted minus theoretical, as the tag of an inventory line shows it. */
+export function inventoryDifference(line: Rec): { text: string; color: string } {
+  const difference = number(line.selected_quantity) - number(line.quantity);
+  return {
+    text: `Écart : ${difference > 0 ? '+' : ''}${difference}`,
+    color: difference === 0 ? colors.green : colors.orange,
+  };
+}

@@ -1,0 +1,58 @@
+import type { CartContent } from './cart';
+import { decodeDraft, draftKey, encodeDraft } from './drafts';
+
+describe('draftKey', () => {
+  it.each([
+    ['12', 'OUT', 'draft_12_OUT'],
+    ['12', 'inventory', 'draft_12_inventory'],
+    ['7', 'IN', 'draft_7_IN'],
+    ['7', 'request', 'draft_7_request'],
+  ] as const)('user %s, %s', (user, type, key) => {
+    expect(draftKey(user, type)).toBe(key);
+  });
+});
+
+describe('draft codec', () => {
+  const cart: CartContent = {
+    lines: [
+      { id: 1, warehouse_id: '3', name: 'Câble', quantity: 12, unit: 'm', extra: { deep: [1, null] }, selected_quantity: 4 },
+      { id: '2', warehouse_id: 3, name: 'Gaine', selected_quantity: 0 },
+    ],
+    reason: '  note with blanks ',
+    beneficiary: { id: 9, full_name: 'Marc Diop', role: 'requester' },
+  };
+
+  it('writes lines, reason and beneficiary in that order and reads them back unchanged', () => {
+    const text = encodeDraft(cart);
+    expect(Object.keys(JSON.parse(text) as object)).toEqual(['lines', 'reason', 'beneficiary']);
+    const back = decodeDraft(text);
+    expect(JSON.stringify(back)).toBe(JSON.stringify(cart));
+  });
+
+  it('writes an emptied cart with an empty array and a null beneficiary, keeping the reason', () => {
+    expect(encodeDraft({ lines: [], reason: 'motif', beneficiary: null })).toBe('{"lines":[],"reason":"motif","beneficiary":null}');
+  });
+
+  it.each<[string, CartContent]>([
+    ['{"lines":{"a":1},"reason":"r","beneficiary":{"id":2}}', { lines: [], reason: 'r', beneficiary: { id: 2 } }],
+    ['{"reason":"r"}', { lines: [], reason: 'r', beneficiary: null }],
+    ['{"lines":[{"id":1}],"reason":null,"beneficiary":null}', { lines: [{ id: 1 }], reason: '', beneficiary: null }],
+    ['{}', { lines: [], reason: '', beneficiary: null }],
+  ])('reads %s leniently', (text, expected) => {
+    expect(decodeDraft(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['absent', null],
+    ['not JSON', '{"lines": ['],
+    ['empty text', ''],
+    ['an array', '[]'],
+    ['a text', '"draft"'],
+    ['a reason that is a number', '{"lines":[],"reason":5,"beneficiary":null}'],
+    ['a beneficiary that is a text', '{"lines":[],"reason":"","beneficiary":"Marc"}'],
+    ['a beneficiary that is an array', '{"lines":[],"reason":"","beneficiary":[]}'],
+    ['a line that is not an object', '{"lines":[{"id":1},3],"reason":"","beneficiary":null}'],
+  ])('treats a draft that is %s as no draft', (_name, text) => {
+    expect(decodeDraft(text)).toBeUndefined();
+  });
+});

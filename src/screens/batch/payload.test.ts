@@ -1,0 +1,115 @@
+import type { Rec } from '../../api';
+import type { MovementType } from '../../main/routes';
+import type { CartContent } from './cart';
+import {
+  actionFor,
+  answerMessage,
+  buildPayload,
+  confirmation,
+  NEED_BENEFICIARY,
+  NEED_REASON,
+  screenTexts,
+  submitRefusal,
+} from './payload';
+
+const lines: Rec[] = [
+  { id: '31', warehouse_id: '2', name: 'Câble', quantity: 12, unit: 'm', selected_quantity: 5, extra: 'kept' },
+  { id: 32, warehouse_id: 7, name: 'Gaine', quantity: '4', unit: 'pièce', selected_quantity: 0 },
+];
+const cart: CartContent = { lines, reason: '  BL-2024 / chantier  ', beneficiary: { full_name: 'Marc Diop', id: '9', city_name: 'Dakar' } };
+
+describe('buildPayload', () => {
+  it.each<[MovementType, string, string]>([
+    [
+      'IN',
+      'batch',
+      '{"warehouse_id":"2","reason":"BL-2024 / chantier","lines":[{"item_id":31,"quantity":5},{"item_id":32,"quantity":0}],"movement_type":"IN"}',
+    ],
+    [
+      'OUT',
+      'batch',
+      '{"warehouse_id":"2","reason":"BL-2024 / chantier","beneficiary_id":9,"lines":[{"item_id":31,"quantity":5},{"item_id":32,"quantity":0}],"movement_type":"OUT"}',
+    ],
+    [
+      'inventory',
+      'inventory',
+      '{"warehouse_id":"2","reason":"BL-2024 / chantier","lines":[{"item_id":31,"quantity":5,"expected_quantity":12},{"item_id":32,"quantity":0,"expected_quantity":4}]}',
+    ],
+    [
+      'request',
+      'create_request',
+      '{"warehouse_id":"2","reason":"","lines":[{"item_id":31,"quantity":5},{"item_id":32,"quantity":0}]}',
+    ],
+  ])('%s is sent as %s with exactly this text', (type, action, text) => {
+    expect(actionFor(type)).toBe(action);
+    expect(JSON.stringify(buildPayload(type, cart))).toBe(text);
+  });
+
+  it('keeps a numeric warehouse id numeric and sends an empty note as an empty reason', () => {
+    const counted: CartContent = { lines: [{ ...lines[1]! }], reason: '   ', beneficiary: null };
+    expect(JSON.stringify(buildPayload('inventory', counted))).toBe(
+      '{"warehouse_id":7,"reason":"","lines":[{"item_id":32,"quantity":0,"expected_quantity":4}]}',
+    );
+  });
+
+  it('gives the same text for the same cart rebuilt from a draft', () => {
+    const again: CartContent = JSON.parse(JSON.stringify(cart)) as CartContent;
+    expect(JSON.stringify(buildPayload('OUT', again))).toBe(JSON.stringify(buildPayload('OUT', cart)));
+  });
+});
+
+describe('submitRefusal', () => {
+  const withText = (reason: string, beneficiary: Rec | null): CartContent => ({ lines, reason, beneficiary });
+  it.each<[MovementType, CartContent, string | undefined]>([
+    ['OUT', withText('', null), NEED_BENEFICIARY],
+    ['OUT', withText('motif', null), NEED_BENEFICIARY],
+    ['OUT', withText(' \t ', { id: 1 }), NEED_REASON],
+    ['OUT', withText('motif', { id: 1 }), undefined],
+    ['IN', withText('   ', null), NEED_REASON],
+    ['IN', withText('x', null), undefined],
+    ['inventory', withText('', null), undefined],
+    ['request', withText('', null), undefined],
+  ])('%s with %j', (type, content, refusal) => {
+    expect(submitRefusal(type, content)).toBe(refusal);
+  });
+});
+
+describe('texts', () => {
+  it.each<[MovementType, number, string, string]>([
+    ['IN', 3, 'Confirmer Entrée de stock ?', 'Le stock sera mis à jour pour 3 référence(s).'],
+    [
+      'OUT',
+      2,
+      'Confirmer Demande de sortie ?',
+      'Le lot sera transmis au N+1. La préparation et l’approbation administrateur précéderont la remise par scan. Le stock reste inchangé à cette étape.',
+    ],
+    ['inventory', 1, 'Confirmer Nouvel inventaire ?', 'Le comptage sera enregistré sans modifier les quantités de stock.'],
+    [
+      'request',
+      4,
+      'Confirmer Demande de matériel ?',
+      'Le lot sera transmis au N+1. La préparation et l’approbation administrateur précéderont la remise par scan. Le stock reste inchangé à cette étape.',
+    ],
+  ])('confirming %s with %d lines', (type, count, title, message) => {
+    expect(confirmation(type, count)).toEqual({ title, message });
+  });
+
+  it.each<[MovementType, string | undefined, string]>([
+    ['IN', 'Motif / référence obligatoire', 'Confirmer le lot'],
+    ['OUT', 'Motif / référence obligatoire', 'Transmettre au N+1'],
+    ['inventory', 'Note de comptage (facultatif)', 'Confirmer le lot'],
+    ['request', undefined, 'Transmettre au N+1'],
+  ])('%s labels', (type, reasonLabel, submitLabel) => {
+    expect(screenTexts(type).reasonLabel).toBe(reasonLabel);
+    expect(screenTexts(type).submitLabel).toBe(submitLabel);
+  });
+
+  it.each<[Rec, string]>([
+    [{ message: 'Sortie transmise.' }, 'Sortie transmise.'],
+    [{ message: 12 }, '12'],
+    [{}, 'Lot enregistré.'],
+    [{ message: null }, 'Lot enregistré.'],
+  ])('the answer %j is announced as %j', (answer, text) => {
+    expect(answerMessage(answer)).toBe(text);
+  });
+});

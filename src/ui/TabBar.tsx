@@ -1,0 +1,56 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Badge } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from './colors';
+import type { IconName } from './Empty';
+
+export type TabItem = {
+  key: string;
+  title: string;
+  focusedIcon: IconName;
+  unfocusedIcon: IconName;
+  badge?: string;
+  accessibilityLabel?: string;
+};
+
+/** The bottom navigation bar: white, a pale green pill behind the selected icon, an optional number badge. */
+export function TabBar({ tabs, index, onSelect }: { tabs: readonly TabItem[]; index: number; onSelect: (index: number) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} accessibilityRole="tablist">
+      {tabs.map((tab, i) => {
+        const selected = i === index;
+        return (
+          <Pressable
+            key={tab.key}
+            style={styles.item}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.accessibilityLabel ?? tab.title}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(i)}
+          >
+            <View style={[styles.pill, selected && { backgroundColor: colors.tabIndicator }]}>
+              <MaterialCommunityIcons name={selected ? tab.focusedIcon : tab.unfocusedIcon} size={24} color={selected ? colors.darkGreen : colors.grey} />
+              {tab.badge ? (
+                <Badge size={18} style={styles.badge}>
+                  {tab.badge}
+                </Badge>
+              ) : null}
+            </View>
+            <Text style={[styles.label, { color: selected ? colors.darkGreen : colors.grey }]}>{tab.title}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: colors.white, paddingTop: 10, borderTopWidth: 1, borderTopColor: colors.cardBorder },
+  item: { flex: 1, alignItems: 'center' },
+  pill: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', top: -2, right: 8 },
+  label: { marginTop: 4, fontSize: 11, fontWeight: '600' },
+});
