@@ -65,7 +65,7 @@ describe('the two figures', () => {
       2,
       2,
     ],
-  ])('%s: %#', (_, requests, toHandle, issued) => {
+  ])('%s', (_, requests, toHandle, issued) => {
     expect(figures(requests)).toEqual({ toHandle, issued });
   });
 });

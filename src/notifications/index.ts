@@ -1,10 +1,3 @@
-import type { Api } from '../api';
-
-// Filled in with the system notifications; until then the alerts do nothing.
-export async function initializeAlerts(_options: { ask?: boolean } = {}): Promise<void> {}
-
-export async function pollAlerts(_api: Api, _userId: string): Promise<void> {}
-
-export async function scheduleAlerts(): Promise<void> {}
-
-export async function stopAlerts(): Promise<void> {}
+export { ALERT_PERIOD_MINUTES, ALERT_TASK, backgroundAlerts, scheduleAlerts, stopAlerts } from './backgroundAlerts';
+export { ALERT_CHANNEL, localAlerts } from './localAlerts';
+export { initializeAlerts, pollAlerts } from './pollAlerts';

@@ -1,6 +1,8 @@
 import { keyedQueue } from '../platform/keyedQueue';
 import type { SecureStore } from '../platform/secureStore.types';
 
+export type MemoryStore = ReturnType<typeof memoryStore>;
+
 /** An in-memory encrypted store with the same ordering guarantee, for tests. */
 export function memoryStore(initial: Record<string, string> = {}): SecureStore & {
   data: Map<string, string>;

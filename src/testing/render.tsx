@@ -5,9 +5,8 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Api, type Rec } from '../api';
 import { AppRoot } from '../main/TavrelApp';
 import type { RootNavigation, RouteName } from '../main/routes';
-import type { SecureStore } from '../platform/secureStore.types';
 import { openForResult } from '../ui/pageResult';
-import { memoryStore } from './memoryStore';
+import { memoryStore, type MemoryStore } from './memoryStore';
 import { scriptedServer, type Handler } from './scriptedServer';
 
 export const TEST_BASE_URL = 'https://tavrel.test/';
@@ -22,7 +21,7 @@ export const testUser: Rec = {
 
 type Options = {
   handlers?: Record<string, Handler>;
-  store?: SecureStore & { data?: Map<string, string> };
+  store?: MemoryStore;
   /** Signed-in user for screen tests; the Api gets a token and this user's id. */
   user?: Rec;
 };

@@ -1,0 +1,52 @@
+import { Api, isRec, textOf } from '../api';
+import { apiBaseUrl } from '../main/config';
+import { backgroundTasks } from '../platform/backgroundTasks';
+import { secureStore } from '../platform/secureStore';
+import { localAlerts } from './localAlerts';
+import { initializeAlerts, pollAlerts } from './pollAlerts';
+
+/** The periodic task's name, also its unique name with the scheduler. */
+export const ALERT_TASK = 'tavrel_notifications';
+
+/** The shortest period the system scheduler allows. */
+export const ALERT_PERIOD_MINUTES = 15;
+
+const SESSION_KEY = 'session';
+
+/**
+ * One run of the background task: polls the alerts of the stored session with
+ * an `Api` of its own (the run shares no memory with the app). True when the
+ * run succeeded, including when nobody is signed in.
+ */
+export async function runAlertTask(): Promise<boolean> {
+  try {
+    const stored = await secureStore.getItem(SESSION_KEY);
+    if (stored === null) return true;
+    const session: unknown = JSON.parse(stored);
+    if (!isRec(session) || !isRec(session.user)) return false;
+    const api = new Api({ baseUrl: apiBaseUrl(), store: secureStore });
+    api.token = typeof session.token === 'string' ? session.token : undefined;
+    await initializeAlerts();
+    await pollAlerts(api, textOf(session.user.id));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The background entry point: installs the task's handler in the context the scheduler started. */
+export function backgroundAlerts(): void {
+  backgroundTasks.define(ALERT_TASK, runAlertTask);
+}
+
+/** Registers the periodic alert task; an existing registration keeps its schedule. */
+export async function scheduleAlerts(): Promise<void> {
+  if (!backgroundTasks.isDefined(ALERT_TASK)) backgroundAlerts();
+  await backgroundTasks.register(ALERT_TASK, ALERT_PERIOD_MINUTES);
+}
+
+/** At sign-out: no further background run, and no notification left on screen. */
+export async function stopAlerts(): Promise<void> {
+  await backgroundTasks.unregisterAll();
+  await localAlerts.dismissAll();
+}

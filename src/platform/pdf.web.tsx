@@ -1,0 +1,214 @@
+import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { PDF_RENDER_FAILED, type PdfAbilities, type PdfPagesProps } from './pdf.types';
+
+export { PDF_RENDER_FAILED } from './pdf.types';
+export type { PdfAbilities, PdfPagesProps } from './pdf.types';
+
+// Served by the app itself (scripts/copy-pdfjs.mjs fills public/pdfjs/), never by a CDN.
+const ASSETS = '/pdfjs/';
+
+type PdfJs = typeof import('pdfjs-dist');
+
+let loading: Promise<PdfJs> | undefined;
+
+/** PDF.js is loaded on first use only, so the app's own bundle stays small. */
+function pdfjs(): Promise<PdfJs> {
+  loading ??= import('pdfjs-dist').then((lib) => {
+    lib.GlobalWorkerOptions.workerSrc = `${ASSETS}pdf.worker.min.mjs`;
+    return lib;
+  });
+  loading.catch(() => {
+    loading = undefined;
+  });
+  return loading;
+}
+
+/** Opens the document; PDF.js takes ownership of the buffer it is given, so it gets a copy. */
+export async function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
+  const lib = await pdfjs();
+  return lib.getDocument({
+    data: bytes.slice(),
+    isEvalSupported: false,
+    enableXfa: false,
+    standardFontDataUrl: `${ASSETS}standard_fonts/`,
+    wasmUrl: `${ASSETS}wasm/`,
+  }).promise;
+}
+
+function isCancel(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'RenderingCancelledException';
+}
+
+/** Draws one page across `cssWidth` pixels, sharp on high-density screens. */
+export function drawPage(pdf: PDFDocumentProxy, pageNumber: number, canvas: HTMLCanvasElement, cssWidth: number): { done: Promise<void>; cancel: () => void } {
+  let task: RenderTask | undefined;
+  let cancelled = false;
+  const done = (async () => {
+    const page = await pdf.getPage(pageNumber);
+    if (cancelled) return;
+    const natural = page.getViewport({ scale: 1 });
+    const density = Math.min(globalThis.devicePixelRatio || 1, 3);
+    const viewport = page.getViewport({ scale: (cssWidth / natural.width) * density });
+    canvas.width = Math.floor(viewport.width);
+    canvas.height = Math.floor(viewport.height);
+    canvas.style.aspectRatio = `${natural.width} / ${natural.height}`;
+    task = page.render({ canvas, viewport });
+    try {
+      await task.promise;
+    } catch (error) {
+      if (!isCancel(error)) throw error;
+    }
+  })();
+  return {
+    done,
+    cancel: () => {
+      cancelled = true;
+      task?.cancel();
+    },
+  };
+}
+
+function Page({ pdf, pageNumber, width, onError }: { pdf: PDFDocumentProxy; pageNumber: number; width: number; onError: (error: Error) => void }) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    const target = canvas.current;
+    if (!target || width <= 0) return undefined;
+    const drawing = drawPage(pdf, pageNumber, target, width);
+    drawing.done.catch(() => onError(new Error(PDF_RENDER_FAILED)));
+    return drawing.cancel;
+  }, [pdf, pageNumber, width, onError]);
+  return (
+    <View style={styles.sheet}>
+      {createElement('canvas', {
+        ref: canvas,
+        role: 'img',
+        'aria-label': `Page ${pageNumber}`,
+        style: { display: 'block', width: '100%', height: 'auto', backgroundColor: '#FFFFFF' },
+      })}
+    </View>
+  );
+}
+
+/** The pages, drawn by PDF.js on one canvas each, fitted to the viewer's width. */
+export function PdfPages({ bytes, onError }: PdfPagesProps) {
+  const [pdf, setPdf] = useState<PDFDocumentProxy | undefined>(undefined);
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => {
+    let open = true;
+    let opened: PDFDocumentProxy | undefined;
+    openPdf(bytes).then(
+      (doc) => {
+        opened = doc;
+        if (open) setPdf(doc);
+        else void doc.destroy();
+      },
+      () => {
+        if (open) onError(new Error(PDF_RENDER_FAILED));
+      },
+    );
+    return () => {
+      open = false;
+      void opened?.destroy();
+    };
+  }, [bytes, onError]);
+
+  if (!pdf) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Chargement…" />
+      </View>
+    );
+  }
+  return (
+    <ScrollView style={styles.pages} contentContainerStyle={styles.content} onLayout={(e) => setWidth(Math.max(0, e.nativeEvent.layout.width - 2 * PAGE_MARGIN))}>
+      {Array.from({ length: pdf.numPages }, (_, index) => (
+        <Page key={index} pdf={pdf} pageNumber={index + 1} width={width} onError={onError} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const PAGE_MARGIN = 12;
+
+/** Prints through the browser's own PDF viewer, which exists only where `pdfViewerEnabled` is not false. */
+function canPrintPdf(): boolean {
+  if (typeof window === 'undefined' || typeof window.print !== 'function') return false;
+  return (navigator as { pdfViewerEnabled?: boolean }).pdfViewerEnabled !== false;
+}
+
+export async function pdfAbilities(): Promise<PdfAbilities> {
+  // Sharing falls back to a download, which every browser can do.
+  return { canPrint: canPrintPdf(), canShare: typeof document !== 'undefined' };
+}
+
+let printFrame: { frame: HTMLIFrameElement; url: string } | undefined;
+
+function removePrintFrame() {
+  if (!printFrame) return;
+  printFrame.frame.remove();
+  URL.revokeObjectURL(printFrame.url);
+  printFrame = undefined;
+}
+
+/**
+ * Prints the document itself (not the page around it) from a hidden frame.
+ * The frame stays until the next print: the dialog may still be reading it.
+ */
+export function printPdf(bytes: Uint8Array, _fileName: string): Promise<void> {
+  removePrintFrame();
+  const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'application/pdf' }));
+  const frame = document.createElement('iframe');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  Object.assign(frame.style, { position: 'fixed', right: '0', bottom: '0', width: '1px', height: '1px', border: '0', opacity: '0', pointerEvents: 'none' });
+  printFrame = { frame, url };
+  return new Promise<void>((resolve, reject) => {
+    frame.onload = () => {
+      try {
+        frame.contentWindow?.focus();
+        frame.contentWindow?.print();
+        resolve();
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    };
+    frame.src = url;
+    document.body.appendChild(frame);
+  });
+}
+
+/** Shares the document as a file where the browser can; elsewhere downloads it under its name. */
+export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
+  const file = new File([bytes.slice()], fileName, { type: 'application/pdf' });
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file] });
+    } catch (error) {
+      // Closing the share sheet is not a failure.
+      if ((error as { name?: unknown } | null)?.name !== 'AbortError') throw error;
+    }
+    return;
+  }
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pages: { flex: 1, backgroundColor: '#E9EEEF' },
+  content: { padding: PAGE_MARGIN, gap: PAGE_MARGIN },
+  sheet: { backgroundColor: '#FFFFFF', borderRadius: 4, overflow: 'hidden', borderWidth: 1, borderColor: '#DDE7E8' },
+});
