@@ -203,7 +203,7 @@ export class Api {
   userId = '';
   readonly client: FetchLike;
   readonly baseUrl: string;
-  private readonly store: SecureStore;
+  readonly store: SecureStore;
   private readonly timeoutMs: number;
   private readonly voucherTimeoutMs: number;
 

@@ -1,11 +1,126 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function BeneficiaryPicker() {
+import { records, textOf, type Rec } from '../api';
+import type { ScreenProps } from '../main/routes';
+import { useApi } from '../ui/apiContext';
+import { fieldProps } from '../ui/appTheme';
+import { colors } from '../ui/colors';
+import { Empty } from '../ui/Empty';
+import { LoadError } from '../ui/LoadError';
+import { usePageResult } from '../ui/pageResult';
+import { useMounted } from '../ui/useMounted';
+import { beneficiaryQuery, matchingUsers } from './batch/beneficiaries';
+
+const MAX_WIDTH = 550;
+const MARGIN = 18;
+
+type Data = { state: 'running' } | { state: 'failed'; error: unknown } | { state: 'done'; users: Rec[] };
+
+/** The dialog in which the author of an exit request picks its beneficiary among the users of the warehouse's city. */
+export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
+  const { warehouseId } = route.params;
+  const api = useApi();
+  const finish = usePageResult<Rec>(route.params.resultKey);
+  const isShown = useMounted();
+  const { width, height } = useWindowDimensions();
+  const [typed, setTyped] = useState('');
+  const [data, setData] = useState<Data>({ state: 'running' });
+  const generation = useRef(0);
+  const started = useRef(false);
+
+  const load = useCallback(async () => {
+    const mine = ++generation.current;
+    setData({ state: 'running' });
+    let next: Data;
+    try {
+      next = { state: 'done', users: records(await api.get('beneficiaries', { warehouse_id: warehouseId })) };
+    } catch (error) {
+      next = { state: 'failed', error };
+    }
+    if (isShown() && mine === generation.current) setData(next);
+  }, [api, warehouseId, isShown]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void load();
+  }, [load]);
+
+  const query = beneficiaryQuery(typed);
+  const boxWidth = Math.min(MAX_WIDTH, width - 2 * MARGIN);
+  const boxHeight = Math.min(height * 0.7, height - 2 * MARGIN);
+
+  let body;
+  if (data.state === 'running') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.green} />
+      </View>
+    );
+  } else if (data.state === 'failed') {
+    body = <LoadError error={data.error} onRetry={() => void load()} />;
+  } else {
+    const shown = matchingUsers(data.users, query);
+    body =
+      shown.length === 0 ? (
+        <Empty title="Aucun utilisateur" message="Aucun bénéficiaire ne correspond dans cette ville." icon="inbox-outline" />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(user, index) => `${textOf(user.id)}-${index}`}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <TouchableRipple onPress={() => finish(item)} accessibilityRole="button" style={styles.row} borderless>
+              <View style={styles.rowInner}>
+                <MaterialCommunityIcons name="account-outline" size={24} color={colors.green} />
+                <Text style={styles.name}>{textOf(item.full_name)}</Text>
+                <MaterialCommunityIcons name="chevron-right" size={22} color={colors.grey} />
+              </View>
+            </TouchableRipple>
+          )}
+        />
+      );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Choisir le bénéficiaire</Text>
+    <View style={styles.backdrop}>
+      {/* A tap beside the dialog dismisses it, as on any dialog. */}
+      <Pressable style={StyleSheet.absoluteFill} onPress={() => finish()} accessible={false} />
+      <View style={[styles.box, { width: boxWidth, height: boxHeight }]} accessibilityViewIsModal>
+        <View style={styles.header}>
+          <Text style={styles.title}>Choisir le bénéficiaire</Text>
+          <Tooltip title="Fermer">
+            <IconButton icon="close" accessibilityLabel="Fermer" iconColor={colors.darkGreen} onPress={() => finish()} />
+          </Tooltip>
+        </View>
+        <TextInput
+          {...fieldProps}
+          placeholder="Rechercher un utilisateur"
+          accessibilityLabel="Rechercher un utilisateur"
+          value={typed}
+          onChangeText={setTyped}
+          left={<TextInput.Icon icon="magnify" />}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+        />
+        <View style={styles.list}>{body}</View>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: colors.white, borderRadius: 28, padding: 20, overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.darkGreen },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1, marginTop: 12 },
+  row: { borderRadius: 14 },
+  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14, paddingHorizontal: 6 },
+  name: { flex: 1, color: colors.darkGreen, fontSize: 15 },
+});

@@ -1,7 +1,153 @@
-import type { Api, Rec } from '../api';
-import { Empty } from './Empty';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-// Placeholder until the notification centre is built.
-export function NotificationsPage(_props: { api: Api; notifications: Rec[]; onRefresh: () => Promise<void>; error: unknown; openRequest: (requestId: number) => Promise<void> }) {
-  return <Empty title="Tout est à jour" message="Vos nouvelles notifications seront affichées ici." icon="bell-outline" />;
+import { number, textOf, type Api, type Rec } from '../api';
+import { cardStyle } from './appTheme';
+import { colors, withOpacity } from './colors';
+import { Empty } from './Empty';
+import { errorText } from './errorText';
+import { LoadError } from './LoadError';
+import { toast } from './toast';
+import { useMounted } from './useMounted';
+
+export type NotificationsPageProps = {
+  api: Api;
+  notifications: Rec[];
+  /** The home screen's refresh, not silent. */
+  onRefresh: () => Promise<void>;
+  /** The failure of the last load of the list, or undefined. */
+  error: unknown;
+  /** Opens a material request and resolves when its dialog has closed. */
+  openRequest: (requestId: number) => Promise<void>;
+};
+
+function isUnread(record: Rec): boolean {
+  return record.read_at === null || record.read_at === undefined;
 }
+
+/** The id of the material request a notification concerns, or 0. */
+function relatedRequest(record: Rec): number {
+  return record.related_type === 'material_request' ? number(record.related_id) : 0;
+}
+
+/** The "Alertes" tab: the user's notifications as last loaded by the home screen. */
+export function NotificationsPage({ api, notifications, onRefresh, error, openRequest }: NotificationsPageProps) {
+  const isShown = useMounted();
+  const [pulling, setPulling] = useState(false);
+  const [opening, setOpening] = useState<Rec | undefined>(undefined);
+  // A ref as well as state: two taps in one frame must not both get through.
+  const busy = useRef(false);
+
+  const pull = async () => {
+    setPulling(true);
+    try {
+      await onRefresh();
+    } finally {
+      if (isShown()) setPulling(false);
+    }
+  };
+
+  const open = async (record: Rec) => {
+    if (busy.current) return;
+    busy.current = true;
+    setOpening(record);
+    try {
+      await api.send('read_notification', { notification_id: number(record.id) });
+      const requestId = relatedRequest(record);
+      if (isShown() && requestId > 0) {
+        // The dialog covers the list; the entry stays marked busy until it closes.
+        await openRequest(requestId);
+      }
+    } catch (failure) {
+      busy.current = false;
+      if (isShown()) {
+        setOpening(undefined);
+        toast(errorText(failure));
+      }
+      return;
+    }
+    busy.current = false;
+    if (isShown()) setOpening(undefined);
+    void onRefresh();
+  };
+
+  if (error !== undefined && error !== null) {
+    return <LoadError error={error} onRetry={() => void onRefresh()} />;
+  }
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[colors.green]} tintColor={colors.green} />}
+    >
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        Centre de notifications
+      </Text>
+      <Text style={styles.line}>Demandes, validations et remises de matériel.</Text>
+      {notifications.length === 0 ? (
+        <Empty icon="bell-outline" title="Tout est à jour" message="Vos nouvelles notifications seront affichées ici." />
+      ) : (
+        notifications.map((record, index) => (
+          <NotificationEntry
+            key={`${index}:${textOf(record.id)}`}
+            record={record}
+            busy={opening === record}
+            disabled={opening !== undefined}
+            onPress={() => void open(record)}
+          />
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+function NotificationEntry({ record, busy, disabled, onPress }: { record: Rec; busy: boolean; disabled: boolean; onPress: () => void }) {
+  const unread = isUnread(record);
+  const tint = unread ? colors.green : colors.grey;
+  return (
+    <View style={[cardStyle, styles.card]}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled, busy }}
+        rippleColor={withOpacity(colors.green, 0.12)}
+        style={styles.ripple}
+      >
+        <View style={styles.row}>
+          <View style={[styles.iconBox, { backgroundColor: withOpacity(tint, 0.12) }]}>
+            {busy ? (
+              <ActivityIndicator size={20} color={colors.green} accessibilityLabel="Traitement…" />
+            ) : (
+              <MaterialCommunityIcons
+                name={unread ? 'bell-ring-outline' : 'bell'}
+                size={22}
+                color={tint}
+                accessibilityLabel={unread ? 'Non lue' : 'Lue'}
+              />
+            )}
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.entryTitle}>{textOf(record.title)}</Text>
+            <Text style={styles.entryDetail}>{`${textOf(record.message)}\n${textOf(record.created_at)}`}</Text>
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingBottom: 40 },
+  title: { color: colors.darkGreen, fontWeight: '800' },
+  line: { marginTop: 4, marginBottom: 18, fontSize: 13, color: colors.grey },
+  card: { overflow: 'hidden' },
+  ripple: { padding: 15 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
+  iconBox: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  entryTitle: { fontWeight: '700', color: colors.darkGreen, fontSize: 15 },
+  entryDetail: { marginTop: 4, fontSize: 13, lineHeight: 19, color: colors.grey },
+});

@@ -1,0 +1,32 @@
+import { prepareZXingModule } from 'barcode-detector/ponyfill';
+
+/**
+ * Where the web build serves the reader's WebAssembly (copied there by
+ * scripts/copy-wasm.mjs). Left alone, the library fetches it from a public
+ * CDN, which fails offline and then silently reads nothing.
+ */
+export const READER_WASM_DIR = '/zxing/';
+
+let ready: Promise<boolean> | undefined;
+
+function locateFile(path: string, prefix: string): string {
+  return path.endsWith('.wasm') ? new URL(READER_WASM_DIR + path, globalThis.location.href).href : prefix + path;
+}
+
+/**
+ * Points the zxing reader at our own copy and loads it now, so that a missing
+ * file shows as an unusable camera instead of a preview that never reads.
+ * A browser with its own BarcodeDetector (Chrome on Android, macOS) needs none.
+ */
+export function prepareCodeReader(): Promise<boolean> {
+  if (typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector === 'function') return Promise.resolve(true);
+  ready ??= prepareZXingModule({ overrides: { locateFile }, fireImmediately: true }).then(
+    () => true,
+    () => {
+      // Let the next page try again (the file may be served by then).
+      ready = undefined;
+      return false;
+    },
+  );
+  return ready;
+}
