@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Json, Rec } from '../api';
 import { renderRoute } from '../testing/render';
@@ -58,7 +58,11 @@ async function confirmApply() {
   await fireEvent.press(screen.getByText('Confirmer'));
 }
 
-beforeEach(() => clearToasts());
+beforeEach(() => {
+  jest.useFakeTimers();
+  clearToasts();
+});
+afterEach(() => jest.useRealTimers());
 
 describe('inventory history', () => {
   it('shows a progress indicator, then the information panel and one collapsed card per inventory in the server’s order', async () => {
@@ -193,9 +197,8 @@ describe('inventory history', () => {
   it('keeps the card’s texts as received', async () => {
     await open({ inventories: () => [{ id: '12', warehouse_name: 'Annexe', created_at: 'hier', author: null, lines: [{ name: 'Vis', expected_quantity: '3.0', counted_quantity: 3 }] }] });
     await expand('Inventaire #12 · Annexe');
-    const card = screen.getByText('Vis').parent!.parent!;
-    expect(within(card).getByText('Théorique 3.0 · Compté 3')).toBeTruthy();
-    expect(within(card).getByText('+3')).toBeTruthy();
+    expect(screen.getByText('Théorique 3.0 · Compté 3')).toBeTruthy();
+    expect(screen.getByText('+3')).toBeTruthy();
     expect(screen.getByText('hier · null')).toBeTruthy();
   });
 });

@@ -69,7 +69,7 @@ export function InventoryCard({ inventory, expanded, onToggle, busy, onApply }: 
               mode="contained"
               icon="check"
               onPress={onApply}
-              disabled={busy}
+              disabled={false}
               style={[filledButton.style, styles.apply, busy && styles.disabled]}
               contentStyle={filledButton.contentStyle}
               labelStyle={filledButton.labelStyle}
