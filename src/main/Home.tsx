@@ -180,7 +180,7 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
         <View style={styles.brandRow}>
           <Brand size={32} />
           <Text style={styles.product}>Tavrel</Text>
-          {tab === 0 ? <Tag label="LIVE" color={colors.green} /> : null}
+          {tab === 0 ? <Tag label="LIVE" color={colors.green} style={{ alignSelf: 'center' }} /> : null}
         </View>
         <Appbar.Action icon="refresh" accessibilityLabel="Actualiser" onPress={() => void refresh()} color={colors.darkGreen} />
         <Menu

@@ -57,7 +57,7 @@ export function Login({ api, onSignedIn }: { api: Api; onSignedIn: (result: Rec)
             <Brand size={44} />
             <Text style={styles.appName}>Tavrel</Text>
             <View style={{ flex: 1 }} />
-            <Tag label="MOBILE" color={colors.green} />
+            <Tag label="MOBILE" color={colors.green} style={{ alignSelf: 'center' }} />
           </View>
           <LinearGradient colors={['#DFF5EC', '#E9F0FF']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.banner}>
             <MaterialCommunityIcons name="qrcode-scan" size={90} color={colors.green} />

@@ -72,3 +72,7 @@ export async function printPdf(bytes: Uint8Array, fileName: string): Promise<voi
 export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
   await Sharing.shareAsync(cachedPdf(bytes, fileName), { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' });
 }
+
+const styles = StyleSheet.create({
+  pages: { flex: 1, backgroundColor: '#E9EEEF' },
+});

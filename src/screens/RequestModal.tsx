@@ -1,11 +1,74 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function RequestModal() {
+import { isRec, type Rec } from '../api';
+import type { ScreenProps } from '../main/routes';
+import { useApi } from '../ui/apiContext';
+import { colors } from '../ui/colors';
+import { LoadError } from '../ui/LoadError';
+import { usePageResult } from '../ui/pageResult';
+import { useMounted } from '../ui/useMounted';
+import { DialogBar } from './request/DialogBar';
+import { ScreenDialog, type DialogFrame } from './request/ScreenDialog';
+import { RequestDetail } from './RequestDetail';
+
+const FRAME: DialogFrame = { maxWidth: 650, heightRatio: 0.9, sideMargin: 12, verticalMargin: 28 };
+
+const NOT_A_REQUEST = 'Réponse inattendue du serveur.';
+
+type Load = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'loaded'; request: Rec };
+
+/** The dialog in which every request opens: loads the record by id, then shows its detail for good. */
+export function RequestModal({ route }: ScreenProps<'RequestModal'>) {
+  const api = useApi();
+  const isShown = useMounted();
+  const finish = usePageResult<void>(route.params?.resultKey);
+  const close = useCallback(() => finish(), [finish]);
+  const requestId = route.params.requestId;
+  const [data, setData] = useState<Load>({ kind: 'loading' });
+  const attempt = useRef(0);
+
+  const load = useCallback(() => {
+    const current = ++attempt.current;
+    setData({ kind: 'loading' });
+    api.get('request', { request_id: requestId }).then(
+      (answer) => {
+        if (!isShown() || current !== attempt.current) return;
+        setData(isRec(answer) ? { kind: 'loaded', request: answer } : { kind: 'failed', error: new Error(NOT_A_REQUEST) });
+      },
+      (error: unknown) => {
+        if (isShown() && current === attempt.current) setData({ kind: 'failed', error });
+      },
+    );
+  }, [api, requestId, isShown]);
+
+  useEffect(() => {
+    // Once the record is there the detail owns it; a new id never reloads this dialog.
+    if (attempt.current === 0) load();
+  }, [load]);
+
+  if (data.kind === 'loaded') {
+    return (
+      <ScreenDialog frame={FRAME}>
+        <RequestDetail request={data.request} onClose={close} />
+      </ScreenDialog>
+    );
+  }
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Demande de sortie</Text>
-    </View>
+    <ScreenDialog frame={FRAME}>
+      <DialogBar title="Demande de sortie" closeLabel="Fermer" onClose={close} />
+      {data.kind === 'failed' ? (
+        <LoadError error={data.error} onRetry={load} />
+      ) : (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.green} accessibilityLabel="Chargement…" />
+        </View>
+      )}
+    </ScreenDialog>
   );
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,11 +1,128 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import * as Haptics from 'expo-haptics';
+import type { BarcodeScanningResult } from 'expo-camera';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function ScannerPage() {
+import type { ScreenProps } from '../main/routes';
+import { filledButton } from '../ui/appTheme';
+import { colors, withOpacity } from '../ui/colors';
+import { usePageResult } from '../ui/pageResult';
+import { useMounted } from '../ui/useMounted';
+import { askManualCode } from './scanner/manualCode';
+import { codeAcceptor } from './scanner/scannedCode';
+import { ScannerCamera } from './scanner/ScannerCamera';
+
+const FRAME_COLOR = '#8BF0C9';
+
+function feedback() {
+  try {
+    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+  } catch {
+    // A phone without a vibrator still returns the code.
+  }
+}
+
+/** Reads one material code with the back camera or typed by hand, and hands it back. */
+export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
+  const finish = usePageResult<string>(route.params?.resultKey);
+  const isShown = useMounted();
+  const insets = useSafeAreaInsets();
+  const [torch, setTorch] = useState(false);
+  const [cameraRunning, setCameraRunning] = useState(false);
+
+  const finishRef = useRef(finish);
+  useEffect(() => {
+    finishRef.current = finish;
+  }, [finish]);
+  const [acceptor] = useState(() =>
+    codeAcceptor((code) => {
+      feedback();
+      finishRef.current(code);
+    }),
+  );
+  const onDetected = useCallback((event: BarcodeScanningResult) => void acceptor.detected(event), [acceptor]);
+
+  // Closes a dialog still open when the page goes, whatever took it away.
+  const closing = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    closing.current = controller;
+    return () => controller.abort();
+  }, []);
+
+  const typing = useRef(false);
+  const manual = async () => {
+    if (typing.current || acceptor.returned) return;
+    typing.current = true;
+    // While the user types, the camera's reads are dropped: the code typed on
+    // purpose is the one wanted, not a label that happens to be in view.
+    acceptor.pause(true);
+    try {
+      const text = await askManualCode(closing.current?.signal);
+      if (text !== undefined && isShown()) acceptor.accept(text);
+    } finally {
+      typing.current = false;
+      acceptor.pause(false);
+    }
+  };
+
+  const toggleTorch = () => {
+    if (cameraRunning) setTorch((on) => !on);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Scanner un matériel</Text>
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.BackAction color={colors.white} accessibilityLabel="Retour" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Scanner un matériel" color={colors.white} titleStyle={styles.title} />
+        <Tooltip title="Lampe">
+          <Appbar.Action
+            icon={torch ? 'flashlight' : 'flashlight-off'}
+            color={colors.white}
+            accessibilityLabel="Lampe"
+            accessibilityState={{ checked: torch, disabled: !cameraRunning }}
+            onPress={toggleTorch}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.body}>
+        <ScannerCamera torch={torch} onDetected={onDetected} onRunning={setCameraRunning} />
+        <View pointerEvents="none" style={styles.frameHolder}>
+          <View style={styles.frame} />
+        </View>
+        <View
+          style={[
+            styles.box,
+            { left: 24 + insets.left, right: 24 + insets.right, bottom: 30 + insets.bottom },
+          ]}
+        >
+          <Text style={styles.hint}>Placez le QR code ou le code-barres dans le cadre.</Text>
+          <Button
+            mode="contained"
+            icon="keyboard-outline"
+            onPress={() => void manual()}
+            style={[filledButton.style, styles.manual]}
+            contentStyle={filledButton.contentStyle}
+            labelStyle={filledButton.labelStyle}
+          >
+            Saisir le code manuellement
+          </Button>
+        </View>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.darkGreen },
+  bar: { backgroundColor: colors.darkGreen, elevation: 0 },
+  title: { color: colors.white, fontWeight: '700' },
+  body: { flex: 1 },
+  frameHolder: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  frame: { width: 265, height: 245, borderRadius: 30, borderWidth: 3, borderColor: FRAME_COLOR, backgroundColor: 'transparent' },
+  box: { position: 'absolute', backgroundColor: withOpacity(colors.darkGreen, 0.85), borderRadius: 16, padding: 14 },
+  hint: { color: colors.white, textAlign: 'center' },
+  manual: { marginTop: 16 },
+});

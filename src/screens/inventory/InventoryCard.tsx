@@ -69,7 +69,7 @@ export function InventoryCard({ inventory, expanded, onToggle, busy, onApply }: 
               mode="contained"
               icon="check"
               onPress={onApply}
-              disabled={false}
+              disabled={busy}
               style={[filledButton.style, styles.apply, busy && styles.disabled]}
               contentStyle={filledButton.contentStyle}
               labelStyle={filledButton.labelStyle}

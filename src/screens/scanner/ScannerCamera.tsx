@@ -1,0 +1,104 @@
+import { Camera, CameraView, type BarcodeScanningResult, type BarcodeSettings } from 'expo-camera';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { prepareCodeReader } from '../../platform/camera';
+import { useMounted } from '../../ui/useMounted';
+import { ALL_CODE_TYPES } from './scannedCode';
+import { useForeground } from './useForeground';
+
+export const CAMERA_UNAVAILABLE =
+  'Caméra indisponible. Autorisez l’accès dans les paramètres du téléphone ou saisissez le code.';
+
+// One object for the whole run: the web reader restarts whenever it changes.
+const SETTINGS: BarcodeSettings = { barcodeTypes: ALL_CODE_TYPES };
+
+type Status = 'asking' | 'granted' | 'unavailable';
+
+/**
+ * The back camera's live preview with its code reader. It asks for the
+ * permission when it appears, runs only while the app is in the foreground
+ * (the preview is taken down in the background, which releases the camera),
+ * and shows the unavailable text when it cannot run. `onDetected` must keep
+ * its identity: the web reader holds on to the first one it is given.
+ */
+export function ScannerCamera({
+  torch,
+  onDetected,
+  onRunning,
+}: {
+  torch: boolean;
+  onDetected: (event: BarcodeScanningResult) => void;
+  onRunning: (running: boolean) => void;
+}) {
+  const foreground = useForeground();
+  const isShown = useMounted();
+  const [status, setStatus] = useState<Status>('asking');
+  const [ready, setReady] = useState(false);
+  const statusRef = useRef(status);
+  useEffect(() => {
+    statusRef.current = status;
+  }, [status]);
+
+  const check = useCallback(
+    async (ask: boolean) => {
+      try {
+        const [permission, readable] = await Promise.all([
+          ask ? Camera.requestCameraPermissionsAsync() : Camera.getCameraPermissionsAsync(),
+          prepareCodeReader(),
+        ]);
+        if (isShown()) setStatus(permission?.granted === true && readable ? 'granted' : 'unavailable');
+      } catch {
+        if (isShown()) setStatus('unavailable');
+      }
+    },
+    [isShown],
+  );
+
+  useEffect(() => {
+    void check(true);
+  }, [check]);
+
+  // Back in the foreground, perhaps from the system settings where the access
+  // was just granted, or after another app let go of the camera: try again.
+  const wasForeground = useRef(foreground);
+  useEffect(() => {
+    if (foreground && !wasForeground.current && statusRef.current === 'unavailable') void check(false);
+    wasForeground.current = foreground;
+  }, [foreground, check]);
+
+  const running = status === 'granted' && foreground;
+  useEffect(() => {
+    if (!running) setReady(false);
+  }, [running]);
+  useEffect(() => {
+    onRunning(running && ready);
+  }, [running, ready, onRunning]);
+
+  return (
+    <View style={styles.preview}>
+      {status === 'unavailable' ? (
+        <View style={styles.unavailable}>
+          <Text style={styles.unavailableText}>{CAMERA_UNAVAILABLE}</Text>
+        </View>
+      ) : running ? (
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          barcodeScannerSettings={SETTINGS}
+          onBarcodeScanned={onDetected}
+          enableTorch={torch}
+          onCameraReady={() => setReady(true)}
+          onMountError={() => setStatus('unavailable')}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  preview: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000', overflow: 'hidden' },
+  unavailable: { flex: 1, justifyContent: 'center', padding: 30, backgroundColor: '#173C36' },
+  unavailableText: { color: '#FFFFFF', textAlign: 'center', lineHeight: 22 },
+});
