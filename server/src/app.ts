@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { authenticate, can, issueToken, loadUser, revokeToken, userRecord, type Session } from './auth';
 import type { Db } from './db';
-import { openDatabase } from './db';
+import { openDatabase, stmt } from './db';
 import { Refusal, forbidden } from './errors';
 import { runOnce } from './idempotency';
 import { verifyAgainstNothing, verifyPassword } from './passwords';
@@ -175,7 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (email === '' || body.password === '') {
         throw new Refusal(422, 'Renseignez votre email et votre mot de passe.');
       }
-      const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ? AND active = 1').get(email) as
+      const row = stmt(db, 'SELECT id, password_hash FROM users WHERE email = ? AND active = 1').get(email) as
         | { id: number; password_hash: string }
         | undefined;
       const valid = row ? await verifyPassword(body.password, row.password_hash) : await verifyAgainstNothing(body.password);

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import { Refusal } from './errors';
 
 export interface User {
@@ -21,15 +21,14 @@ export function hashToken(token: string): string {
 
 export function issueToken(db: Db, userId: number, deviceName: string, now: number, ttlMs: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare(
+  stmt(db, 
     'INSERT INTO tokens (user_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ).run(userId, hashToken(token), deviceName, now, now + ttlMs);
   return token;
 }
 
 export function loadUser(db: Db, userId: number): User | undefined {
-  const row = db
-    .prepare(
+  const row = stmt(db, 
       `SELECT u.id, u.email, u.full_name, u.role, u.city_id, c.name AS city_name, u.manager_id
          FROM users u LEFT JOIN cities c ON c.id = u.city_id
         WHERE u.id = ? AND u.active = 1`,
@@ -37,7 +36,7 @@ export function loadUser(db: Db, userId: number): User | undefined {
     .get(userId) as Omit<User, 'permissions'> | undefined;
   if (!row) return undefined;
   const permissions = (
-    db.prepare('SELECT permission_key FROM user_permissions WHERE user_id = ? ORDER BY permission_key').all(userId) as {
+    stmt(db, 'SELECT permission_key FROM user_permissions WHERE user_id = ? ORDER BY permission_key').all(userId) as {
       permission_key: string;
     }[]
   ).map((p) => p.permission_key);
@@ -54,8 +53,7 @@ export function authenticate(db: Db, header: string | undefined, now: number): S
   const match = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(header ?? '');
   if (!match?.[1]) throw new Refusal(401, header ? SESSION_EXPIRED : 'Connexion requise. Connectez-vous.');
   const tokenHash = hashToken(match[1]);
-  const row = db
-    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?')
+  const row = stmt(db, 'SELECT user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?')
     .get(tokenHash, now) as { user_id: number } | undefined;
   const user = row && loadUser(db, row.user_id);
   if (!user) throw new Refusal(401, SESSION_EXPIRED);
@@ -63,7 +61,7 @@ export function authenticate(db: Db, header: string | undefined, now: number): S
 }
 
 export function revokeToken(db: Db, tokenHash: string, now: number): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash);
+  stmt(db, 'UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash);
 }
 
 /** "admin" passes every permission check. */

@@ -223,9 +223,26 @@ export function openDatabase(file: string, options: { fresh?: boolean } = {}): O
 
 /** Next value of a named sequence (voucher numbers); call inside the transaction that uses it. */
 export function nextCounter(db: Db, name: string): number {
-  db.prepare('INSERT INTO counters (name, value) VALUES (?, 0) ON CONFLICT(name) DO NOTHING').run(name);
+  stmt(db, 'INSERT INTO counters (name, value) VALUES (?, 0) ON CONFLICT(name) DO NOTHING').run(name);
   const row = db
     .prepare('UPDATE counters SET value = value + 1 WHERE name = ? RETURNING value')
     .get(name) as { value: number };
   return row.value;
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement kept per connection: the hot paths run the same few queries over and over. */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
 }

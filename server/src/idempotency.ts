@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import { conflict } from './errors';
 
 /** JSON with object keys sorted at every level, so that the same content always hashes the same. */
@@ -39,15 +39,14 @@ export function runOnce<T>(
   const operationId = String(body.operation_id);
   const hash = bodyHash(action, body);
   return db.transaction(() => {
-    const stored = db
-      .prepare('SELECT body_hash, response FROM operations WHERE user_id = ? AND operation_id = ?')
+    const stored = stmt(db, 'SELECT body_hash, response FROM operations WHERE user_id = ? AND operation_id = ?')
       .get(userId, operationId) as { body_hash: string; response: string } | undefined;
     if (stored) {
       if (stored.body_hash !== hash) throw conflict(REUSED_OPERATION);
       return JSON.parse(stored.response) as T;
     }
     const result = run();
-    db.prepare(
+    stmt(db, 
       'INSERT INTO operations (user_id, operation_id, action, body_hash, response, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(userId, operationId, action, hash, JSON.stringify(result), now);
     return result;

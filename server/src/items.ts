@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 
 export const ITEM_SELECT = `
   SELECT i.id, i.warehouse_id, m.name, i.internal_code, w.name AS warehouse_name,
@@ -22,15 +22,14 @@ export interface ItemRecord {
 }
 
 export function findItem(db: Db, itemId: number): ItemRecord | undefined {
-  return db.prepare(`${ITEM_SELECT} WHERE i.id = ?`).get(itemId) as ItemRecord | undefined;
+  return stmt(db, `${ITEM_SELECT} WHERE i.id = ?`).get(itemId) as ItemRecord | undefined;
 }
 
 /** A code read by the camera or typed: the internal code (any case) or the item's EAN-13. */
 export function findItemByCode(db: Db, code: string): ItemRecord | undefined {
   const trimmed = code.trim();
   if (trimmed === '') return undefined;
-  return db
-    .prepare(`${ITEM_SELECT} WHERE i.internal_code = ? OR i.ean13 = ?`)
+  return stmt(db, `${ITEM_SELECT} WHERE i.internal_code = ? OR i.ean13 = ?`)
     .get(trimmed.toUpperCase(), trimmed) as ItemRecord | undefined;
 }
 
@@ -39,8 +38,7 @@ export const CATALOG_PAGE = 100;
 
 /** One page of the catalogue: name or code containing `query` (case and accents ignored), in a fixed order. */
 export function searchCatalog(db: Db, folded: string, offset: number): ItemRecord[] {
-  return db
-    .prepare(
+  return stmt(db, 
       `${ITEM_SELECT}
         WHERE @q = '' OR instr(i.search_text, @q) > 0
         ORDER BY m.sort_name, w.name, i.id

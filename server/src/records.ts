@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import type { User } from './auth';
 import { formatTime } from './text';
 import { actionsFor, type RequestRow } from './workflow';
@@ -13,8 +13,7 @@ export interface BeneficiaryRecord {
 }
 
 export function requestRecord(db: Db, row: RequestRow, viewer: User) {
-  const names = db
-    .prepare(
+  const names = stmt(db, 
       `SELECT rq.full_name AS requester_name, b.full_name AS beneficiary_name, w.name AS warehouse_name
          FROM users rq
          LEFT JOIN users b ON b.id = ?
@@ -26,8 +25,7 @@ export function requestRecord(db: Db, row: RequestRow, viewer: User) {
     beneficiary_name: string | null;
     warehouse_name: string;
   };
-  const lines = db
-    .prepare(
+  const lines = stmt(db, 
       `SELECT l.item_id, m.name AS item_name, i.internal_code, l.requested_quantity, m.unit
          FROM request_lines l
          JOIN items i ON i.id = l.item_id
@@ -89,8 +87,7 @@ interface InventoryRow {
 }
 
 export function inventoryRecords(db: Db, limit: number) {
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT v.id, v.warehouse_id, w.name AS warehouse_name, u.full_name AS author, v.note, v.created_at, v.applied_at
          FROM inventories v
          JOIN warehouses w ON w.id = v.warehouse_id
@@ -99,7 +96,7 @@ export function inventoryRecords(db: Db, limit: number) {
         LIMIT ?`,
     )
     .all(limit) as InventoryRow[];
-  const linesOf = db.prepare(
+  const linesOf = stmt(db, 
     `SELECT l.item_id, m.name, i.internal_code, m.unit, l.expected_quantity, l.counted_quantity
        FROM inventory_lines l
        JOIN items i ON i.id = l.item_id

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import { loadUser, type User } from './auth';
 import { hashPassword, verifyPassword } from './passwords';
 import { fold } from './text';
@@ -158,34 +158,33 @@ export async function seed(db: Db, passwords: DemoPasswords, options: { samples:
   db.transaction(() => {
     const cityIds = new Map<string, number>();
     for (const name of CITIES) {
-      cityIds.set(name, Number(db.prepare('INSERT INTO cities (name) VALUES (?)').run(name).lastInsertRowid));
+      cityIds.set(name, Number(stmt(db, 'INSERT INTO cities (name) VALUES (?)').run(name).lastInsertRowid));
     }
     const warehouseIds = new Map<string, number>();
     for (const w of WAREHOUSES) {
-      const id = db.prepare('INSERT INTO warehouses (name, city_id) VALUES (?, ?)').run(w.name, cityIds.get(w.city)).lastInsertRowid;
+      const id = stmt(db, 'INSERT INTO warehouses (name, city_id) VALUES (?, ?)').run(w.name, cityIds.get(w.city)).lastInsertRowid;
       warehouseIds.set(w.name, Number(id));
     }
 
     const userIds = new Map<string, number>();
     DEMO_ACCOUNTS.forEach((account, index) => {
-      const id = db
-        .prepare('INSERT INTO users (email, full_name, role, city_id, password_hash) VALUES (?, ?, ?, ?, ?)')
+      const id = stmt(db, 'INSERT INTO users (email, full_name, role, city_id, password_hash) VALUES (?, ?, ?, ?, ?)')
         .run(account.email, account.full_name, account.role, cityIds.get(account.city), hashes[index]).lastInsertRowid;
       userIds.set(account.email, Number(id));
     });
     for (const account of DEMO_ACCOUNTS) {
       const id = userIds.get(account.email);
-      if (account.manager) db.prepare('UPDATE users SET manager_id = ? WHERE id = ?').run(userIds.get(account.manager), id);
+      if (account.manager) stmt(db, 'UPDATE users SET manager_id = ? WHERE id = ?').run(userIds.get(account.manager), id);
       for (const key of account.permissions) {
-        db.prepare('INSERT INTO user_permissions (user_id, permission_key) VALUES (?, ?)').run(id, key);
+        stmt(db, 'INSERT INTO user_permissions (user_id, permission_key) VALUES (?, ?)').run(id, key);
       }
       for (const w of account.warehouses ?? []) {
-        db.prepare('INSERT INTO user_warehouses (user_id, warehouse_id) VALUES (?, ?)').run(id, warehouseIds.get(w));
+        stmt(db, 'INSERT INTO user_warehouses (user_id, warehouse_id) VALUES (?, ?)').run(id, warehouseIds.get(w));
       }
     }
 
-    const insertMaterial = db.prepare('INSERT INTO materials (name, unit, sort_name) VALUES (?, ?, ?)');
-    const insertItem = db.prepare(
+    const insertMaterial = stmt(db, 'INSERT INTO materials (name, unit, sort_name) VALUES (?, ?, ?)');
+    const insertItem = stmt(db, 
       `INSERT INTO items (id, material_id, warehouse_id, internal_code, ean13, quantity, min_threshold, search_text)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -218,12 +217,11 @@ function seedSamples(db: Db, userIds: Map<string, number>, warehouseIds: Map<str
   const lyon = warehouseIds.get('Entrepôt Lyon Gerland')!;
   const itemsOf = (warehouseId: number, count: number, skip: number) =>
     (
-      db
-        .prepare('SELECT id, quantity FROM items WHERE warehouse_id = ? AND quantity > 20 ORDER BY id LIMIT ? OFFSET ?')
+      stmt(db, 'SELECT id, quantity FROM items WHERE warehouse_id = ? AND quantity > 20 ORDER BY id LIMIT ? OFFSET ?')
         .all(warehouseId, count, skip) as { id: number; quantity: number }[]
     ).map((i) => ({ item_id: i.id, quantity: 1 + (i.id % 3), expected_quantity: i.quantity }));
   const hours = (h: number) => now - h * 3600 * 1000;
-  const reload = (row: RequestRow) => db.prepare('SELECT * FROM requests WHERE id = ?').get(row.id) as RequestRow;
+  const reload = (row: RequestRow) => stmt(db, 'SELECT * FROM requests WHERE id = ?').get(row.id) as RequestRow;
   const walk = (row: RequestRow, steps: [string, string, number][]) => {
     let current = row;
     for (const [email, decision, at] of steps) {
@@ -231,8 +229,7 @@ function seedSamples(db: Db, userIds: Map<string, number>, warehouseIds: Map<str
         decision === 'issue'
           ? Object.fromEntries(
               (
-                db
-                  .prepare('SELECT l.item_id, i.internal_code FROM request_lines l JOIN items i ON i.id = l.item_id WHERE l.request_id = ?')
+                stmt(db, 'SELECT l.item_id, i.internal_code FROM request_lines l JOIN items i ON i.id = l.item_id WHERE l.request_id = ?')
                   .all(current.id) as { item_id: number; internal_code: string }[]
               ).map((l) => [String(l.item_id), l.internal_code]),
             )
@@ -271,7 +268,7 @@ function seedSamples(db: Db, userIds: Map<string, number>, warehouseIds: Map<str
 export async function syncDemoPasswords(db: Db, passwords: DemoPasswords): Promise<void> {
   const updates = await Promise.all(
     DEMO_ACCOUNTS.map(async (account) => {
-      const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(account.email) as
+      const row = stmt(db, 'SELECT id, password_hash FROM users WHERE email = ?').get(account.email) as
         | { id: number; password_hash: string }
         | undefined;
       const wanted = account.role === 'admin' ? passwords.admin : passwords.demo;
@@ -279,6 +276,6 @@ export async function syncDemoPasswords(db: Db, passwords: DemoPasswords): Promi
       return { id: row.id, hash: await hashPassword(wanted) };
     }),
   );
-  const update = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const update = stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?');
   for (const u of updates) if (u) update.run(u.hash, u.id);
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import type { User } from './auth';
 import { conflict, notFound } from './errors';
 import { checkLines, requireWarehouse, type LineInput } from './workflow';
@@ -8,8 +8,8 @@ import { plural } from './text';
 export function recordEntry(db: Db, actor: User, warehouseId: number, reason: string, lines: readonly LineInput[], now: number): string {
   requireWarehouse(db, warehouseId);
   checkLines(db, lines, null);
-  const add = db.prepare('UPDATE items SET quantity = quantity + ? WHERE id = ? RETURNING quantity');
-  const movement = db.prepare(
+  const add = stmt(db, 'UPDATE items SET quantity = quantity + ? WHERE id = ? RETURNING quantity');
+  const movement = stmt(db, 
     `INSERT INTO movements (item_id, movement_type, quantity, quantity_after, reason, user_id, created_at)
      VALUES (?, 'IN', ?, ?, ?, ?, ?)`,
   );
@@ -31,11 +31,10 @@ export function recordInventory(db: Db, actor: User, warehouseId: number, note: 
   const warehouse = requireWarehouse(db, warehouseId);
   checkLines(db, lines, warehouse.id);
   const id = Number(
-    db
-      .prepare('INSERT INTO inventories (warehouse_id, author_id, note, created_at) VALUES (?, ?, ?, ?)')
+    stmt(db, 'INSERT INTO inventories (warehouse_id, author_id, note, created_at) VALUES (?, ?, ?, ?)')
       .run(warehouse.id, actor.id, note, now).lastInsertRowid,
   );
-  const insert = db.prepare(
+  const insert = stmt(db, 
     'INSERT INTO inventory_lines (inventory_id, item_id, expected_quantity, counted_quantity) VALUES (?, ?, ?, ?)',
   );
   for (const line of lines) insert.run(id, line.item_id, line.expected_quantity, line.quantity);
@@ -44,19 +43,18 @@ export function recordInventory(db: Db, actor: User, warehouseId: number, note: 
 
 /** Counted quantities replace the current ones; each correction is a movement of the difference. */
 export function applyInventory(db: Db, actor: User, inventoryId: number, now: number): string {
-  const inventory = db.prepare('SELECT id, applied_at FROM inventories WHERE id = ?').get(inventoryId) as
+  const inventory = stmt(db, 'SELECT id, applied_at FROM inventories WHERE id = ?').get(inventoryId) as
     | { id: number; applied_at: number | null }
     | undefined;
   if (!inventory) throw notFound('Inventaire introuvable.');
   if (inventory.applied_at !== null) throw conflict('Les écarts de cet inventaire ont déjà été appliqués.');
-  const lines = db
-    .prepare(
+  const lines = stmt(db, 
       `SELECT l.item_id, l.counted_quantity, i.quantity FROM inventory_lines l JOIN items i ON i.id = l.item_id
         WHERE l.inventory_id = ? ORDER BY l.id`,
     )
     .all(inventory.id) as { item_id: number; counted_quantity: number; quantity: number }[];
-  const set = db.prepare('UPDATE items SET quantity = ? WHERE id = ?');
-  const movement = db.prepare(
+  const set = stmt(db, 'UPDATE items SET quantity = ? WHERE id = ?');
+  const movement = stmt(db, 
     `INSERT INTO movements (item_id, movement_type, quantity, quantity_after, reason, user_id, inventory_id, created_at)
      VALUES (?, 'inventory', ?, ?, ?, ?, ?, ?)`,
   );
@@ -68,7 +66,7 @@ export function applyInventory(db: Db, actor: User, inventoryId: number, now: nu
     movement.run(line.item_id, delta, line.counted_quantity, `Inventaire #${inventory.id}`, actor.id, inventory.id, now);
     corrections += 1;
   }
-  db.prepare('UPDATE inventories SET applied_at = ?, applied_by = ? WHERE id = ?').run(now, actor.id, inventory.id);
+  stmt(db, 'UPDATE inventories SET applied_at = ?, applied_by = ? WHERE id = ?').run(now, actor.id, inventory.id);
   if (corrections === 0) return 'Aucun écart à corriger : le stock correspond déjà au comptage.';
   return `Écarts appliqués : ${plural(corrections, 'correction')} de stock enregistrée${corrections > 1 ? 's' : ''} dans les mouvements.`;
 }

@@ -3,7 +3,8 @@ import type { FastifySchemaValidationError } from 'fastify';
 /**
  * Schema fragments for the actions. Query parameters arrive as texts (type coercion is off, so that a
  * body's "5" is never taken for 5): numeric parameters are texts with a digits pattern.
- * `frMessage` is the French refusal for a value that breaks its schema.
+ * `frMessage` is the French refusal for a value that breaks its schema: one text for any failure, or
+ * texts by validation keyword (the others get the generic wording).
  */
 
 export const MAX_QUANTITY = 100000000;
@@ -44,7 +45,8 @@ export const quantityField = (min: number, label: string) => ({
   frMessage: `${label} doit être un nombre entier de ${min} à ${MAX_QUANTITY}.`,
 });
 
-export const textField = (maxLength: number, message: string) => ({ type: 'string', maxLength, frMessage: message });
+/** A text of at most `maxLength` characters; `message` is the refusal of a longer one. */
+export const textField = (maxLength: number, message: string) => ({ type: 'string', maxLength, frMessage: { maxLength: message } });
 
 export function lineItems(properties: Record<string, unknown>) {
   return {
@@ -115,6 +117,10 @@ export function validationMessage(errors: readonly VerboseError[], part: string)
   }
   const own = error.parentSchema?.frMessage;
   if (typeof own === 'string') return prefix + own;
+  if (own && typeof own === 'object') {
+    const byKeyword = (own as Record<string, unknown>)[error.keyword];
+    if (typeof byKeyword === 'string') return prefix + byKeyword;
+  }
   const name = inQuery ? `Le paramètre « ${field} »` : `Le champ « ${field} »`;
   switch (error.keyword) {
     case 'type': {

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { nextCounter } from './db';
+import { nextCounter, stmt } from './db';
 import type { User } from './auth';
 import { badRequest, conflict, forbidden, notFound, unprocessable } from './errors';
 import { findItem, findItemByCode } from './items';
@@ -42,15 +42,14 @@ export const STATUS_LABELS: Record<string, string> = {
 };
 
 function activeAdmins(db: Db): number[] {
-  return (db.prepare("SELECT id FROM users WHERE role = 'admin' AND active = 1 ORDER BY id").all() as { id: number }[]).map(
+  return (stmt(db, "SELECT id FROM users WHERE role = 'admin' AND active = 1 ORDER BY id").all() as { id: number }[]).map(
     (r) => r.id,
   );
 }
 
 function stockManagersOf(db: Db, warehouseId: number): number[] {
   return (
-    db
-      .prepare(
+    stmt(db, 
         `SELECT u.id FROM users u JOIN user_warehouses uw ON uw.user_id = u.id
           WHERE uw.warehouse_id = ? AND u.role = 'stock_manager' AND u.active = 1 ORDER BY u.id`,
       )
@@ -60,8 +59,7 @@ function stockManagersOf(db: Db, warehouseId: number): number[] {
 
 /** The requester's N+1; a requester without one (or whose N+1 left) is decided by the administrators. */
 function n1Of(db: Db, requesterId: number): number[] {
-  const row = db
-    .prepare('SELECT m.id FROM users u JOIN users m ON m.id = u.manager_id WHERE u.id = ? AND m.active = 1')
+  const row = stmt(db, 'SELECT m.id FROM users u JOIN users m ON m.id = u.manager_id WHERE u.id = ? AND m.active = 1')
     .get(requesterId) as { id: number } | undefined;
   return row ? [row.id] : activeAdmins(db);
 }
@@ -103,19 +101,19 @@ function scopeParams(user: User) {
 
 /** The requests a user sees: their own, those they received, their team's, their warehouses'; all for an admin. */
 export function requestsInScope(db: Db, user: User): RequestRow[] {
-  return db.prepare(`${SCOPE_SQL} ORDER BY r.id DESC`).all(scopeParams(user)) as RequestRow[];
+  return stmt(db, `${SCOPE_SQL} ORDER BY r.id DESC`).all(scopeParams(user)) as RequestRow[];
 }
 
 export function requestForUser(db: Db, user: User, requestId: number): RequestRow {
-  const row = db.prepare('SELECT * FROM requests WHERE id = ?').get(requestId) as RequestRow | undefined;
+  const row = stmt(db, 'SELECT * FROM requests WHERE id = ?').get(requestId) as RequestRow | undefined;
   if (!row) throw notFound('Demande introuvable.');
-  const visible = db.prepare(`${SCOPE_SQL} AND r.id = @id`).get({ ...scopeParams(user), id: requestId });
+  const visible = stmt(db, `${SCOPE_SQL} AND r.id = @id`).get({ ...scopeParams(user), id: requestId });
   if (!visible) throw forbidden('Vous n’avez pas accès à cette demande.');
   return row;
 }
 
 function notify(db: Db, userIds: Iterable<number>, title: string, message: string, requestId: number, now: number) {
-  const insert = db.prepare(
+  const insert = stmt(db, 
     `INSERT INTO notifications (user_id, title, message, related_type, related_id, created_at)
      VALUES (?, ?, ?, 'material_request', ?, ?)`,
   );
@@ -123,7 +121,7 @@ function notify(db: Db, userIds: Iterable<number>, title: string, message: strin
 }
 
 function warehouseName(db: Db, warehouseId: number): string {
-  return (db.prepare('SELECT name FROM warehouses WHERE id = ?').get(warehouseId) as { name: string }).name;
+  return (stmt(db, 'SELECT name FROM warehouses WHERE id = ?').get(warehouseId) as { name: string }).name;
 }
 
 export interface LineInput {
@@ -132,7 +130,7 @@ export interface LineInput {
 }
 
 export function requireWarehouse(db: Db, warehouseId: number): { id: number; name: string; city_id: number } {
-  const row = db.prepare('SELECT id, name, city_id FROM warehouses WHERE id = ?').get(warehouseId) as
+  const row = stmt(db, 'SELECT id, name, city_id FROM warehouses WHERE id = ?').get(warehouseId) as
     | { id: number; name: string; city_id: number }
     | undefined;
   if (!row) throw notFound('Entrepôt introuvable.');
@@ -172,8 +170,7 @@ export function createRequest(db: Db, actor: User, input: NewRequest, now: numbe
   checkLines(db, input.lines, warehouse.id);
   let beneficiaryId = actor.id;
   if (input.kind === 'OUT') {
-    const beneficiary = db
-      .prepare('SELECT id, city_id FROM users WHERE id = ? AND active = 1')
+    const beneficiary = stmt(db, 'SELECT id, city_id FROM users WHERE id = ? AND active = 1')
       .get(input.beneficiaryId) as { id: number; city_id: number | null } | undefined;
     if (!beneficiary) throw notFound('Bénéficiaire introuvable.');
     if (beneficiary.city_id !== warehouse.city_id) {
@@ -181,23 +178,22 @@ export function createRequest(db: Db, actor: User, input: NewRequest, now: numbe
     }
     beneficiaryId = beneficiary.id;
   }
-  const inserted = db
-    .prepare(
+  const inserted = stmt(db, 
       `INSERT INTO requests (kind, status, requester_id, beneficiary_id, warehouse_id, reason, created_at, updated_at)
        VALUES (?, 'pending', ?, ?, ?, ?, ?, ?)`,
     )
     .run(input.kind, actor.id, beneficiaryId, warehouse.id, input.reason, now, now);
   const id = Number(inserted.lastInsertRowid);
   const number = `DM-${yearOf(now)}-${String(id).padStart(5, '0')}`;
-  db.prepare('UPDATE requests SET request_number = ? WHERE id = ?').run(number, id);
-  const insertLine = db.prepare('INSERT INTO request_lines (request_id, item_id, requested_quantity) VALUES (?, ?, ?)');
+  stmt(db, 'UPDATE requests SET request_number = ? WHERE id = ?').run(number, id);
+  const insertLine = stmt(db, 'INSERT INTO request_lines (request_id, item_id, requested_quantity) VALUES (?, ?, ?)');
   for (const line of input.lines) insertLine.run(id, line.item_id, line.quantity);
-  db.prepare(
+  stmt(db, 
     `INSERT INTO request_events (request_id, user_id, decision, from_status, to_status, reason, created_at)
      VALUES (?, ?, 'create', NULL, 'pending', ?, ?)`,
   ).run(id, actor.id, input.reason, now);
 
-  const row = db.prepare('SELECT * FROM requests WHERE id = ?').get(id) as RequestRow;
+  const row = stmt(db, 'SELECT * FROM requests WHERE id = ?').get(id) as RequestRow;
   notify(
     db,
     decidersOf(db, row),
@@ -237,8 +233,7 @@ function checkScannedCodes(db: Db, lines: IssueLine[], scannedCodes: Record<stri
 
 /** Deducts every line once and numbers the voucher; refuses when a stock would go below zero. */
 function issue(db: Db, actor: User, row: RequestRow, scannedCodes: Record<string, string> | undefined, now: number) {
-  const lines = db
-    .prepare(
+  const lines = stmt(db, 
       `SELECT l.item_id, l.requested_quantity, m.name, i.quantity, m.unit
          FROM request_lines l JOIN items i ON i.id = l.item_id JOIN materials m ON m.id = i.material_id
         WHERE l.request_id = ? ORDER BY l.id`,
@@ -253,8 +248,8 @@ function issue(db: Db, actor: User, row: RequestRow, scannedCodes: Record<string
     }
   }
   const voucher = `BS-${yearOf(now)}-${String(nextCounter(db, 'voucher')).padStart(5, '0')}`;
-  const deduct = db.prepare('UPDATE items SET quantity = quantity - ? WHERE id = ? RETURNING quantity');
-  const movement = db.prepare(
+  const deduct = stmt(db, 'UPDATE items SET quantity = quantity - ? WHERE id = ? RETURNING quantity');
+  const movement = stmt(db, 
     `INSERT INTO movements (item_id, movement_type, quantity, quantity_after, reason, user_id, request_id, created_at)
      VALUES (?, 'OUT', ?, ?, ?, ?, ?, ?)`,
   );
@@ -262,7 +257,7 @@ function issue(db: Db, actor: User, row: RequestRow, scannedCodes: Record<string
     const after = (deduct.get(line.requested_quantity, line.item_id) as { quantity: number }).quantity;
     movement.run(line.item_id, -line.requested_quantity, after, `${row.request_number} · ${voucher}`, actor.id, row.id, now);
   }
-  db.prepare('UPDATE requests SET issue_voucher = ?, issued_at = ? WHERE id = ?').run(voucher, now, row.id);
+  stmt(db, 'UPDATE requests SET issue_voucher = ?, issued_at = ? WHERE id = ?').run(voucher, now, row.id);
   return voucher;
 }
 
@@ -290,18 +285,17 @@ export function decide(db: Db, actor: User, row: RequestRow, input: DecisionInpu
   const number = row.request_number;
   const warehouse = warehouseName(db, row.warehouse_id);
   const recordEvent = (to: string) =>
-    db
-      .prepare(
+    stmt(db, 
         `INSERT INTO request_events (request_id, user_id, decision, from_status, to_status, reason, scanned_codes, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(row.id, actor.id, decision, row.status, to, reason, input.scannedCodes ? JSON.stringify(input.scannedCodes) : null, now);
   const setStatus = (to: string) =>
-    db.prepare('UPDATE requests SET status = ?, updated_at = ? WHERE id = ?').run(to, now, row.id);
+    stmt(db, 'UPDATE requests SET status = ?, updated_at = ? WHERE id = ?').run(to, now, row.id);
 
   if (decision === 'reject') {
     if (reason === '') throw unprocessable('Le motif du refus est obligatoire.');
-    db.prepare('UPDATE requests SET rejection_reason = ? WHERE id = ?').run(reason, row.id);
+    stmt(db, 'UPDATE requests SET rejection_reason = ? WHERE id = ?').run(reason, row.id);
     setStatus('rejected');
     recordEvent('rejected');
     notify(db, [row.requester_id], 'Demande refusée', `Votre demande ${number} a été refusée : ${reason}`, row.id, now);

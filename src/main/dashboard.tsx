@@ -29,7 +29,7 @@ export function dashboard(home: HomeState): ReactElement {
 function DashboardTab({ home }: { home: HomeState }) {
   const { user, requests, requestsError, loading } = home;
 
-  if (loading && requests.length === 0) {
+  if (loading && requests.length === 0 && !requestsError) {
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Chargement…" />
@@ -118,11 +118,13 @@ async function openRequest(home: HomeState, request: Rec): Promise<void> {
 /** One figure tile: icon, value and label in the tile's colour. */
 export function metric(value: string, label: string, icon: IconName, color: string): ReactElement {
   return (
-    <Panel style={styles.cell}>
-      <MaterialCommunityIcons name={icon} size={24} color={color} />
-      <Text style={[styles.metricValue, { color }]}>{value}</Text>
-      <Text style={styles.small}>{label}</Text>
-    </Panel>
+    <View style={styles.cell} accessible accessibilityLabel={`${label} : ${value}`}>
+      <Panel>
+        <MaterialCommunityIcons name={icon} size={24} color={color} />
+        <Text style={[styles.metricValue, { color }]}>{value}</Text>
+        <Text style={styles.small}>{label}</Text>
+      </Panel>
+    </View>
   );
 }
 

@@ -3,7 +3,7 @@ import { apiBaseUrl } from '../main/config';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { secureStore } from '../platform/secureStore';
 import { localAlerts } from './localAlerts';
-import { initializeAlerts, pollAlerts } from './pollAlerts';
+import { pollAlerts } from './pollAlerts';
 
 /** The periodic task's name, also its unique name with the scheduler. */
 export const ALERT_TASK = 'tavrel_notifications';
@@ -26,7 +26,7 @@ export async function runAlertTask(): Promise<boolean> {
     if (!isRec(session) || !isRec(session.user)) return false;
     const api = new Api({ baseUrl: apiBaseUrl(), store: secureStore });
     api.token = typeof session.token === 'string' ? session.token : undefined;
-    await initializeAlerts();
+    // The poll prepares the notifications itself, without asking for the permission.
     await pollAlerts(api, textOf(session.user.id));
     return true;
   } catch {

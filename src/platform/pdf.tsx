@@ -2,9 +2,8 @@ import { requireOptionalNativeModule } from 'expo';
 import { File, Paths } from 'expo-file-system';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import PdfRendererView from 'react-native-pdf-renderer';
 
 import { PDF_RENDER_FAILED, type PdfAbilities, type PdfPagesProps } from './pdf.types';
 
@@ -36,6 +35,10 @@ export function cachedPdf(bytes: Uint8Array, fileName: string): string {
   return file.uri;
 }
 
+// Loaded when a document is first shown: its native view config is read at
+// import time, which would otherwise happen for every screen of the app.
+const PdfRendererView = lazy(() => import('react-native-pdf-renderer'));
+
 /** The pages, drawn by Android's own PdfRenderer from the cached file. */
 export function PdfPages({ bytes, fileName, onError }: PdfPagesProps) {
   const [uri, setUri] = useState<string | undefined>(undefined);
@@ -48,7 +51,11 @@ export function PdfPages({ bytes, fileName, onError }: PdfPagesProps) {
   }, [bytes, fileName, onError]);
   return (
     <View style={styles.pages}>
-      {uri ? <PdfRendererView source={uri} style={styles.pages} distanceBetweenPages={12} maxZoom={5} onError={() => onError(new Error(PDF_RENDER_FAILED))} /> : null}
+      {uri ? (
+        <Suspense fallback={null}>
+          <PdfRendererView source={uri} style={styles.pages} distanceBetweenPages={12} maxZoom={5} onError={() => onError(new Error(PDF_RENDER_FAILED))} />
+        </Suspense>
+      ) : null}
     </View>
   );
 }

@@ -1,17 +1,144 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, Button, ProgressBar, TextInput } from 'react-native-paper';
 
 import type { Rec } from '../api';
+import type { ScreenProps } from '../main/routes';
+import { fieldProps } from '../ui/appTheme';
+import { colors } from '../ui/colors';
+import { Empty } from '../ui/Empty';
+import { LoadError } from '../ui/LoadError';
+import { usePageResult } from '../ui/pageResult';
+import { CatalogTile } from './catalog/CatalogTile';
+import { showItemDetails } from './catalog/itemDetails';
+import { useCatalog } from './catalog/useCatalog';
 
-// Placeholder until this screen is built.
-export function CatalogPage(_props: { onPick?: (item: Rec) => void }) {
+const keyOf = (_item: Rec, index: number) => String(index);
+
+/**
+ * The searchable, paged list of materials with their stock: the body of the
+ * "Stock" tab (browse mode: a tap shows the details) and of the pick page
+ * (`onPick`: a tap hands the record over).
+ */
+export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
+  const catalog = useCatalog();
+  const { items, loadError, loading, hasMore, appending, refreshing, load } = catalog;
+
+  const onPickRef = useRef(onPick);
+  useEffect(() => {
+    onPickRef.current = onPick;
+  }, [onPick]);
+
+  // Closes the details dialog if the catalogue goes away under it.
+  const closing = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    closing.current = controller;
+    return () => controller.abort();
+  }, []);
+
+  const open = useCallback((item: Rec) => {
+    const pick = onPickRef.current;
+    if (pick) pick(item);
+    else void showItemDetails(item, closing.current?.signal);
+  }, []);
+
+  const renderItem = useCallback<ListRenderItem<Rec>>(({ item }) => <CatalogTile item={item} onPress={open} />, [open]);
+
+  const failed = loadError !== undefined;
+  // A reload over a list (or over the error panel) has no indicator of its own.
+  const reloading = loading && !appending && !refreshing && (items.length > 0 || failed);
+
+  let body;
+  if (failed) {
+    body = <LoadError error={loadError} onRetry={() => void load(false)} />;
+  } else if (loading && items.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Chargement…" />
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={9}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={catalog.refresh} colors={[colors.green]} tintColor={colors.green} />}
+        ListEmptyComponent={<Empty title="Aucun matériel" message="Essayez un autre code ou un autre nom." icon="inbox-outline" />}
+        ListFooterComponent={
+          hasMore && items.length > 0 ? (
+            <Button mode="text" onPress={() => void load(true)} disabled={loading} style={styles.more} textColor={colors.green}>
+              {loading ? 'Chargement…' : 'Charger la suite'}
+            </Button>
+          ) : null
+        }
+      />
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Stock</Text>
+    <View style={styles.page}>
+      <View style={styles.search}>
+        <TextInput
+          {...fieldProps}
+          contentStyle={styles.searchText}
+          placeholder="Rechercher un matériel…"
+          accessibilityLabel="Rechercher un matériel"
+          value={catalog.search}
+          onChangeText={catalog.setSearch}
+          left={<TextInput.Icon icon="magnify" color={colors.grey} />}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+      </View>
+      <ProgressBar indeterminate visible={reloading} color={colors.green} style={styles.progress} />
+      <View style={styles.body}>{body}</View>
     </View>
   );
 }
 
-export function CatalogPickPage() {
-  return <CatalogPage />;
+/** The catalogue in pick mode, as a page of its own that closes with the tapped record. */
+export function CatalogPickPage({ navigation, route }: ScreenProps<'CatalogPick'>) {
+  const finish = usePageResult<Rec>(route.params?.resultKey);
+  // A second tap before the page has gone must not close the page below it too.
+  const picked = useRef(false);
+  const onPick = useCallback(
+    (item: Rec) => {
+      if (picked.current) return;
+      picked.current = true;
+      finish(item);
+    },
+    [finish],
+  );
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.BackAction accessibilityLabel="Retour" color={colors.darkGreen} onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Choisir un matériel" titleStyle={styles.title} />
+      </Appbar.Header>
+      <CatalogPage onPick={onPick} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  bar: { backgroundColor: colors.page, elevation: 0 },
+  title: { color: colors.darkGreen, fontWeight: '700' },
+  search: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+  searchText: { paddingVertical: 12 },
+  progress: { height: 2, backgroundColor: 'transparent' },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Room at the end so the home screen's floating button never hides the last entry.
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 96 },
+  more: { marginTop: 4, alignSelf: 'center' },
+});

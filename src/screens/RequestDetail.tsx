@@ -195,6 +195,7 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
                 <Button
                   mode="outlined"
                   icon={verified ? 'check-circle' : 'barcode-scan'}
+                  accessibilityLabel={`${verified ? 'Matériel vérifié' : 'Vérifier par scan'} : ${shown(line.item_name)}`}
                   onPress={() => void scanLine(line)}
                   disabled={busy}
                   style={styles.scanButton}

@@ -1,3 +1,4 @@
+import { stmt } from '../db';
 import { notFound } from '../errors';
 import { notificationRecord, requestRecord, type NotificationRow } from '../records';
 import { bodyId, bodySchema, operationIdField, queryId, textField } from '../validation';
@@ -24,7 +25,7 @@ const requestAction: ActionDef = {
   body: bodySchema(
     {
       request_id: bodyId('request_id'),
-      decision: textField(40, 'Le champ « decision » doit être une décision (texte court).'),
+      decision: textField(40, 'Le champ « decision » ne doit pas dépasser 40 caractères.'),
       reason: textField(255, 'Le motif ne doit pas dépasser 255 caractères.'),
       scanned_codes: {
         type: 'object',
@@ -59,8 +60,7 @@ const notifications: ActionDef = {
   method: 'GET',
   run: ({ db, session }) =>
     (
-      db
-        .prepare(
+      stmt(db, 
           `SELECT id, title, message, read_at, created_at, related_type, related_id
              FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200`,
         )
@@ -75,8 +75,7 @@ const readNotification: ActionDef = {
   body: bodySchema({ notification_id: bodyId('notification_id'), operation_id: operationIdField }, ['notification_id', 'operation_id']),
   run: ({ db, session, now, body }) => {
     // The first reading is the one kept; reading again is harmless.
-    const changed = db
-      .prepare('UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?')
+    const changed = stmt(db, 'UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?')
       .run(now, body.notification_id, session.user.id);
     if (changed.changes === 0) throw notFound('Notification introuvable.');
     return { message: 'Notification marquée comme lue.' };

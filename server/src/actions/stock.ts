@@ -1,4 +1,5 @@
-import { notFound, unprocessable } from '../errors';
+import { stmt } from '../db';
+import { badRequest, notFound, unprocessable } from '../errors';
 import { findItemByCode, searchCatalog } from '../items';
 import { applyInventory, recordEntry, recordInventory, type CountLine } from '../stock';
 import { fold } from '../text';
@@ -43,6 +44,7 @@ const scan: ActionDef = {
   },
   run: ({ db, query }) => {
     const code = (query.code ?? '').trim();
+    if (code === '') throw badRequest('Le code est vide : scannez ou saisissez un code.');
     const item = findItemByCode(db, code);
     if (!item) throw notFound(`Code inconnu : aucun matériel ne correspond à « ${code} ».`);
     return item;
@@ -55,8 +57,7 @@ const beneficiaries: ActionDef = {
   query: { properties: { warehouse_id: queryId('warehouse_id') }, required: ['warehouse_id'] },
   run: ({ db, query }) => {
     const warehouse = requireWarehouse(db, Number(query.warehouse_id));
-    const users = db
-      .prepare(
+    const users = stmt(db, 
         `SELECT u.id, u.full_name, u.role, c.name AS city_name,
                 (SELECT json_group_array(permission_key) FROM
                    (SELECT permission_key FROM user_permissions p WHERE p.user_id = u.id ORDER BY permission_key)) AS permission_keys

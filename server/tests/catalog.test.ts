@@ -1,0 +1,109 @@
+import { EMAILS, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.login(EMAILS.agent);
+});
+
+afterAll(() => server.close());
+
+type Item = Record<string, unknown> & { id: number; name: string; internal_code: string };
+
+async function page(q: string, offset: number): Promise<Item[]> {
+  const answer = await server.get(token, 'catalog', { q, offset });
+  expect(answer.status).toBe(200);
+  return answer.json!.data;
+}
+
+describe('catalog', () => {
+  it('pages the whole catalogue by 100, without gaps or repeats, in a stable order', async () => {
+    const total = (server.db.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n;
+    expect(total).toBeGreaterThan(300);
+    const seen: number[] = [];
+    for (let offset = 0; ; offset += 100) {
+      const items = await page('', offset);
+      seen.push(...items.map((i) => i.id));
+      if (items.length < 100) break;
+      expect(items).toHaveLength(100);
+    }
+    expect(seen).toHaveLength(total);
+    expect(new Set(seen).size).toBe(total);
+    expect((await page('', 100)).map((i) => i.id)).toEqual(seen.slice(100, 200));
+    expect(await page('', total)).toEqual([]);
+  });
+
+  it('returns item records with the keys the app reads', async () => {
+    const [item] = await page('', 0);
+    expect(Object.keys(item!)).toEqual(
+      expect.arrayContaining(['id', 'warehouse_id', 'name', 'internal_code', 'warehouse_name', 'quantity', 'unit', 'min_threshold']),
+    );
+    expect(typeof item!.quantity).toBe('number');
+    expect(typeof item!.warehouse_id).toBe('number');
+  });
+
+  it.each([
+    ['a name, case and accents ignored', 'CABLE hdmi', (i: Item) => i.name.startsWith('Câble HDMI')],
+    ['an accented word typed without accent', 'ecran', (i: Item) => i.name.startsWith('Écran')],
+    ['a code, in lower case', 'tv-00001', (i: Item) => i.internal_code.startsWith('TV-00001')],
+  ])('searches by %s', async (_label, q, matches) => {
+    const items = await page(q, 0);
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.every(matches)).toBe(true);
+  });
+
+  it('treats SQL-looking and wildcard searches as plain text', async () => {
+    expect(await page("' OR 1=1 --", 0)).toEqual([]);
+    expect(await page('%', 0)).toEqual([]);
+    expect(await page('_', 0)).toEqual([]);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM items').get()).toEqual({ n: expect.any(Number) });
+  });
+
+  it('has stock at or below its threshold for some items', () => {
+    const low = server.db.prepare('SELECT COUNT(*) AS n FROM items WHERE quantity <= min_threshold').get() as { n: number };
+    expect(low.n).toBeGreaterThan(10);
+  });
+});
+
+describe('scan', () => {
+  it.each([
+    ['the internal code', 'TV-000042'],
+    ['the internal code in lower case with blanks', '  tv-000042 '],
+    ['the EAN-13', '2000000000428'],
+  ])('finds the item by %s', async (_label, code) => {
+    const answer = await server.get(token, 'scan', { code });
+    expect(answer.status).toBe(200);
+    expect(answer.json!.data).toMatchObject({ id: 42, internal_code: 'TV-000042' });
+  });
+
+  it.each([
+    ['an unknown code', 'TV-999999', 404, 'Code inconnu : aucun matériel ne correspond à « TV-999999 ».'],
+    ['an empty code', '', 400, 'Le code doit compter de 1 à 128 caractères.'],
+    ['a code of blanks', '   ', 400, 'Le code est vide : scannez ou saisissez un code.'],
+    ['an SQL-looking code', "x' OR '1'='1", 404, 'Code inconnu : aucun matériel ne correspond à « x\' OR \'1\'=\'1 ».'],
+  ])('refuses %s', async (_label, code, status, message) => {
+    const answer = await server.get(token, 'scan', { code });
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({ ok: false, data: null, message });
+  });
+});
+
+describe('beneficiaries', () => {
+  it('lists the active users of the warehouse’s city as user records', async () => {
+    const lyon = (await server.get(token, 'beneficiaries', { warehouse_id: 2 })).json!.data as Record<string, unknown>[];
+    expect(lyon.length).toBeGreaterThan(3);
+    expect(lyon.every((u) => u.city_name === 'Lyon')).toBe(true);
+    expect(lyon.map((u) => u.full_name)).toEqual(expect.arrayContaining(['Marc Dubois', 'Mariam Traoré', 'Awa Diallo']));
+    expect(Object.keys(lyon[0]!).sort()).toEqual(['city_name', 'full_name', 'id', 'permission_keys', 'role']);
+    const marseille = (await server.get(token, 'beneficiaries', { warehouse_id: 3 })).json!.data as Record<string, unknown>[];
+    expect(marseille.map((u) => u.full_name).sort()).toEqual(['Hugo Lefèvre', 'Omar Haddad', 'Sofia Rossi']);
+  });
+
+  it('refuses an unknown warehouse', async () => {
+    const answer = await server.get(token, 'beneficiaries', { warehouse_id: 99 });
+    expect(answer.status).toBe(404);
+    expect(answer.json!.message).toBe('Entrepôt introuvable.');
+  });
+});

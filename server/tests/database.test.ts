@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../src/app';
+import { EMAILS, PASSWORD, startTestServer } from './helpers';
+
+const dirs: string[] = [];
+function tempDb() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-db-test-'));
+  dirs.push(dir);
+  return path.join(dir, 'nested', 'tavrel.sqlite');
+}
+afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+describe('the database file', () => {
+  it('is created in WAL mode and seeded once; a restart keeps what was done, --fresh starts over', async () => {
+    const dbPath = tempDb();
+    const first = await buildApp({ dbPath, samples: false });
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    const counts = (app: typeof first) => ({
+      cities: (app.db.prepare('SELECT COUNT(*) AS n FROM cities').get() as { n: number }).n,
+      warehouses: (app.db.prepare('SELECT COUNT(*) AS n FROM warehouses').get() as { n: number }).n,
+      materials: (app.db.prepare('SELECT COUNT(*) AS n FROM materials').get() as { n: number }).n,
+      requests: (app.db.prepare('SELECT COUNT(*) AS n FROM requests').get() as { n: number }).n,
+    });
+    const seeded = counts(first);
+    expect(seeded.cities).toBeGreaterThanOrEqual(3);
+    expect(seeded.warehouses).toBeGreaterThanOrEqual(4);
+    expect(seeded.materials).toBeGreaterThanOrEqual(200);
+    first.db.prepare("INSERT INTO cities (name) VALUES ('Nantes')").run();
+    await first.close();
+
+    const again = await buildApp({ dbPath, samples: false });
+    expect(counts(again)).toEqual({ ...seeded, cities: seeded.cities + 1 });
+    await again.close();
+
+    const fresh = await buildApp({ dbPath, fresh: true, samples: false });
+    expect(counts(fresh)).toEqual(seeded);
+    await fresh.close();
+  });
+
+  it('replaces the stored password hashes when the password settings change', async () => {
+    const dbPath = tempDb();
+    await (await buildApp({ dbPath, samples: false })).close();
+    const server = await startTestServer({ dbPath, passwords: { demo: 'autre-secret', admin: 'admin-secret' } });
+    try {
+      expect((await server.call('api/auth/login', { body: { email: EMAILS.agent, password: PASSWORD } })).status).toBe(401);
+      await expect(server.login(EMAILS.agent, 'autre-secret')).resolves.toEqual(expect.any(String));
+      await expect(server.login(EMAILS.admin, 'admin-secret')).resolves.toEqual(expect.any(String));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a file whose schema it does not know', async () => {
+    const dbPath = tempDb();
+    const app = await buildApp({ dbPath, samples: false });
+    app.db.prepare("UPDATE meta SET value = '0' WHERE key = 'schema_version'").run();
+    await app.close();
+    await expect(buildApp({ dbPath })).rejects.toThrow(/--fresh/);
+  });
+});
+
+describe('the demonstration samples', () => {
+  it('show a request at each step, with consistent stock, vouchers and notifications', async () => {
+    const server = await startTestServer({ samples: true });
+    try {
+      const statuses = server.db.prepare('SELECT status FROM requests ORDER BY id').all().map((r) => (r as { status: string }).status);
+      expect(statuses).toEqual(['issued', 'rejected', 'stock_validated', 'n1_approved', 'pending']);
+      const admin = await server.login(EMAILS.admin);
+      const list = (await server.get(admin, 'requests')).json!.data as Record<string, any>[];
+      expect(list.find((r) => r.status === 'stock_validated')!.actions).toEqual(['approve_stock_n1', 'reject']);
+      const issued = list.find((r) => r.status === 'issued')!;
+      expect(issued.issue_voucher).toMatch(/^BS-/);
+      const voucher = await server.call('api/native', { token: admin, params: { action: 'voucher', request_id: issued.id } });
+      expect(voucher.body.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      // Every stock equals its seeded value plus its movements: nothing was changed behind the movements' back.
+      const mismatched = server.db
+        .prepare(
+          `SELECT i.id FROM items i JOIN movements m ON m.item_id = i.id
+            GROUP BY i.id HAVING MAX(m.quantity_after) IS NOT NULL AND i.quantity <> (SELECT quantity_after FROM movements WHERE item_id = i.id ORDER BY id DESC LIMIT 1)`,
+        )
+        .all();
+      expect(mismatched).toEqual([]);
+      const n1 = await server.login(EMAILS.n1);
+      const unread = ((await server.get(n1, 'notifications')).json!.data as { read_at: unknown }[]).filter((n) => n.read_at === null);
+      expect(unread.length).toBeGreaterThan(0);
+      const stock = await server.login(EMAILS.stock);
+      const inventories = (await server.get(stock, 'inventories')).json!.data as { applied_at: unknown }[];
+      expect(inventories).toHaveLength(1);
+      expect(inventories[0]!.applied_at).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+});

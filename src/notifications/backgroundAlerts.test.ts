@@ -1,0 +1,145 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { BackgroundTaskResult } from 'expo-background-task';
+
+import type { Json } from '../api';
+import { secureStore } from '../platform/secureStore';
+import type { memoryStore } from '../testing/memoryStore';
+import { refuse, scriptedServer, type Handler } from '../testing/scriptedServer';
+import { scheduleAlerts, stopAlerts } from './index';
+import { device } from './testing/fakeDevice';
+
+jest.mock('expo-notifications', () => require('./testing/fakeDevice').expoNotifications);
+jest.mock('expo-task-manager', () => require('./testing/fakeDevice').expoTaskManager);
+jest.mock('expo-background-task', () => require('./testing/fakeDevice').expoBackgroundTask);
+jest.mock('../platform/secureStore', () => ({ secureStore: require('../testing/memoryStore').memoryStore() }));
+
+const store = secureStore as ReturnType<typeof memoryStore>;
+const realFetch = globalThis.fetch;
+
+const session = (token: Json, user: Json = { id: 12, full_name: 'Awa Diallo Ndiaye' }) =>
+  JSON.stringify({ token, user, expires_at: '2026-04-01' });
+
+/** The device's own fetch answers as this scripted server. */
+function serve(handlers: Record<string, Handler>) {
+  const server = scriptedServer(handlers);
+  globalThis.fetch = server.client as typeof fetch;
+  return server;
+}
+
+const unreadList = [
+  { id: 41, title: 'Demande validée', message: 'DEM-0041 validée par le N+1', read_at: null },
+  { id: 40, title: 'Remise effectuée', message: 'DEM-0040 remise', read_at: '2026-03-01' },
+];
+
+beforeAll(() => {
+  expect(device.definitions.size).toBe(0);
+  // Loaded as the app's entry point loads it: the definition happens on import.
+  require('./backgroundTask');
+});
+
+beforeEach(async () => {
+  device.posted.length = 0;
+  device.shown.clear();
+  device.registered.clear();
+  store.data.clear();
+  await AsyncStorage.clear();
+});
+
+afterAll(() => {
+  globalThis.fetch = realFetch;
+});
+
+describe('the task handler', () => {
+  it('is defined under "tavrel_notifications" as soon as the task module is loaded', () => {
+    expect([...device.definitions.keys()]).toEqual(['tavrel_notifications']);
+  });
+
+  it('succeeds without asking the server anything when nobody is signed in', async () => {
+    const server = serve({});
+    await expect(device.run('tavrel_notifications')).resolves.toBe(BackgroundTaskResult.Success);
+    expect(server.calls).toEqual([]);
+    expect(device.posted).toEqual([]);
+  });
+
+  it('polls with the stored token and raises the new unread notifications of the stored user', async () => {
+    store.data.set('session', session('tok-123'));
+    const server = serve({ notifications: () => unreadList });
+    await expect(device.run('tavrel_notifications')).resolves.toBe(BackgroundTaskResult.Success);
+
+    const [call] = server.of('notifications');
+    expect(call?.headers.authorization).toBe('Bearer tok-123');
+    expect(device.posted.map((p) => [p.identifier, p.title, p.body])).toEqual([['41', 'Demande validée', 'DEM-0041 validée par le N+1']]);
+    expect(await AsyncStorage.getItem('notification_seen_12')).toBe('["41","40"]');
+    expect(store.data.get('session')).toBe(session('tok-123'));
+
+    // The next run finds them seen.
+    await expect(device.run('tavrel_notifications')).resolves.toBe(BackgroundTaskResult.Success);
+    expect(device.posted).toHaveLength(1);
+  });
+
+  it('fails on a token the server rejects, showing nothing and leaving the list as it was', async () => {
+    store.data.set('session', session('expired'));
+    await AsyncStorage.setItem('notification_seen_12', '["39"]');
+    serve({ notifications: () => refuse(401, 'Session expirée.') });
+    await expect(device.run('tavrel_notifications')).resolves.toBe(BackgroundTaskResult.Failed);
+    expect(device.posted).toEqual([]);
+    expect(await AsyncStorage.getItem('notification_seen_12')).toBe('["39"]');
+    // The session is the gate's to remove, not the task's.
+    expect(store.data.has('session')).toBe(true);
+  });
+
+  it.each([
+    ['unreadable text', 'not json'],
+    ['a list', '[1]'],
+    ['no user', JSON.stringify({ token: 'tok' })],
+    ['a user that is not an object', session('tok', 12)],
+  ])('fails on a stored session with %s, without a server call', async (_name, stored) => {
+    store.data.set('session', stored);
+    const server = serve({ notifications: () => unreadList });
+    await expect(device.run('tavrel_notifications')).resolves.toBe(BackgroundTaskResult.Failed);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('fails when the encrypted store cannot be read', async () => {
+    store.failNext('getItem');
+    serve({});
+    await expect(device.run('tavrel_notifications')).resolves.toBe(BackgroundTaskResult.Failed);
+  });
+
+  it('fails when the system refuses a notification', async () => {
+    store.data.set('session', session('tok'));
+    serve({ notifications: () => unreadList });
+    device.refuseNext();
+    await expect(device.run('tavrel_notifications')).resolves.toBe(BackgroundTaskResult.Failed);
+    expect(await AsyncStorage.getItem('notification_seen_12')).toBeNull();
+  });
+});
+
+describe('scheduleAlerts', () => {
+  it('registers the task every 15 minutes at least', async () => {
+    await scheduleAlerts();
+    expect(device.registered.get('tavrel_notifications')).toMatchObject({ minimumInterval: 15 });
+  });
+
+  it('keeps an existing registration and its schedule when a new home screen registers again', async () => {
+    await scheduleAlerts();
+    const first = device.registered.get('tavrel_notifications');
+    await scheduleAlerts();
+    expect(device.registered.get('tavrel_notifications')).toBe(first);
+  });
+});
+
+describe('stopAlerts', () => {
+  it('cancels every task of the app and removes every notification shown', async () => {
+    store.data.set('session', session('tok'));
+    serve({ notifications: () => unreadList });
+    await scheduleAlerts();
+    device.registered.set('some_other_task', {});
+    await device.run('tavrel_notifications');
+    expect(device.shown.size).toBe(1);
+
+    await stopAlerts();
+    expect(device.registered.size).toBe(0);
+    expect(device.shown.size).toBe(0);
+  });
+});

@@ -1,0 +1,61 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { textOf, type Rec } from '../../api';
+import { colors, withOpacity } from '../../ui/colors';
+import { quantityColor } from './catalogModel';
+
+/** One material of the list. Memoised: appending a page must not redraw the rows already shown. */
+export const CatalogTile = memo(function CatalogTile({ item, onPress }: { item: Rec; onPress: (item: Rec) => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(item)}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <View style={styles.icon}>
+        <MaterialCommunityIcons name="package-variant-closed" size={24} color={colors.green} />
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.name}>{textOf(item.name)}</Text>
+        <Text style={styles.secondary}>{`${textOf(item.internal_code)}\n${textOf(item.warehouse_name)}`}</Text>
+      </View>
+      <View style={styles.end}>
+        <Text style={[styles.quantity, { color: quantityColor(item) }]}>{textOf(item.quantity)}</Text>
+        <Text style={styles.unit}>{textOf(item.unit)}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    marginBottom: 10,
+  },
+  pressed: { backgroundColor: withOpacity(colors.green, 0.06) },
+  icon: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(colors.green, 0.1),
+  },
+  middle: { flex: 1 },
+  name: { fontWeight: '700', color: colors.darkGreen, fontSize: 15 },
+  secondary: { marginTop: 2, fontSize: 12, lineHeight: 17, color: colors.grey },
+  end: { alignItems: 'flex-end', minWidth: 48 },
+  quantity: { fontSize: 22, fontWeight: '800' },
+  unit: { fontSize: 12, color: colors.grey },
+});

@@ -1,0 +1,24 @@
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { textOf, type Rec } from '../../api';
+import { colors } from '../../ui/colors';
+import { openPrompt } from '../../ui/prompts';
+import { detailsText } from './catalogModel';
+
+/** The details of one material, over the catalogue; `signal` closes it with its page. */
+export function showItemDetails(item: Rec, signal?: AbortSignal): Promise<void> {
+  return openPrompt<void>(
+    (close) => (
+      <Dialog visible onDismiss={() => close()} style={{ backgroundColor: colors.white, borderRadius: 24 }}>
+        <Dialog.Title style={{ color: colors.darkGreen }}>{textOf(item.name)}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={{ color: colors.darkGreen, lineHeight: 22 }}>{detailsText(item)}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close()}>Fermer</Button>
+        </Dialog.Actions>
+      </Dialog>
+    ),
+    signal,
+  ).then(() => undefined);
+}

@@ -1,0 +1,53 @@
+import { ApiError, type Json, type Rec } from '../../api';
+import { allVerified, CODE_MISMATCH, isVerified, requestLines, withScan, type ScannedCodes } from './scannedCodes';
+
+const drill: Rec = { item_id: 12, item_name: 'Perceuse', internal_code: 'MAT-012', requested_quantity: 2, unit: 'pièce' };
+const cable: Rec = { item_id: 40, item_name: 'Câble', internal_code: 'MAT-040', requested_quantity: 1.5, unit: 'm' };
+
+describe('scan of a line', () => {
+  it('stores the code when it designates the line’s material', () => {
+    expect(withScan({}, drill, 'QR-12', { id: 12, name: 'Perceuse' })).toEqual({ '12': 'QR-12' });
+  });
+
+  it('replaces the code stored earlier for the same line and keeps the others', () => {
+    expect(withScan({ '12': 'OLD', '40': 'C' }, drill, 'NEW', { id: 12 })).toEqual({ '12': 'NEW', '40': 'C' });
+  });
+
+  it.each<[string, Json]>([
+    ['another material', { id: 7 }],
+    ['an id in another form that is not a whole number', { id: '12.5' }],
+    ['an answer that is not a material', [12]],
+  ])('refuses %s and leaves the codes as they were', (_what, scanned) => {
+    const codes: ScannedCodes = { '40': 'C' };
+    let failure: unknown;
+    try {
+      withScan(codes, drill, 'X', scanned);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ message: CODE_MISMATCH, status: 0 });
+    expect(codes).toEqual({ '40': 'C' });
+  });
+
+  it('matches an item id sent as text with a material id sent as a number', () => {
+    expect(isVerified(withScan({}, { item_id: '12' }, 'Q', { id: 12 }), drill)).toBe(true);
+  });
+});
+
+describe('hand-over readiness', () => {
+  it.each<[string, Rec[], ScannedCodes, boolean]>([
+    ['no line at all', [], {}, true],
+    ['two lines, none verified', [drill, cable], {}, false],
+    ['two lines, one verified', [drill, cable], { '12': 'A' }, false],
+    ['two lines, both verified', [drill, cable], { '12': 'A', '40': 'B' }, true],
+    ['two lines of the same material', [drill, { ...drill }], { '12': 'A' }, false],
+  ])('%s: %s', (_what, lines, codes, ready) => {
+    expect(allVerified(codes, lines)).toBe(ready);
+  });
+
+  it('counts no lines when "lines" is not a list', () => {
+    expect(requestLines({ lines: { 0: drill } })).toEqual([]);
+    expect(requestLines({ lines: [drill, 'x', null, cable] })).toEqual([drill, cable]);
+  });
+});

@@ -1,0 +1,116 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiError, type Rec } from '../api';
+import { renderScreen } from '../testing/render';
+import { colors } from './colors';
+import { RequestCard } from './RequestCard';
+import { RequestsPage, type RequestsPageProps } from './RequestsPage';
+
+const request = (id: number, extra: Rec = {}): Rec => ({
+  id,
+  request_number: `DS-${id}`,
+  status: 'pending',
+  beneficiary_name: `Bénéficiaire ${id}`,
+  requester_name: `Agent ${id}`,
+  ...extra,
+});
+
+async function showPage(props: Partial<RequestsPageProps>) {
+  const onRefresh = jest.fn(async () => {});
+  const openRequest = jest.fn(async (_id: number) => {});
+  const rendered = await renderScreen((_n, api) => (
+    <RequestsPage api={api} requests={[]} loading={false} error={undefined} onRefresh={onRefresh} openRequest={openRequest} {...props} />
+  ));
+  return { ...rendered, onRefresh, openRequest };
+}
+
+describe('requests tab', () => {
+  it('keeps the load-error panel while a new load runs, and retries through the refresh', async () => {
+    const { onRefresh } = await showPage({ error: new ApiError('Connexion indisponible. Vérifiez votre réseau puis réessayez.', 0), loading: true });
+    expect(screen.getByText('Connexion indisponible. Vérifiez votre réseau puis réessayez.')).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement…')).toBeNull();
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a loading indicator only while the first list is awaited', async () => {
+    await showPage({ loading: true });
+    expect(screen.getByLabelText('Chargement…')).toBeTruthy();
+    expect(screen.queryByText('Mes demandes & validations')).toBeNull();
+  });
+
+  it('keeps the cards on screen during a reload of a list it already has', async () => {
+    await showPage({ loading: true, requests: [request(1)] });
+    expect(screen.getByText('DS-1')).toBeTruthy();
+  });
+
+  it('shows the title, the line and the empty state for an empty list, which can still be pulled', async () => {
+    const { onRefresh } = await showPage({});
+    expect(screen.getByText('Mes demandes & validations')).toBeTruthy();
+    expect(screen.getByText('Le bon matériel, avec les bonnes validations.')).toBeTruthy();
+    expect(screen.getByText('Aucune demande')).toBeTruthy();
+    expect(screen.getByText('Les demandes de votre périmètre apparaîtront ici.')).toBeTruthy();
+    let list = screen.getByText('Aucune demande');
+    while (list.parent && list.type !== 'RCTScrollView') list = list.parent;
+    await fireEvent(list, 'refresh');
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists every request in the server’s order', async () => {
+    const requests = Array.from({ length: 8 }, (_, i) => request(20 - i));
+    await showPage({ requests });
+    const numbers = screen.getAllByText(/^DS-/).map((t) => t.props.children);
+    expect(numbers).toEqual(requests.map((r) => r.request_number));
+  });
+
+  it('opens a tapped request by its id, then refreshes once the dialog has closed', async () => {
+    let closeDialog: () => void = () => {};
+    const openRequest = jest.fn(() => new Promise<void>((resolve) => (closeDialog = resolve)));
+    const { onRefresh } = await showPage({ requests: [request(4), request(9)], openRequest });
+    await fireEvent.press(screen.getByText('DS-9'));
+    await fireEvent.press(screen.getByText('DS-9'));
+    expect(openRequest.mock.calls).toEqual([[9]]);
+    expect(onRefresh).not.toHaveBeenCalled();
+    await act(async () => closeDialog());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens request 0 when the id is not a whole number', async () => {
+    const { openRequest } = await showPage({ requests: [request(1, { id: 'abc' })] });
+    await fireEvent.press(screen.getByText('DS-1'));
+    expect(openRequest).toHaveBeenCalledWith(0);
+  });
+});
+
+describe('request card', () => {
+  it.each([
+    ['rejected', 'Refusée', colors.red],
+    ['pending', 'En attente N+1', colors.blue],
+    ['issued', 'Matériel remis', colors.green],
+    ['on_hold', 'on_hold', colors.green],
+  ])('shows %s as %j in its colour', async (status, label, color) => {
+    await renderScreen(<RequestCard request={request(1, { status })} onTap={() => {}} />);
+    const tag = screen.getByText(label);
+    expect(tag).toHaveStyle({ color });
+  });
+
+  it.each<[Rec, string]>([
+    [{ beneficiary_name: 'Moussa Sarr', requester_name: 'Awa' }, 'Bénéficiaire : Moussa Sarr'],
+    [{ beneficiary_name: null, requester_name: 'Awa Ndiaye' }, 'Bénéficiaire : Awa Ndiaye'],
+    [{ beneficiary_name: undefined, requester_name: undefined }, 'Bénéficiaire : '],
+  ])('names the beneficiary of %j', async (names, line) => {
+    const record = request(1);
+    delete record.beneficiary_name;
+    delete record.requester_name;
+    for (const [key, value] of Object.entries(names)) if (value !== undefined) record[key] = value;
+    await renderScreen(<RequestCard request={record} onTap={() => {}} />);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('runs its action when tapped anywhere', async () => {
+    const onTap = jest.fn();
+    await renderScreen(<RequestCard request={request(3)} onTap={onTap} />);
+    await fireEvent.press(screen.getByText('Bénéficiaire : Bénéficiaire 3'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
