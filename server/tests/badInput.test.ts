@@ -134,6 +134,9 @@ describe('bad input', () => {
     expect(big.status).toBe(200);
     const zero = await server.call('api/native', { token, params: { action: 'inventory' }, body: count({ lines: [{ item_id: 1, quantity: 0, expected_quantity: 0 }] }) });
     expect(zero.status).toBe(200);
+    // After large entries the theoretical stock can exceed what one person may type.
+    const large = await server.call('api/native', { token, params: { action: 'inventory' }, body: count({ lines: [{ item_id: 1, quantity: 5, expected_quantity: 300000000 }] }) });
+    expect(large.status).toBe(200);
     // The administrator has no N+1: their own requests are decided by the administrators.
     const reject = await server.call('api/native', { token, params: { action: 'request_action' }, body: decision({ reason: 'r'.repeat(255) }) });
     expect(reject.status).toBe(200);

@@ -68,17 +68,18 @@ describe('the demonstration samples', () => {
       const statuses = server.db.prepare('SELECT status FROM requests ORDER BY id').all().map((r) => (r as { status: string }).status);
       expect(statuses).toEqual(['issued', 'rejected', 'stock_validated', 'n1_approved', 'pending']);
       const admin = await server.login(EMAILS.admin);
-      const list = (await server.get(admin, 'requests')).json!.data as Record<string, any>[];
+      const list = (await server.get(admin, 'requests')).json!.data as { id: number; status: string; actions: string[]; issue_voucher: string | null }[];
       expect(list.find((r) => r.status === 'stock_validated')!.actions).toEqual(['approve_stock_n1', 'reject']);
       const issued = list.find((r) => r.status === 'issued')!;
       expect(issued.issue_voucher).toMatch(/^BS-/);
       const voucher = await server.call('api/native', { token: admin, params: { action: 'voucher', request_id: issued.id } });
       expect(voucher.body.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-      // Every stock equals its seeded value plus its movements: nothing was changed behind the movements' back.
+      // Every moved stock equals what its last movement left: nothing changed behind the movements' back.
       const mismatched = server.db
         .prepare(
-          `SELECT i.id FROM items i JOIN movements m ON m.item_id = i.id
-            GROUP BY i.id HAVING MAX(m.quantity_after) IS NOT NULL AND i.quantity <> (SELECT quantity_after FROM movements WHERE item_id = i.id ORDER BY id DESC LIMIT 1)`,
+          `SELECT i.id FROM items i
+            WHERE EXISTS (SELECT 1 FROM movements WHERE item_id = i.id)
+              AND i.quantity <> (SELECT quantity_after FROM movements WHERE item_id = i.id ORDER BY id DESC LIMIT 1)`,
         )
         .all();
       expect(mismatched).toEqual([]);

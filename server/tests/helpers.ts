@@ -11,7 +11,8 @@ export interface Answer {
   status: number;
   headers: Headers;
   body: Buffer;
-  /** The parsed JSON envelope (undefined when the body is not JSON). */
+  /** The parsed JSON envelope (undefined when the body is not JSON); "data" is read freely by the assertions. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json: { ok?: unknown; data?: any; message?: unknown } | undefined;
 }
 

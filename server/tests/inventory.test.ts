@@ -17,8 +17,14 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+interface Inventory {
+  id: number;
+  applied_at: string | null;
+  lines: { name: string; expected_quantity: number; counted_quantity: number }[];
+}
+
 async function inventories() {
-  return (await server.get(token, 'inventories')).json!.data as Record<string, any>[];
+  return (await server.get(token, 'inventories')).json!.data as Inventory[];
 }
 
 describe('inventories', () => {
@@ -41,10 +47,10 @@ describe('inventories', () => {
       note: 'Allée C',
       created_at: expect.any(String),
     });
-    expect(latest!.lines.map((l: Record<string, unknown>) => [l.expected_quantity, l.counted_quantity])).toEqual(
+    expect(latest!.lines.map((l) => [l.expected_quantity, l.counted_quantity])).toEqual(
       lines.map((l) => [l.expected_quantity, l.quantity]),
     );
-    expect(typeof latest!.lines[0].name).toBe('string');
+    expect(typeof latest!.lines[0]!.name).toBe('string');
   });
 
   it('applies the differences: counted replaces the stock, each correction is a movement', async () => {

@@ -149,7 +149,8 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
     requestsError,
     loading,
     refresh,
-    setTab: selectTab,
+    // Switching from the dashboard ("Tout voir", a new request) does not refresh by itself.
+    setTab,
     can: (permission: string) => can(user, permission),
     navigation,
     isShown,

@@ -1,44 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import type { Rec } from '../api';
 import { renderScreen, testUser } from '../testing/render';
 import { useApi } from '../ui/apiContext';
-import { usePageResult } from '../ui/pageResult';
 import { openPromptCount } from '../ui/prompts';
 import { useMounted } from '../ui/useMounted';
 import { compose, dashboard, scanMenu } from './dashboard';
+import { stubBatch } from './dashboardStubs';
 import type { HomeState } from './homeState';
 import type { RootNavigation } from './routes';
 
-// The batch screen and the request dialog are stood in for by pages that
-// close the way the real ones do, with the answer a test chooses.
-let mockBatchAnswer: Rec | undefined;
-
-function mockBatchPage({ route }: { route: { params: { movementType: string; resultKey?: string } } }) {
-  const finish = usePageResult<Rec>(route.params.resultKey);
-  return (
-    <View>
-      <Text>{`Lot ${route.params.movementType}`}</Text>
-      <Button onPress={() => finish(mockBatchAnswer)}>Enregistrer le lot</Button>
-    </View>
-  );
-}
-
-function mockRequestModal({ route }: { route: { params: { requestId: number; resultKey?: string } } }) {
-  const finish = usePageResult(route.params.resultKey);
-  return (
-    <View>
-      <Text>{`Demande ${route.params.requestId}`}</Text>
-      <Button onPress={() => finish()}>Fermer la demande</Button>
-    </View>
-  );
-}
-
-jest.mock('../screens/BatchPage', () => ({ BatchPage: (props: never) => mockBatchPage(props) }));
-jest.mock('../screens/RequestModal', () => ({ RequestModal: (props: never) => mockRequestModal(props) }));
-jest.mock('react-native-pdf-renderer', () => ({ __esModule: true, default: () => null }));
+// The batch screen and the request dialog are stand-ins.
+jest.mock('../screens/BatchPage', () => ({ BatchPage: jest.requireActual('./dashboardStubs').StubBatchPage }));
+jest.mock('../screens/RequestModal', () => ({ RequestModal: jest.requireActual('./dashboardStubs').StubRequestModal }));
 
 const everything = () => true;
 
@@ -75,7 +50,7 @@ const loudCalls = () => refresh.mock.calls.filter(([options]) => options?.silent
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockBatchAnswer = undefined;
+  stubBatch.answer = undefined;
   refresh = jest.fn(async () => {});
   setTab = jest.fn();
 });
@@ -98,7 +73,7 @@ describe('dashboard', () => {
     expect(screen.getByText('Un scan.')).toBeTruthy();
     expect(screen.getByText('Tout est à jour.')).toBeTruthy();
     expect(screen.getByText('Dakar')).toBeTruthy();
-    // Each figure stands right above its label.
+    // A figure tile reads as its label and its value.
     expect(screen.getByLabelText('À traiter : 2')).toBeTruthy();
     expect(screen.getByLabelText('Sorties remises : 2')).toBeTruthy();
     expect(screen.getByText('Les sorties sur demande suivent le circuit de validation Tavrel.')).toBeTruthy();
@@ -257,6 +232,15 @@ describe('batch choice sheet', () => {
     expect(screen.queryByText('Que souhaitez-vous faire ?')).toBeNull();
   });
 
+  it('opens once for a double tap', async () => {
+    await openSheet(everything);
+    await act(async () => {
+      void scanMenu(home);
+    });
+    expect(openPromptCount()).toBe(1);
+    expect(screen.getAllByText('Que souhaitez-vous faire ?')).toHaveLength(1);
+  });
+
   it('dismissed, opens nothing', async () => {
     await openSheet(everything);
     await fireEvent.press(screen.getByLabelText('Fermer'));
@@ -294,7 +278,7 @@ describe('compose', () => {
     ['without "request_id"', { message: 'Stock mis à jour.' }],
     ['with a null "request_id"', { message: 'Inventaire enregistré.', request_id: null }],
   ])('after a submission %s: one silent refresh, no switch', async (_, answer) => {
-    mockBatchAnswer = answer;
+    stubBatch.answer = answer;
     const { done } = await start('IN');
     await fireEvent.press(screen.getByText('Enregistrer le lot'));
     await act(async () => {
@@ -307,7 +291,7 @@ describe('compose', () => {
   });
 
   it.each([57, '57'])('with "request_id" %j: refreshes, switches to "Demandes", opens request 57, then refreshes again', async (requestId) => {
-    mockBatchAnswer = { message: 'Demande transmise.', request_id: requestId };
+    stubBatch.answer = { message: 'Demande transmise.', request_id: requestId };
     let finishRefresh: () => void = () => {};
     refresh.mockImplementationOnce(() => new Promise<void>((resolve) => (finishRefresh = resolve)));
     const { done } = await start();

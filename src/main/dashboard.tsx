@@ -29,7 +29,7 @@ export function dashboard(home: HomeState): ReactElement {
 function DashboardTab({ home }: { home: HomeState }) {
   const { user, requests, requestsError, loading } = home;
 
-  if (loading && requests.length === 0 && !requestsError) {
+  if (loading && requests.length === 0) {
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Chargement…" />
@@ -146,10 +146,20 @@ export function quick(title: string, subtitle: string, icon: IconName, color: st
   );
 }
 
+// A quick double tap on the floating button must not stack two sheets.
+let sheetOpen = false;
+
 /** The floating "Scanner" button: choose a batch in the sheet, then open it. */
 export async function scanMenu(home: HomeState): Promise<void> {
-  const entries = sheetEntries(home.can);
-  const chosen = await openScanSheet((close) => entries.map((entry) => _menu(close, entry.movementType, entry.label, entry.icon)));
+  if (sheetOpen) return;
+  sheetOpen = true;
+  let chosen: MovementType | undefined;
+  try {
+    const entries = sheetEntries(home.can);
+    chosen = await openScanSheet((close) => entries.map((entry) => _menu(close, entry.movementType, entry.label, entry.icon)));
+  } finally {
+    sheetOpen = false;
+  }
   if (chosen !== undefined && home.isShown()) void compose(home, chosen);
 }
 

@@ -2,7 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 import { File, Paths } from 'expo-file-system';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PDF_RENDER_FAILED, type PdfAbilities, type PdfPagesProps } from './pdf.types';
@@ -35,26 +35,36 @@ export function cachedPdf(bytes: Uint8Array, fileName: string): string {
   return file.uri;
 }
 
-// Loaded when a document is first shown: its native view config is read at
-// import time, which would otherwise happen for every screen of the app.
-const PdfRendererView = lazy(() => import('react-native-pdf-renderer'));
+type Renderer = typeof import('react-native-pdf-renderer').default;
+
+let renderer: Renderer | undefined;
+
+/**
+ * The system renderer's view, required when a document is first shown: its
+ * native view config is read when the module loads, which need not happen
+ * for every screen of the app (nor in tests that never show a document).
+ */
+function pdfRenderer(): Renderer {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  renderer ??= (require('react-native-pdf-renderer') as typeof import('react-native-pdf-renderer')).default;
+  return renderer;
+}
 
 /** The pages, drawn by Android's own PdfRenderer from the cached file. */
 export function PdfPages({ bytes, fileName, onError }: PdfPagesProps) {
-  const [uri, setUri] = useState<string | undefined>(undefined);
+  const [view, setView] = useState<{ uri: string; Renderer: Renderer } | undefined>(undefined);
   useEffect(() => {
     try {
-      setUri(cachedPdf(bytes, fileName));
+      const uri = cachedPdf(bytes, fileName);
+      setView({ uri, Renderer: pdfRenderer() });
     } catch {
       onError(new Error(PDF_RENDER_FAILED));
     }
   }, [bytes, fileName, onError]);
   return (
     <View style={styles.pages}>
-      {uri ? (
-        <Suspense fallback={null}>
-          <PdfRendererView source={uri} style={styles.pages} distanceBetweenPages={12} maxZoom={5} onError={() => onError(new Error(PDF_RENDER_FAILED))} />
-        </Suspense>
+      {view ? (
+        <view.Renderer source={view.uri} style={styles.pages} distanceBetweenPages={12} maxZoom={5} onError={() => onError(new Error(PDF_RENDER_FAILED))} />
       ) : null}
     </View>
   );

@@ -16,6 +16,9 @@ async function openPicker(handler: () => unknown, warehouseId = 7) {
   return opened;
 }
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('BeneficiaryPicker', () => {
   it('asks once for the warehouse’s users and filters them as the user types, without asking again', async () => {
     const { server } = await openPicker(() => users);

@@ -61,6 +61,7 @@ export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
   } else {
     body = (
       <FlatList
+        testID="catalog-list"
         data={items}
         keyExtractor={keyOf}
         renderItem={renderItem}

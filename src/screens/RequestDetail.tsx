@@ -153,7 +153,7 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
         </Text>
         {typeof reason === 'string' && reason !== '' ? <Text style={styles.body1}>{`Motif : ${reason}`}</Text> : null}
 
-        <Panel inset={15}>
+        <Panel inset={15} style={styles.panel}>
           {timeline(currentRequest.status).map((step) => (
             <View key={step.label} style={styles.step}>
               <MaterialCommunityIcons
@@ -168,15 +168,15 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
         </Panel>
 
         {rejection !== undefined && rejection !== null ? (
-          <Panel inset={15}>
+          <Panel inset={15} style={styles.panel}>
             <Text style={styles.body1}>{`Motif du refus : ${shown(rejection)}`}</Text>
           </Panel>
         ) : null}
 
         {voucher !== undefined && voucher !== null ? (
-          <Panel inset={15}>
+          <Panel inset={15} style={styles.panel}>
             <Text style={styles.body1}>{`Bon de sortie : ${shown(voucher)}`}</Text>
-            <Button mode="outlined" icon="file-pdf-box" onPress={openVoucher} style={styles.voucherButton} textColor={colors.green}>
+            <Button mode="outlined" icon="file-pdf-box" accessibilityLabel="Voir le bon PDF" onPress={openVoucher} style={styles.voucherButton} textColor={colors.green}>
               Voir le bon PDF
             </Button>
           </Panel>
@@ -188,7 +188,7 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
         {lines.map((line, index) => {
           const verified = isVerified(scannedCodes, line);
           return (
-            <Panel key={index} inset={15}>
+            <Panel key={index} inset={15} style={styles.panel}>
               <Text style={styles.itemName}>{shown(line.item_name)}</Text>
               <Text style={styles.small}>{`${shown(line.internal_code)} · ${shown(line.requested_quantity)} ${shown(line.unit)}`}</Text>
               {handsOver ? (
@@ -236,6 +236,8 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
+  // The column's gap spaces the panels.
+  panel: { marginBottom: 0 },
   body: { padding: 16, paddingBottom: 32, gap: 10 },
   number: { color: colors.darkGreen, fontWeight: '800' },
   secondary: { color: colors.grey, lineHeight: 21 },

@@ -95,12 +95,12 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
         {abilities.canPrint || abilities.canShare ? (
           <View style={styles.actions}>
             {abilities.canPrint ? (
-              <Button mode="contained" icon="printer" onPress={() => void handOver(printPdf, bytes, PRINT_FAILED)} disabled={handing} buttonColor={colors.green} textColor={colors.white} style={styles.action}>
+              <Button mode="contained" icon="printer" accessibilityLabel="Imprimer" onPress={() => void handOver(printPdf, bytes, PRINT_FAILED)} disabled={handing} buttonColor={colors.green} textColor={colors.white} style={styles.action}>
                 Imprimer
               </Button>
             ) : null}
             {abilities.canShare ? (
-              <Button mode="outlined" icon="share-variant" onPress={() => void handOver(sharePdf, bytes, SHARE_FAILED)} disabled={handing} textColor={colors.green} style={styles.action}>
+              <Button mode="outlined" icon="share-variant" accessibilityLabel="Partager" onPress={() => void handOver(sharePdf, bytes, SHARE_FAILED)} disabled={handing} textColor={colors.green} style={styles.action}>
                 Partager
               </Button>
             ) : null}

@@ -97,13 +97,9 @@ describe('request card', () => {
   it.each<[Rec, string]>([
     [{ beneficiary_name: 'Moussa Sarr', requester_name: 'Awa' }, 'Bénéficiaire : Moussa Sarr'],
     [{ beneficiary_name: null, requester_name: 'Awa Ndiaye' }, 'Bénéficiaire : Awa Ndiaye'],
-    [{ beneficiary_name: undefined, requester_name: undefined }, 'Bénéficiaire : '],
+    [{}, 'Bénéficiaire : '],
   ])('names the beneficiary of %j', async (names, line) => {
-    const record = request(1);
-    delete record.beneficiary_name;
-    delete record.requester_name;
-    for (const [key, value] of Object.entries(names)) if (value !== undefined) record[key] = value;
-    await renderScreen(<RequestCard request={record} onTap={() => {}} />);
+    await renderScreen(<RequestCard request={{ id: 1, request_number: 'DS-1', status: 'pending', ...names }} onTap={() => {}} />);
     expect(screen.getByText(line)).toBeTruthy();
   });
 

@@ -153,7 +153,13 @@ const inventory: ActionDef = {
       lines: lineItems({
         item_id: bodyId('item_id'),
         quantity: quantityField(0, 'La quantité comptée'),
-        expected_quantity: quantityField(0, 'La quantité théorique'),
+        // The stock as the app last read it: entries may have taken it past the largest quantity a person types.
+        expected_quantity: {
+          type: 'integer',
+          minimum: 0,
+          maximum: Number.MAX_SAFE_INTEGER,
+          frMessage: 'La quantité théorique doit être un nombre entier positif ou nul.',
+        },
       }),
       operation_id: operationIdField,
     },

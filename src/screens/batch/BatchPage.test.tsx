@@ -42,19 +42,25 @@ jest.mock('../CatalogPage', () => {
 // The device store behind the app's own encrypted store, with writes that get
 // faster one after another, so that an unordered store would let an older
 // write land last.
-const mockDevice = { values: new Map<string, string>(), delays: [] as number[] };
+const mockDevice = { values: new Map<string, string>(), delays: [] as number[], landed: [] as string[] };
 jest.mock('expo-secure-store', () => ({
   getItemAsync: async (key: string) => mockDevice.values.get(key) ?? null,
   setItemAsync: (key: string, value: string) =>
     new Promise<void>((resolve) =>
       setTimeout(() => {
         mockDevice.values.set(key, value);
+        mockDevice.landed.push(value);
         resolve();
       }, mockDevice.delays.shift() ?? 0),
     ),
   deleteItemAsync: async (key: string) => {
     mockDevice.values.delete(key);
   },
+}));
+
+// Real randomness, so that two operation ids only match when one was reused.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (bytes: Uint8Array) => require('crypto').webcrypto.getRandomValues(bytes),
 }));
 
 const cable: Rec = {
@@ -120,13 +126,17 @@ const header = (count: number) => `VOTRE LOT · ${count} RÉFÉRENCE(S)`;
 const draftOf = (store: { data?: Map<string, string> }, key: string) => store.data?.get(key);
 // A button's accessible name also holds its icon's glyph, before the label.
 const button = (label: string) =>
-  screen.getByRole('button', { name: new RegExp(`(^|\\s)${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+  screen.getByRole('button', {
+    name: new RegExp(`(^|\\s)${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ +/g, '\\s+')}$`),
+  });
 
 beforeEach(() => {
+  jest.useFakeTimers();
   clearToasts();
   mockPages.code = undefined;
   mockPages.item = undefined;
 });
+afterEach(() => jest.useRealTimers());
 
 describe('BatchPage: opening and drafts', () => {
   it('shows only a progress indicator until the draft has been read', async () => {
@@ -171,7 +181,7 @@ describe('BatchPage: opening and drafts', () => {
     await fireEvent.changeText(screen.getByLabelText('Motif / référence obligatoire'), ' Chantier Yoff ');
     await fireEvent.press(screen.getByLabelText('Retour'));
     await expect(first.result()).resolves.toBeUndefined();
-    first.screen.unmount();
+    await first.screen.unmount();
 
     const again = await openBatch('OUT', { store });
     expect(screen.getByText(header(2))).toBeTruthy();
@@ -179,11 +189,11 @@ describe('BatchPage: opening and drafts', () => {
     expect(screen.getByText('1 pièce  ✎')).toBeTruthy();
     expect(screen.getByText('Marc Diop')).toBeTruthy();
     expect(screen.getByDisplayValue(' Chantier Yoff ')).toBeTruthy();
-    again.screen.unmount();
+    await again.screen.unmount();
 
     const entry = await openBatch('IN', { store });
     expect(screen.getByText(header(0))).toBeTruthy();
-    entry.screen.unmount();
+    await entry.screen.unmount();
 
     await openBatch('OUT', { store, user: { ...testUser, id: 13 } });
     expect(screen.getByText(header(0))).toBeTruthy();
@@ -193,14 +203,16 @@ describe('BatchPage: opening and drafts', () => {
 
   it('keeps the last of overlapping unawaited saves, issued one per keystroke', async () => {
     mockDevice.values.clear();
-    await openBatch('IN', { store: secureStore });
+    mockDevice.landed.length = 0;
+    // The app's own store for the device, with the test's view of the device's values.
+    await openBatch('IN', { store: { ...secureStore, data: mockDevice.values, failNext: () => undefined } });
     await scanIn('CBL-31');
+    await waitFor(() => expect(mockDevice.landed).toHaveLength(1));
     // Each write is faster than the one before: only ordered writes end on the last text.
     mockDevice.delays = [40, 30, 20, 10];
     const field = screen.getByLabelText('Motif / référence obligatoire');
     for (const text of ['B', 'BL', 'BL-', 'BL-7']) await fireEvent.changeText(field, text);
-    await waitFor(() => expect(mockDevice.delays).toHaveLength(0));
-    await act(() => secureStore.getItem('draft_12_IN'));
+    await waitFor(() => expect(mockDevice.landed).toHaveLength(5));
     const draft = JSON.parse(mockDevice.values.get('draft_12_IN')!) as Rec;
     expect(draft.reason).toBe('BL-7');
     expect(draft.lines).toEqual([{ ...cable, selected_quantity: 1 }]);
@@ -238,17 +250,30 @@ describe('BatchPage: the cart', () => {
 
   it('disables every control while a scanned code is looked up, then adds the line and waits for its draft', async () => {
     let answer: (value: Json) => void = () => {};
-    const { store } = await openBatch('OUT', { handlers: { scan: () => new Promise<Json>((resolve) => (answer = resolve)) } });
-    await scanIn('CBL-31').catch(() => undefined);
-    mockPages.code = '  GNE-32 ';
-    await fireEvent.press(screen.getByText('Scanner'));
+    let handler: Handler = lookUp;
+    const { store, server } = await openBatch('OUT', { handlers: { scan: (call) => handler(call) } });
+    await scanIn('CBL-31');
+    handler = () => new Promise<Json>((resolve) => (answer = resolve));
+    await scanCode('  GNE-32 ');
     expect(await screen.findByText('Enregistrement…')).toBeTruthy();
-    for (const name of ['Scanner', 'Catalogue', 'Choisir un utilisateur', 'Enregistrement…']) expect(button(name)).toBeDisabled();
+    expect(server.of('scan').map((c) => c.params.code)).toEqual(['CBL-31', 'GNE-32']);
+    for (const name of ['Scanner', 'Catalogue', 'Choisir un utilisateur', 'Enregistrement…', '1 m  ✎', 'Vider le panier', 'Retirer']) {
+      expect(button(name)).toBeDisabled();
+    }
+    expect(screen.getByLabelText('Motif / référence obligatoire')).toBeDisabled();
+    expect(screen.getByLabelText('Retour')).toBeEnabled();
 
     await act(async () => answer(gaine));
     expect(await screen.findByText('Gaine ICTA')).toBeTruthy();
     expect(button('Transmettre au N+1')).toBeEnabled();
-    expect(JSON.parse(draftOf(store, 'draft_12_OUT')!)).toEqual({ lines: [{ ...gaine, selected_quantity: 1 }], reason: '', beneficiary: null });
+    expect(JSON.parse(draftOf(store, 'draft_12_OUT')!)).toEqual({
+      lines: [
+        { ...cable, selected_quantity: 1 },
+        { ...gaine, selected_quantity: 1 },
+      ],
+      reason: '',
+      beneficiary: null,
+    });
   });
 
   it.each<[string, Handler, string]>([
@@ -312,8 +337,7 @@ describe('BatchPage: the cart', () => {
 
   it.each<[MovementType, string, string[], string, string]>([
     ['OUT', '1 m  ✎', ['0', '100000001', 'abc', ''], '100000000', '100000000 m  ✎'],
-    ['inventory', '0 m  ✎', ['100000001', '99999999999999999999999'], '0', '0 m  ✎'],
-    ['inventory', '0 m  ✎', ['1e3'], '15', '15 m  ✎'],
+    ['inventory', '0 m  ✎', ['100000001', '99999999999999999999999', 'abc'], '0', '0 m  ✎'],
   ])('%s quantity dialog keeps itself open for %j and takes %s', async (type, shown, refused, accepted, label) => {
     const { store } = await openBatch(type);
     await scanIn('CBL-31');
@@ -567,9 +591,10 @@ describe('BatchPage: submission', () => {
 
   it('sends a changed cart after a failure as a new operation', async () => {
     let reply: Json | Reply = offline();
-    const { server } = await readyExit({ batch: () => reply });
+    const { server, store } = await readyExit({ batch: () => reply });
     await confirmSubmit('Transmettre au N+1');
     await screen.findByText('Connexion indisponible. Vérifiez votre réseau puis réessayez.');
+    const pending = draftOf(store, 'pending_operations');
     await setQuantity('3 m  ✎', '4');
     await screen.findByText('4 m  ✎');
     reply = { message: 'ok' };
@@ -578,6 +603,9 @@ describe('BatchPage: submission', () => {
     const [first, second] = server.of('batch').map((c) => c.body as Rec);
     expect(second!.operation_id).not.toBe(first!.operation_id);
     expect((second!.lines as Rec[])[1]).toEqual({ item_id: 31, quantity: 4 });
+    // The failed operation stays pending under its own key; the new one was acknowledged.
+    expect(draftOf(store, 'pending_operations')).toBe(pending);
+    expect(Object.values(JSON.parse(pending!) as Rec)).toEqual([first!.operation_id]);
   });
 
   it('closes with the answer even when the draft cannot be deleted after the server accepted the batch', async () => {

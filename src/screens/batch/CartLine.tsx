@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { textOf, type Rec } from '../../api';
 import { colors } from '../../ui/colors';
@@ -23,15 +23,17 @@ export function CartLine({ line, counting, busy, onQuantity, onRemove }: Props) 
     <Panel>
       <View style={styles.row}>
         <Text style={styles.name}>{textOf(line.name)}</Text>
-        <IconButton
-          icon="close"
-          size={18}
-          iconColor={colors.grey}
-          accessibilityLabel="Retirer"
-          disabled={busy}
-          onPress={onRemove}
-          style={styles.remove}
-        />
+        <Tooltip title="Retirer">
+          <IconButton
+            icon="close"
+            size={18}
+            iconColor={colors.grey}
+            accessibilityLabel="Retirer"
+            disabled={busy}
+            onPress={onRemove}
+            style={styles.remove}
+          />
+        </Tooltip>
       </View>
       <Text style={styles.detail}>{`${textOf(line.internal_code)} · ${textOf(line.warehouse_name)}`}</Text>
       <View style={[styles.row, styles.quantityRow]}>

@@ -1,0 +1,4 @@
+export { startServer, ACCOUNTS, DEMO_PASSWORD, DEFAULT_WEB_DIR, ROOT, type RunningServer, type ServerOptions } from './server';
+export { launchChromium, chromiumLaunchOptions, findChromium, CHROMIUM_FLAGS, type ChromiumOptions } from './chromium';
+export { makeY4m, qrPng, barcodePng, type Y4mOptions } from './y4m';
+export { decodePng, type Rgba } from './png';

@@ -1,0 +1,22 @@
+import path from 'node:path';
+import { defineConfig } from '@playwright/test';
+import { chromiumLaunchOptions } from './harness';
+
+export default defineConfig({
+  testDir: __dirname,
+  testMatch: '**/*.spec.ts',
+  workers: 2,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list'], ['json', { outputFile: path.join(__dirname, 'artifacts', 'results.json') }]],
+  outputDir: path.join(__dirname, 'artifacts', 'test-results'),
+  use: {
+    browserName: 'chromium',
+    // The built-in `page` fixture runs Debian's Chromium too; a spec that needs the fake camera
+    // sets `test.use({ launchOptions: chromiumLaunchOptions({ fakeVideo }) })`.
+    launchOptions: chromiumLaunchOptions(),
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    trace: 'retain-on-failure',
+  },
+});

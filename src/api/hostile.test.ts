@@ -1,0 +1,157 @@
+// Hostile answers for call, send and voucher: any status from 100 to 599,
+// any Content-Type and charset, empty, cut, binary, huge and deeply nested
+// bodies, envelopes whose "ok" and "message" take every JSON type, and
+// connections that break or go silent after any byte. Each outcome is
+// checked against what the answer's bytes call for, worked out independently
+// in testing/oracle.ts.
+//
+// HOSTILE_RUNS sets the cases per property (default 250), HOSTILE_SEED
+// replays a run; bench/hostile.mjs runs many more in parallel.
+import fc from 'fast-check';
+
+import { Api } from './Api';
+import type { Json, Rec } from './json';
+import { answerArb } from './testing/arbitraries';
+import { scriptOf, wireOf, type Answer } from './testing/hostileAnswers';
+import { nodeFetch } from './testing/loopback';
+import { memoryStore, type MemoryStore } from './testing/memoryStore';
+import {
+  describeExpected,
+  describeOutcome,
+  expectCall,
+  expectSend,
+  expectVoucher,
+  kindOf,
+  matches,
+  sameJson,
+  seenBy,
+  settle,
+  type Expected,
+  type Outcome,
+  type Seen,
+} from './testing/oracle';
+import { startRawServer, type RawServer } from './testing/rawServer';
+
+jest.mock('expo-crypto', () => ({
+  getRandomValues: jest.fn((array: Uint8Array) => (require('node:crypto') as typeof import('node:crypto')).randomFillSync(array)),
+}));
+
+const RUNS = Number(process.env.HOSTILE_RUNS ?? 250);
+const SEED = process.env.HOSTILE_SEED === undefined ? undefined : Number(process.env.HOSTILE_SEED);
+const options: fc.Parameters<[Answer]> = { numRuns: RUNS, ...(SEED === undefined ? {} : { seed: SEED }) };
+// Generous: the time goes into the runs, not into waiting.
+const LIMIT_MS = 60_000 + RUNS * 200;
+
+// Only answers that never complete wait for the time limit, so theirs is
+// short; the others get one no loaded machine can run out.
+const SHORT_MS = 40;
+const LONG_MS = 20_000;
+
+const tally = new Map<string, number>();
+function count(expected: Expected[]): void {
+  const name = expected.map(kindOf).join(' | ');
+  tally.set(name, (tally.get(name) ?? 0) + 1);
+}
+
+let server: RawServer;
+let nextCase = 1;
+
+beforeAll(async () => {
+  server = await startRawServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  if (process.env.HOSTILE_STATS) {
+    const lines = [...tally].sort((a, b) => b[1] - a[1]).map(([name, n]) => `${String(n).padStart(7)}  ${name}`);
+    process.stdout.write(`hostile outcomes:\n${lines.join('\n')}\n`);
+  }
+});
+
+type Case = { id: number; baseUrl: string; seen: Seen[]; timeoutMs: number };
+
+function stage(answer: Answer): Case {
+  const id = nextCase++;
+  const wire = wireOf(answer);
+  const seen = seenBy(answer, wire);
+  const baseUrl = server.script(id, scriptOf(answer, wire));
+  return { id, baseUrl, seen, timeoutMs: seen.some((s) => s.kind === 'silent') ? SHORT_MS : LONG_MS };
+}
+
+function verdict(outcome: Outcome, expected: Expected[]): void {
+  count(expected);
+  if (expected.some((one) => matches(outcome, one))) return;
+  throw new Error(`${describeOutcome(outcome)}\nexpected ${expected.map(describeExpected).join('\n      or ')}`);
+}
+
+function newApi(test: Case, store: MemoryStore = memoryStore()): Api {
+  const api = new Api({ baseUrl: test.baseUrl, client: nodeFetch, store, timeoutMs: test.timeoutMs, voucherTimeoutMs: test.timeoutMs });
+  api.token = 'tok-hostile';
+  return api;
+}
+
+const PENDING = 'pending_operations';
+
+it(
+  'call: the data of a well-formed success, or an ApiError with one of its texts or the server’s message',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(answerArb(), fc.boolean(), async (answer, post) => {
+        const test = stage(answer);
+        const work = newApi(test).call('api/native', { params: { action: 'requests' }, ...(post ? { body: {} } : {}) });
+        verdict(await settle(work), test.seen.map(expectCall));
+        server.forget(test.id);
+      }),
+      options as fc.Parameters<[Answer, boolean]>,
+    );
+  },
+  LIMIT_MS,
+);
+
+it(
+  'send: the same, the pending entry kept on failure under the id that was sent, and removed on success',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(answerArb(), async (answer) => {
+        const test = stage(answer);
+        const store = memoryStore();
+        const payload: Rec = { notification_id: test.id, note: 'lu à 10 h' };
+        const outcome = await settle(newApi(test, store).send('read_notification', payload));
+        verdict(outcome, test.seen.map(expectSend));
+
+        const key = JSON.stringify(['tok-hostile', 'read_notification', payload]);
+        const pending = JSON.parse(store.values.get(PENDING) ?? 'null') as Rec;
+        const request = server.received(test.id);
+        if ('value' in outcome) {
+          if (!sameJson(pending, {})) throw new Error(`acknowledged, yet the record holds ${JSON.stringify(pending)}`);
+        } else {
+          const kept = Object.keys(pending);
+          const id = pending[key];
+          if (kept.length !== 1 || typeof id !== 'string') throw new Error(`failed, and the record holds ${JSON.stringify(pending)}`);
+          // A request given up on before it was even read has no id to compare.
+          const sent: Json | undefined = request === undefined ? id : (JSON.parse(request.body.toString('utf8')) as Rec).operation_id;
+          if (sent !== id) throw new Error(`the record keeps ${id} but ${JSON.stringify(sent)} was sent`);
+        }
+        if (request === undefined && !test.seen.every((s) => s.kind === 'silent')) throw new Error('the server never got the request');
+        server.forget(test.id);
+      }),
+      options,
+    );
+  },
+  LIMIT_MS,
+);
+
+it(
+  'voucher: the document of a 200 that starts with %PDF-, or an ApiError with one of its texts or the server’s message',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(answerArb(25), async (answer) => {
+        const test = stage(answer);
+        verdict(await settle(newApi(test).voucher(test.id)), test.seen.map(expectVoucher));
+        server.forget(test.id);
+      }),
+      options,
+    );
+  },
+  LIMIT_MS,
+);

@@ -1,0 +1,267 @@
+// What the client must make of a hostile answer, worked out from the rules
+// of the envelope, the charsets and the voucher, without the code under test:
+// first what Node's HTTP client lets through (the transport), then what
+// `call`, `send` and `voucher` must turn that into.
+import { ApiError } from '../ApiError';
+import type { Json } from '../json';
+
+import type { Answer, ContentType, Wire } from './hostileAnswers';
+
+export const TEXTS = {
+  timedOut: 'Connexion interrompue. Réessayez la même opération : elle ne sera pas comptée deux fois.',
+  unreachable: 'Connexion indisponible. Vérifiez votre réseau puis réessayez.',
+  garbled: 'Le serveur ne répond pas correctement. Réessayez.',
+  refused: 'Action impossible.',
+  voucherNotPdf: 'Le document reçu n’est pas un PDF valide.',
+  voucherFailed: 'Impossible de charger le bon PDF.',
+  voucherTimedOut: 'Chargement du PDF interrompu. Réessayez.',
+  voucherUnreachable: 'Connexion indisponible. Réessayez.',
+} as const;
+
+// ---------------------------------------------------------------- transport
+
+/** What reaches the code above the HTTP client. */
+export type Seen =
+  | { kind: 'answer'; status: number; contentType?: ContentType; body: Uint8Array }
+  /** The client reports a failed connection. */
+  | { kind: 'broken' }
+  /** Nothing complete ever arrives: only the time limit ends the wait. */
+  | { kind: 'silent' };
+
+const NO_BODY = new Set([204, 205, 304]);
+const EMPTY = new Uint8Array(0);
+
+/**
+ * Every outcome Node's fetch may report for these bytes. More than one when
+ * the transport itself may go either way: a reset can overtake data already
+ * sent, and Node's client hands over a chunked body cut short as if it were
+ * whole, where a stricter client would report the break.
+ */
+export function seenBy(answer: Answer, wire: Wire): Seen[] {
+  const written = wire.written;
+  const total = wire.bytes.length;
+  const lost: Seen = answer.after === 'hang' ? { kind: 'silent' } : { kind: 'broken' };
+  // Node's client refuses a 100 Continue it did not ask for; other 1xx heads are skipped.
+  if (wire.interim.some((head) => head.status === 100 && written >= head.end)) return [{ kind: 'broken' }];
+  const final = wire.final;
+  if (final === undefined || written < final.headEnd) return [lost];
+  // fetch turns a 407 into a network error: proxy authentication is not its business.
+  if (final.status === 407) return [{ kind: 'broken' }];
+
+  const answerWith = (body: Uint8Array): Seen => ({ kind: 'answer', status: final.status, contentType: final.contentType, body });
+  const orReset: Seen[] = answer.after === 'reset' ? [{ kind: 'broken' }] : [];
+  if (NO_BODY.has(final.status)) return [answerWith(EMPTY), ...orReset];
+  if (final.coding === 'mislabelled gzip') {
+    // Raw bytes do not inflate; an empty body may pass as an empty stream.
+    return final.payload.length === 0 ? [answerWith(EMPTY), { kind: 'broken' }] : [{ kind: 'broken' }];
+  }
+  const complete = written >= total;
+  if (final.framing === 'length') return complete ? [answerWith(final.body), ...orReset] : [lost];
+  if (final.framing === 'chunked') {
+    if (complete) return [answerWith(final.body), ...orReset];
+    if (answer.after === 'hang') return [{ kind: 'silent' }];
+    const parts = final.chunks
+      .filter((chunk) => chunk.start < written)
+      .map((chunk) => final.payload.subarray(chunk.from, chunk.from + Math.min(chunk.end, written) - chunk.start));
+    return [{ kind: 'broken' }, answerWith(Buffer.concat(parts))];
+  }
+  // Without a length, the end of the connection is the end of the body.
+  if (answer.after === 'hang') return [{ kind: 'silent' }];
+  const body = complete ? final.body : final.payload.subarray(0, written - final.headEnd);
+  return [answerWith(body), ...orReset];
+}
+
+// ---------------------------------------------------------------- charsets
+
+/** Strict UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF. */
+function isUtf8(bytes: Uint8Array): boolean {
+  let i = 0;
+  const continuation = (at: number, low = 0x80, high = 0xbf) => at < bytes.length && bytes[at]! >= low && bytes[at]! <= high;
+  while (i < bytes.length) {
+    const lead = bytes[i]!;
+    if (lead < 0x80) i += 1;
+    else if (lead >= 0xc2 && lead <= 0xdf && continuation(i + 1)) i += 2;
+    else if (lead === 0xe0 && continuation(i + 1, 0xa0) && continuation(i + 2)) i += 3;
+    else if (((lead >= 0xe1 && lead <= 0xec) || lead === 0xee || lead === 0xef) && continuation(i + 1) && continuation(i + 2)) i += 3;
+    else if (lead === 0xed && continuation(i + 1, 0x80, 0x9f) && continuation(i + 2)) i += 3;
+    else if (lead === 0xf0 && continuation(i + 1, 0x90) && continuation(i + 2) && continuation(i + 3)) i += 4;
+    else if (lead >= 0xf1 && lead <= 0xf3 && continuation(i + 1) && continuation(i + 2) && continuation(i + 3)) i += 4;
+    else if (lead === 0xf4 && continuation(i + 1, 0x80, 0x8f) && continuation(i + 2) && continuation(i + 3)) i += 4;
+    else return false;
+  }
+  return true;
+}
+
+/**
+ * The body's text: the charset the Content-Type names, else UTF-8 for
+ * application/json and ISO-8859-1 for anything else. Undefined when it cannot
+ * be decoded.
+ */
+export function decoded(body: Uint8Array, type: ContentType | undefined): string | undefined {
+  const named = type?.charset && type.charset.kind !== 'empty' ? type.charset.kind : undefined;
+  const charset = named ?? (type?.media === 'application/json' ? 'utf-8' : 'latin1');
+  const bytes = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+  if (charset === 'unknown') return undefined;
+  if (charset === 'utf-8') {
+    if (!isUtf8(bytes)) return undefined;
+    const text = bytes.toString('utf8');
+    // A UTF-8 decoder drops one leading byte order mark.
+    return text.startsWith('\ufeff') ? text.slice(1) : text;
+  }
+  if (charset === 'ascii' && bytes.some((byte) => byte > 0x7f)) return undefined;
+  return bytes.toString('latin1');
+}
+
+type Obj = { [key: string]: Json };
+
+function objectIn(body: Uint8Array, type: ContentType | undefined): Obj | undefined {
+  const text = decoded(body, type);
+  if (text === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Obj) : undefined;
+}
+
+/** A key of the object itself; a key named like a property of every object is still just a key. */
+function own(object: Obj, key: string): Json | undefined {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+// ---------------------------------------------------------------- outcomes
+
+export type Expected =
+  | { data: Json }
+  | { bytes: Uint8Array }
+  | { message: string; status: number }
+  /** An ApiError whose message is the text form of this value. */
+  | { textOf: Json; status: number }
+  /** A plain failure that is not an ApiError (an acknowledgement without an object). */
+  | { unexpected: true };
+
+function refusal(object: Obj, status: number, fallback: string): Expected {
+  const message = own(object, 'message');
+  return message === undefined || message === null ? { message: fallback, status } : { textOf: message, status };
+}
+
+function envelopeOutcome(seen: Seen, dataMustBeObject: boolean): Expected {
+  if (seen.kind === 'silent') return { message: TEXTS.timedOut, status: 0 };
+  if (seen.kind === 'broken') return { message: TEXTS.unreachable, status: 0 };
+  const envelope = objectIn(seen.body, seen.contentType);
+  if (envelope === undefined) return { message: TEXTS.garbled, status: seen.status };
+  if (seen.status <= 399 && own(envelope, 'ok') === true) {
+    const data = own(envelope, 'data') ?? null;
+    if (dataMustBeObject && (typeof data !== 'object' || data === null || Array.isArray(data))) return { unexpected: true };
+    return { data };
+  }
+  return refusal(envelope, seen.status, TEXTS.refused);
+}
+
+export const expectCall = (seen: Seen): Expected => envelopeOutcome(seen, false);
+export const expectSend = (seen: Seen): Expected => envelopeOutcome(seen, true);
+
+const PDF_MAGIC = Buffer.from('%PDF-', 'latin1');
+
+export function expectVoucher(seen: Seen): Expected {
+  if (seen.kind === 'silent') return { message: TEXTS.voucherTimedOut, status: 0 };
+  if (seen.kind === 'broken') return { message: TEXTS.voucherUnreachable, status: 0 };
+  if (seen.status === 200) {
+    const starts = seen.body.length >= 5 && Buffer.from(seen.body.subarray(0, 5)).equals(PDF_MAGIC);
+    return starts ? { bytes: seen.body } : { message: TEXTS.voucherNotPdf, status: 0 };
+  }
+  const object = objectIn(seen.body, seen.contentType);
+  return object === undefined ? { message: TEXTS.voucherFailed, status: seen.status } : refusal(object, seen.status, TEXTS.voucherFailed);
+}
+
+// ---------------------------------------------------------------- matching
+
+export type Outcome = { value: unknown } | { error: unknown };
+
+export async function settle(work: Promise<unknown>): Promise<Outcome> {
+  try {
+    return { value: await work };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/** Same JSON, same key order; iterative, for values nested far deeper than the stack allows. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  const pending: [unknown, unknown][] = [[a, b]];
+  while (pending.length > 0) {
+    const [x, y] = pending.pop()!;
+    if (typeof x !== 'object' || x === null || typeof y !== 'object' || y === null) {
+      if (!Object.is(x, y)) return false;
+      continue;
+    }
+    if (Array.isArray(x) !== Array.isArray(y)) return false;
+    const xKeys = Object.keys(x);
+    const yKeys = Object.keys(y);
+    if (xKeys.length !== yKeys.length || xKeys.some((key, index) => key !== yKeys[index])) return false;
+    for (const key of xKeys) pending.push([(x as Obj)[key], (y as Obj)[key]]);
+  }
+  return true;
+}
+
+/** The text form of a number: decimal digits, maybe a fraction and an exponent, worth the same number. */
+function isTextForm(text: string, value: Json): boolean {
+  if (typeof value === 'string') return text === value;
+  if (typeof value === 'boolean') return text === String(value);
+  if (typeof value === 'number') return /^-?[0-9]+(\.[0-9]+)?(e[+-]?[0-9]+)?$/.test(text) && Number(text) === value;
+  // How an object or an array reads is ours to choose; that it reads at all is not.
+  return typeof text === 'string';
+}
+
+export function matches(outcome: Outcome, expected: Expected): boolean {
+  if ('data' in expected) return 'value' in outcome && sameJson(outcome.value, expected.data);
+  if ('bytes' in expected) {
+    return 'value' in outcome && outcome.value instanceof Uint8Array && Buffer.from(outcome.value).equals(Buffer.from(expected.bytes));
+  }
+  if (!('error' in outcome)) return false;
+  const error = outcome.error;
+  if ('unexpected' in expected) return error instanceof Error && !(error instanceof ApiError) && error.message !== '';
+  if (!(error instanceof ApiError) || error.status !== expected.status || String(error) !== error.message) return false;
+  return 'message' in expected ? error.message === expected.message : isTextForm(error.message, expected.textOf);
+}
+
+function clip(text: string): string {
+  return text.length > 160 ? `${text.slice(0, 160)}… (${text.length} characters)` : text;
+}
+
+function show(value: unknown): string {
+  if (value instanceof Uint8Array) return `${value.length} bytes starting ${JSON.stringify(Buffer.from(value.subarray(0, 16)).toString('latin1'))}`;
+  try {
+    return clip(JSON.stringify(value) ?? String(value));
+  } catch {
+    return 'a value too deep to print';
+  }
+}
+
+export function describeOutcome(outcome: Outcome): string {
+  if ('value' in outcome) return `returned ${show(outcome.value)}`;
+  const error = outcome.error;
+  if (error instanceof ApiError) return `ApiError ${error.status} ${JSON.stringify(clip(error.message))}`;
+  if (error instanceof Error) return `${error.name} ${JSON.stringify(clip(error.message))}`;
+  return `threw ${show(error)}`;
+}
+
+export function describeExpected(expected: Expected): string {
+  if ('data' in expected) return `data ${show(expected.data)}`;
+  if ('bytes' in expected) return `the document, ${show(expected.bytes)}`;
+  if ('unexpected' in expected) return 'a plain failure (not an ApiError)';
+  if ('message' in expected) return `ApiError ${expected.status} ${JSON.stringify(expected.message)}`;
+  return `ApiError ${expected.status} reading as ${show(expected.textOf)}`;
+}
+
+/** A short name for the kind of outcome, for tallies of what a run covered. */
+export function kindOf(expected: Expected): string {
+  if ('data' in expected) return 'data';
+  if ('bytes' in expected) return 'document';
+  if ('unexpected' in expected) return 'not an object';
+  if ('textOf' in expected) return `server message (${Array.isArray(expected.textOf) ? 'array' : typeof expected.textOf})`;
+  const name = Object.entries(TEXTS).find(([, text]) => text === expected.message)?.[0] ?? 'other';
+  return expected.status === 0 ? `${name}, 0` : name;
+}

@@ -1,0 +1,31 @@
+import { View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { Rec } from '../api';
+import type { ScreenProps } from './routes';
+import { usePageResult } from '../ui/pageResult';
+
+// Test stand-ins for the batch screen and the request dialog: pages that close
+// the way the real ones do, the batch page with the answer a test sets.
+
+export const stubBatch: { answer: Rec | undefined } = { answer: undefined };
+
+export function StubBatchPage({ route }: ScreenProps<'Batch'>) {
+  const finish = usePageResult<Rec>(route.params.resultKey);
+  return (
+    <View>
+      <Text>{`Lot ${route.params.movementType}`}</Text>
+      <Button onPress={() => finish(stubBatch.answer)}>Enregistrer le lot</Button>
+    </View>
+  );
+}
+
+export function StubRequestModal({ route }: ScreenProps<'RequestModal'>) {
+  const finish = usePageResult(route.params.resultKey);
+  return (
+    <View>
+      <Text>{`Demande ${route.params.requestId}`}</Text>
+      <Button onPress={() => finish()}>Fermer la demande</Button>
+    </View>
+  );
+}
