@@ -2,3 +2,11 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// Prompts and transient messages live in root hosts that outlive a test's render.
+afterEach(() => {
+  const { closeAllPrompts } = jest.requireActual('./src/ui/prompts');
+  const { clearToasts } = jest.requireActual('./src/ui/toast');
+  closeAllPrompts();
+  clearToasts();
+});

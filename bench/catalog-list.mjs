@@ -7,6 +7,8 @@
 // and counts the rows present in the document.
 //   node bench/catalog-list.mjs [pages=50] [--dist DIR] [--delay MS]
 // Build first: npm run assets && npx expo export --platform web --output-dir dist
+// The functions given to page.evaluate run in the browser.
+/* global document, requestAnimationFrame, NodeFilter, innerHeight, performance */
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -96,8 +98,27 @@ try {
 
   const presses = [];
   for (let loaded = PAGE; loaded < total; loaded += PAGE) {
-    const more = page.getByText('Charger la suite', { exact: true });
-    await more.scrollIntoViewIfNeeded();
+    // As a user would: scroll the list to its end, where the button is, and wait until the
+    // last rows are drawn there.
+    await page.evaluate(async ({ last }) => {
+      const list = document.querySelector('[data-testid="catalog-list"]');
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const visible = (text) => {
+        const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.nodeValue !== text) continue;
+          const box = node.parentElement.getBoundingClientRect();
+          return box.height > 0 && box.top < innerHeight && box.bottom > 0;
+        }
+        return false;
+      };
+      for (let i = 0; i < 600; i++) {
+        list.scrollTop = list.scrollHeight;
+        await frame();
+        if (visible(last) && visible('Charger la suite')) return;
+      }
+      throw new Error(`could not reach the end of the list (${last})`);
+    }, { last: label(loaded) });
     // Clicked and watched from inside the page, so that the figure is the app's, not the driver's.
     const figure = await page.evaluate(
       async ({ first }) => {
@@ -141,10 +162,30 @@ try {
       { first: label(loaded + 1) },
     );
     presses.push({ loaded: loaded + PAGE, ...figure });
-    process.stdout.write(`\r${loaded + PAGE} records loaded`);
+    if (process.stdout.isTTY) process.stdout.write(`\r${loaded + PAGE} records loaded`);
   }
-  process.stdout.write('\n');
+  if (process.stdout.isTTY) process.stdout.write('\n');
   const hasMore = await page.getByText('Charger la suite', { exact: true }).count();
+
+  // A fast fling down from the top: how long frames take while rows are recycled.
+  const fling = await page.evaluate(async () => {
+    const list = document.querySelector('[data-testid="catalog-list"]');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    list.scrollTop = 0;
+    await frame();
+    await frame();
+    const gaps = [];
+    let before = performance.now();
+    for (let i = 0; i < 240 && list.scrollTop + list.clientHeight < list.scrollHeight - 1; i++) {
+      list.scrollTop += 1500;
+      await frame();
+      const now = performance.now();
+      gaps.push(now - before);
+      before = now;
+    }
+    gaps.sort((x, y) => x - y);
+    return { frames: gaps.length, median: gaps[gaps.length >> 1], p95: gaps[Math.floor(gaps.length * 0.95)], worst: gaps.at(-1) };
+  });
 
   const totals = presses.map((p) => p.total);
   const draws = presses.map((p) => p.total - p.network);
@@ -155,7 +196,10 @@ try {
   console.log(`  median ${ms(median(totals))}, worst ${ms(worst.total)} (at ${worst.loaded} records)`);
   console.log(`  of which drawing after the answer: median ${ms(median(draws))}, worst ${ms(Math.max(...draws))}`);
   console.log(`Rows in the document after each press: median ${median(rows)}, worst ${Math.max(...rows)} (of ${total} loaded)`);
-  console.log(`JS heap at the end: ${(presses.at(-1).heap / 1048576).toFixed(1)} MB; "Charger la suite" still shown at the end: ${hasMore ? 'yes' : 'no'}`);
+  console.log(`JS heap at the end: ${(presses.at(-1).heap / 1048576).toFixed(1)} MB; "Charger la suite" still offered after the last full page: ${hasMore ? 'yes' : 'no'}`);
+  console.log(
+    `Fling through the list (1500 px a frame, ${fling.frames} frames): frame median ${ms(fling.median)}, 95th percentile ${ms(fling.p95)}, worst ${ms(fling.worst)}`,
+  );
   const first = presses.slice(0, 5).map((p) => p.total.toFixed(0)).join(', ');
   const last = presses.slice(-5).map((p) => p.total.toFixed(0)).join(', ');
   console.log(`  first presses: ${first} ms … last presses: ${last} ms`);

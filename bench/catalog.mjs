@@ -17,8 +17,8 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-bench-'));
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--fresh', '--db', path.join(dir, 'bench.sqlite'), '--port', '0'], {
   cwd: root,
-  env: { ...process.env, TAVREL_LOG_LEVEL: 'error' },
-  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, TAVREL_LOG_LEVEL: 'error', TAVREL_STDIN_LIFELINE: '1' },
+  stdio: ['pipe', 'pipe', 'inherit'],
 });
 const base = await new Promise((resolve, reject) => {
   let out = '';

@@ -87,6 +87,41 @@ test('takes a code typed by a hardware scanner (the code, then Enter) in the man
   }
 });
 
+test('releases the camera while the app is hidden and takes it again on return', async () => {
+  const blank = makeY4m({ width: 1, height: 1, data: new Uint8Array([255, 255, 255, 255]) }, path.join(clips, 'blank-2.y4m'), { frames: 2 });
+  const browser = await launchChromium({ fakeVideo: blank });
+  try {
+    const { page } = await openScanner(browser);
+    const liveTracks = () =>
+      page.evaluate(() => {
+        const video = document.querySelector('video');
+        const stream = video?.srcObject as MediaStream | null | undefined;
+        return stream ? stream.getVideoTracks().filter((t) => t.readyState === 'live').length : 0;
+      });
+    await expect.poll(liveTracks).toBe(1);
+    await page.evaluate(() => {
+      const video = document.querySelector('video')!;
+      (window as unknown as { held: MediaStreamTrack[] }).held = (video.srcObject as MediaStream).getTracks();
+    });
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+
+    await setVisibility('hidden');
+    await expect(page.locator('video')).toHaveCount(0);
+    const ended = () => page.evaluate(() => (window as unknown as { held: MediaStreamTrack[] }).held.every((t) => t.readyState === 'ended'));
+    await expect.poll(ended).toBe(true);
+
+    await setVisibility('visible');
+    await expect.poll(liveTracks).toBe(1);
+    await expect(page.getByText('Scanner un matériel')).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});
+
 test('without a camera, says so, keeps the manual entry, and the back arrow returns nothing', async () => {
   const browser = await launchChromium();
   try {

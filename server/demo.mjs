@@ -55,8 +55,9 @@ if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), ...serverArgs], {
   cwd: root,
-  env: { ...process.env, HOST: host, PORT: port },
-  stdio: 'inherit',
+  env: { ...process.env, HOST: host, PORT: port, TAVREL_STDIN_LIFELINE: '1' },
+  // Our pipe on its stdin ends when this script does, however it ends; the server then stops too.
+  stdio: ['pipe', 'inherit', 'inherit'],
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

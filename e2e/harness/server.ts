@@ -60,8 +60,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.samples === false) args.push('--no-samples');
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', TAVREL_DEMO_PASSWORD: DEMO_PASSWORD, TAVREL_LOG_LEVEL: 'error', ...options.env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, HOST: '127.0.0.1', TAVREL_DEMO_PASSWORD: DEMO_PASSWORD, TAVREL_LOG_LEVEL: 'error', TAVREL_STDIN_LIFELINE: '1', ...options.env },
+    // The server watches this pipe: a test process that dies without stop() leaves no server behind.
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));

@@ -105,6 +105,12 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by a script (demo, tests, bench) that holds our stdin: when it dies, so do we.
+  if (process.env.TAVREL_STDIN_LIFELINE === '1') {
+    process.stdin.on('end', stop);
+    process.stdin.on('close', stop);
+    process.stdin.resume();
+  }
 }
 
 main().catch((error: unknown) => {

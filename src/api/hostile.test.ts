@@ -45,7 +45,7 @@ const LIMIT_MS = 60_000 + RUNS * 200;
 // Only answers that never complete wait for the time limit, so theirs is
 // short; the others get one no loaded machine can run out.
 const SHORT_MS = 40;
-const LONG_MS = 20_000;
+const LONG_MS = 2_000;
 
 const tally = new Map<string, number>();
 function count(expected: Expected[]): void {

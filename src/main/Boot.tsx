@@ -10,7 +10,7 @@ import { LoadError } from '../ui/LoadError';
 import { toast } from '../ui/toast';
 import { useMounted } from '../ui/useMounted';
 import { AppNavigator } from './AppNavigator';
-import { apiBaseUrl } from './config';
+import { apiBaseUrl } from '../platform/config';
 import { Home } from './Home';
 import { Login } from './Login';
 import { endSession, restoreSession, storeSession } from './session';

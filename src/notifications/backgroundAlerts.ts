@@ -1,5 +1,5 @@
 import { Api, isRec, textOf } from '../api';
-import { apiBaseUrl } from '../main/config';
+import { apiBaseUrl } from '../platform/config';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { secureStore } from '../platform/secureStore';
 import { localAlerts } from './localAlerts';

@@ -100,7 +100,10 @@ export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
           returnKeyType="search"
         />
       </View>
-      <ProgressBar indeterminate visible={reloading} color={colors.green} style={styles.progress} />
+      {/* The bar's own root fills its parent's height: the holder gives it its line. */}
+      <View style={styles.progress}>
+        <ProgressBar indeterminate visible={reloading} color={colors.green} style={styles.progressBar} />
+      </View>
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -136,7 +139,8 @@ const styles = StyleSheet.create({
   title: { color: colors.darkGreen, fontWeight: '700' },
   search: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   searchText: { paddingVertical: 12 },
-  progress: { height: 2, backgroundColor: 'transparent' },
+  progress: { height: 2, overflow: 'hidden' },
+  progressBar: { height: 2, backgroundColor: 'transparent' },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Room at the end so the home screen's floating button never hides the last entry.

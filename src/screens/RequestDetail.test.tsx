@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
 
 import type { Json, Rec } from '../api';
-import { renderRoute } from '../testing/render';
+import { renderRoute, renderScreen } from '../testing/render';
 import { hang, refuse, type Handler } from '../testing/scriptedServer';
 import { clearToasts, pendingToasts } from '../ui/toast';
+import { showRequestDetails } from './showRequestDetails';
 
 // The camera page is someone else's; this stand-in hands back whatever code the test sets.
 const mockScanner: { code: string | undefined } = { code: undefined };
@@ -336,5 +338,21 @@ describe('request loader dialog', () => {
     await renderRoute('RequestModal', { requestId: 8 }, { handlers: { request: () => [1, 2] } });
     expect(await screen.findByText('Réponse inattendue du serveur.')).toBeTruthy();
     expect(screen.getByText('Réessayer')).toBeTruthy();
+  });
+
+  it.each([
+    ['its close action', async () => fireEvent.press(button('Fermer'))],
+    ['the system back action', async (back: () => void) => act(async () => back())],
+  ])('lets showRequestDetails complete once it is closed by %s', async (_how, close) => {
+    let closed = false;
+    const { navigation } = await renderScreen(
+      (nav, api) => <Button onPress={() => void showRequestDetails(nav, api, 31).then(() => (closed = true))}>Ouvrir</Button>,
+      { handlers: { request: () => readyToIssue } },
+    );
+    await fireEvent.press(screen.getByText('Ouvrir'));
+    expect(await screen.findByText('DS-2026-0031')).toBeTruthy();
+    expect(closed).toBe(false);
+    await close(() => navigation().goBack());
+    await waitFor(() => expect(closed).toBe(true));
   });
 });

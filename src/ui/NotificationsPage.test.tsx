@@ -8,9 +8,6 @@ import { useApi } from './apiContext';
 import { NotificationsPage } from './NotificationsPage';
 import { clearToasts } from './toast';
 
-// The app's navigator loads the voucher viewer, whose native PDF view has no test build.
-jest.mock('react-native-pdf-renderer', () => ({ __esModule: true, default: () => null }));
-
 const note = (id: Json, extra: Rec = {}): Rec => ({
   id,
   title: `Titre ${String(id)}`,

@@ -33,6 +33,7 @@ function TextPromptDialog<T>({ options, close }: { options: TextPromptOptions<T>
         <TextInput
           {...fieldProps}
           label={options.label}
+          accessibilityLabel={options.label}
           value={text}
           autoFocus
           onChangeText={(t) => setText(options.digitsOnly ? t.replace(/[^0-9]/g, '') : t)}

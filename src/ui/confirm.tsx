@@ -5,7 +5,7 @@ import { colors } from './colors';
 import { openPrompt } from './prompts';
 
 /** A yes/no dialog; true only when "Confirmer" is pressed. */
-export async function confirm(title: string, message: string): Promise<boolean> {
+export async function confirm(title: string, message: string, signal?: AbortSignal): Promise<boolean> {
   const answer = await openPrompt<boolean>((close) => (
     <Dialog visible onDismiss={() => close(false)} style={{ backgroundColor: colors.white, borderRadius: 24 }}>
       <Dialog.Title style={{ color: colors.darkGreen }}>{title}</Dialog.Title>
@@ -19,6 +19,6 @@ export async function confirm(title: string, message: string): Promise<boolean> 
         </Button>
       </Dialog.Actions>
     </Dialog>
-  ));
+  ), signal);
   return answer === true;
 }

@@ -6,6 +6,7 @@ import { hostStore } from './hostStore';
 type Entry = { id: number; node: ReactNode };
 
 const open = hostStore<Entry>();
+const closers = new Map<number, () => void>();
 let nextId = 1;
 
 /**
@@ -24,6 +25,7 @@ export function openPrompt<T>(
       if (settled) return;
       settled = true;
       open.set(open.get().filter((e) => e.id !== id));
+      closers.delete(id);
       signal?.removeEventListener('abort', onAbort);
       resolve(value);
     };
@@ -33,6 +35,7 @@ export function openPrompt<T>(
       return;
     }
     signal?.addEventListener('abort', onAbort);
+    closers.set(id, () => close(undefined));
     open.set([...open.get(), { id, node: render(close) }]);
   });
 }
@@ -50,4 +53,11 @@ export function PromptHost() {
       ))}
     </Portal>
   );
+}
+
+/** Dismisses every open prompt (each resolves with undefined). */
+export function closeAllPrompts(): void {
+  const closing = open.get();
+  open.set([]);
+  closing.forEach((e) => closers.get(e.id)?.());
 }
