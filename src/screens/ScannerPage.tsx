@@ -1,5 +1,6 @@
 import * as Haptics from 'expo-haptics';
 import type { BarcodeScanningResult } from 'expo-camera';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
@@ -74,6 +75,8 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
 
   return (
     <View style={styles.page}>
+      {/* Light icons over the dark bar while the page is shown; the app's own come back after. */}
+      <StatusBar style="light" />
       <Appbar.Header style={styles.bar} elevated={false}>
         <Appbar.BackAction color={colors.white} accessibilityLabel="Retour" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Scanner un matériel" color={colors.white} titleStyle={styles.title} />
