@@ -38,7 +38,7 @@ jest.mock('expo-crypto', () => ({
 
 const RUNS = Number(process.env.HOSTILE_RUNS ?? 250);
 const SEED = process.env.HOSTILE_SEED === undefined ? undefined : Number(process.env.HOSTILE_SEED);
-const options: fc.Parameters<[Answer]> = { numRuns: RUNS, ...(SEED === undefined ? {} : { seed: SEED }) };
+const options = { numRuns: RUNS, ...(SEED === undefined ? {} : { seed: SEED }) };
 // Generous: the time goes into the runs, not into waiting.
 const LIMIT_MS = 60_000 + RUNS * 200;
 
@@ -99,10 +99,10 @@ it(
       fc.asyncProperty(answerArb(), fc.boolean(), async (answer, post) => {
         const test = stage(answer);
         const work = newApi(test).call('api/native', { params: { action: 'requests' }, ...(post ? { body: {} } : {}) });
-        verdict(await settle(work), test.seen.map(expectCall));
+        verdict(await settle(work), test.seen.flatMap(expectCall));
         server.forget(test.id);
       }),
-      options as fc.Parameters<[Answer, boolean]>,
+      options,
     );
   },
   LIMIT_MS,
@@ -117,7 +117,7 @@ it(
         const store = memoryStore();
         const payload: Rec = { notification_id: test.id, note: 'lu à 10 h' };
         const outcome = await settle(newApi(test, store).send('read_notification', payload));
-        verdict(outcome, test.seen.map(expectSend));
+        verdict(outcome, test.seen.flatMap(expectSend));
 
         const key = JSON.stringify(['tok-hostile', 'read_notification', payload]);
         const pending = JSON.parse(store.values.get(PENDING) ?? 'null') as Rec;
@@ -147,7 +147,7 @@ it(
     await fc.assert(
       fc.asyncProperty(answerArb(25), async (answer) => {
         const test = stage(answer);
-        verdict(await settle(newApi(test).voucher(test.id)), test.seen.map(expectVoucher));
+        verdict(await settle(newApi(test).voucher(test.id)), test.seen.flatMap(expectVoucher));
         server.forget(test.id);
       }),
       options,

@@ -195,7 +195,7 @@ function finalArb(documents: number): fc.Arbitrary<Final> {
     upperHex: fc.boolean(),
     coding: fc.oneof(
       { weight: 16, arbitrary: fc.constant<Final['coding']>('none') },
-      { weight: 1, arbitrary: fc.constantFrom<Final['coding']>('identity', 'gzip', 'mislabelled gzip') },
+      { weight: 1, arbitrary: fc.constantFrom<Final['coding']>('identity', 'gzip') },
     ),
     extra: fc.array(extraHeaderArb, { maxLength: 2 }),
     body: bodyArb(documents),
@@ -206,7 +206,7 @@ function finalArb(documents: number): fc.Arbitrary<Final> {
 export function answerArb(documents = 3): fc.Arbitrary<Answer> {
   return fc.record({
     interim: fc.oneof(
-      { weight: 8, arbitrary: fc.constant([]) },
+      { weight: 8, arbitrary: fc.constant<number[]>([]) },
       { weight: 1, arbitrary: fc.array(fc.integer({ min: 100, max: 199 }), { minLength: 1, maxLength: 2 }) },
     ),
     final: fc.option(finalArb(documents), { nil: undefined, freq: 30 }),

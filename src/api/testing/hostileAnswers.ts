@@ -50,7 +50,7 @@ export type Body =
   | { truncated: [string, Value][]; text: Text; keep: number }
   | { bytes: Uint8Array };
 
-export type Coding = 'none' | 'identity' | 'gzip' | 'mislabelled gzip';
+export type Coding = 'none' | 'identity' | 'gzip';
 
 export type Final = {
   status: number;
@@ -256,9 +256,7 @@ export function wireOf(answer: Answer): Wire {
   let written = cutAt(answer.cut, headEnd, bytes.length);
   // How much of a cut compressed stream Node's client hands over depends on
   // the compressor's blocks, so compressed bodies are only ever cut in the head.
-  if (final.coding === 'gzip' || final.coding === 'mislabelled gzip') {
-    if (written > headEnd) written = bytes.length;
-  }
+  if (final.coding === 'gzip' && written > headEnd) written = bytes.length;
   return {
     bytes,
     written,

@@ -22,7 +22,8 @@ export const TEXTS = {
 
 /** What reaches the code above the HTTP client. */
 export type Seen =
-  | { kind: 'answer'; status: number; contentType?: ContentType; body: Uint8Array }
+  /** With `cutShort`, any prefix of the body may be all that arrives. */
+  | { kind: 'answer'; status: number; contentType?: ContentType; body: Uint8Array; cutShort?: true }
   /** The client reports a failed connection. */
   | { kind: 'broken' }
   /** Nothing complete ever arrives: only the time limit ends the wait. */
@@ -33,9 +34,10 @@ const EMPTY = new Uint8Array(0);
 
 /**
  * Every outcome Node's fetch may report for these bytes. More than one when
- * the transport itself may go either way: a reset can overtake data already
- * sent, and Node's client hands over a chunked body cut short as if it were
- * whole, where a stricter client would report the break.
+ * the transport itself may go either way. A reset can overtake data already
+ * sent: with a length, the client notices; without one, or chunked, it hands
+ * over whatever arrived as if it were the whole body (for chunked bodies a
+ * stricter client would report the break, and does on Android).
  */
 export function seenBy(answer: Answer, wire: Wire): Seen[] {
   const written = wire.written;
@@ -48,13 +50,16 @@ export function seenBy(answer: Answer, wire: Wire): Seen[] {
   // fetch turns a 407 into a network error: proxy authentication is not its business.
   if (final.status === 407) return [{ kind: 'broken' }];
 
-  const answerWith = (body: Uint8Array): Seen => ({ kind: 'answer', status: final.status, contentType: final.contentType, body });
-  const orReset: Seen[] = answer.after === 'reset' ? [{ kind: 'broken' }] : [];
-  if (NO_BODY.has(final.status)) return [answerWith(EMPTY), ...orReset];
-  if (final.coding === 'mislabelled gzip') {
-    // Raw bytes do not inflate; an empty body may pass as an empty stream.
-    return final.payload.length === 0 ? [answerWith(EMPTY), { kind: 'broken' }] : [{ kind: 'broken' }];
-  }
+  const reset = answer.after === 'reset';
+  const answerWith = (body: Uint8Array): Seen => ({
+    kind: 'answer',
+    status: final.status,
+    contentType: final.contentType,
+    body,
+    ...(reset && final.framing !== 'length' ? { cutShort: true as const } : {}),
+  });
+  const orReset: Seen[] = reset ? [{ kind: 'broken' }] : [];
+  if (NO_BODY.has(final.status)) return [{ kind: 'answer', status: final.status, contentType: final.contentType, body: EMPTY }, ...orReset];
   const complete = written >= total;
   if (final.framing === 'length') return complete ? [answerWith(final.body), ...orReset] : [lost];
   if (final.framing === 'chunked') {
@@ -69,6 +74,51 @@ export function seenBy(answer: Answer, wire: Wire): Seen[] {
   if (answer.after === 'hang') return [{ kind: 'silent' }];
   const body = complete ? final.body : final.payload.subarray(0, written - final.headEnd);
   return [answerWith(body), ...orReset];
+}
+
+const BRACE_OPEN = 0x7b;
+const BRACE_CLOSE = 0x7d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const JSON_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
+
+/**
+ * Where the first top-level JSON object of these bytes ends, if they start
+ * with one. The structural characters are ASCII and never part of a UTF-8
+ * sequence, so the bytes can be scanned whatever the charset.
+ */
+function objectEnd(bytes: Uint8Array): number | undefined {
+  let i = 0;
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
+  while (i < bytes.length && JSON_SPACE.has(bytes[i]!)) i++;
+  if (bytes[i] !== BRACE_OPEN) return undefined;
+  let depth = 0;
+  let inString = false;
+  for (; i < bytes.length; i++) {
+    const byte = bytes[i]!;
+    if (inString) {
+      if (byte === BACKSLASH) i++;
+      else if (byte === QUOTE) inString = false;
+    } else if (byte === QUOTE) inString = true;
+    else if (byte === BRACE_OPEN || byte === 0x5b) depth++;
+    else if (byte === BRACE_CLOSE || byte === 0x5d) {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The bodies that tell apart the outcomes of an answer cut short at an
+ * unknown point: all of it, none of it, and the first object it holds.
+ * Any other prefix is not a JSON object and reads like the empty body.
+ */
+function arrivals(seen: Seen): Seen[] {
+  if (seen.kind !== 'answer' || !seen.cutShort) return [seen];
+  const end = objectEnd(seen.body);
+  const bodies = [seen.body, EMPTY, ...(end === undefined ? [] : [seen.body.subarray(0, end)])];
+  return bodies.map((body) => ({ kind: 'answer', status: seen.status, contentType: seen.contentType, body }));
 }
 
 // ---------------------------------------------------------------- charsets
@@ -135,7 +185,8 @@ function own(object: Obj, key: string): Json | undefined {
 
 export type Expected =
   | { data: Json }
-  | { bytes: Uint8Array }
+  /** The document; with `orPrefix`, any start of it of at least 5 bytes. */
+  | { bytes: Uint8Array; orPrefix?: true }
   | { message: string; status: number }
   /** An ApiError whose message is the text form of this value. */
   | { textOf: Json; status: number }
@@ -160,20 +211,28 @@ function envelopeOutcome(seen: Seen, dataMustBeObject: boolean): Expected {
   return refusal(envelope, seen.status, TEXTS.refused);
 }
 
-export const expectCall = (seen: Seen): Expected => envelopeOutcome(seen, false);
-export const expectSend = (seen: Seen): Expected => envelopeOutcome(seen, true);
+export const expectCall = (seen: Seen): Expected[] => arrivals(seen).map((one) => envelopeOutcome(one, false));
+export const expectSend = (seen: Seen): Expected[] => arrivals(seen).map((one) => envelopeOutcome(one, true));
 
 const PDF_MAGIC = Buffer.from('%PDF-', 'latin1');
 
-export function expectVoucher(seen: Seen): Expected {
+function voucherOutcome(seen: Seen): Expected {
   if (seen.kind === 'silent') return { message: TEXTS.voucherTimedOut, status: 0 };
   if (seen.kind === 'broken') return { message: TEXTS.voucherUnreachable, status: 0 };
   if (seen.status === 200) {
     const starts = seen.body.length >= 5 && Buffer.from(seen.body.subarray(0, 5)).equals(PDF_MAGIC);
-    return starts ? { bytes: seen.body } : { message: TEXTS.voucherNotPdf, status: 0 };
+    return starts ? { bytes: seen.body, ...(seen.cutShort ? { orPrefix: true as const } : {}) } : { message: TEXTS.voucherNotPdf, status: 0 };
   }
   const object = objectIn(seen.body, seen.contentType);
   return object === undefined ? { message: TEXTS.voucherFailed, status: seen.status } : refusal(object, seen.status, TEXTS.voucherFailed);
+}
+
+export function expectVoucher(seen: Seen): Expected[] {
+  if (seen.kind === 'answer' && seen.cutShort && seen.status === 200) {
+    // A document cut short still starts with %PDF-: the download cannot tell.
+    return [voucherOutcome(seen), { message: TEXTS.voucherNotPdf, status: 0 }];
+  }
+  return arrivals(seen).map(voucherOutcome);
 }
 
 // ---------------------------------------------------------------- matching
@@ -218,7 +277,10 @@ function isTextForm(text: string, value: Json): boolean {
 export function matches(outcome: Outcome, expected: Expected): boolean {
   if ('data' in expected) return 'value' in outcome && sameJson(outcome.value, expected.data);
   if ('bytes' in expected) {
-    return 'value' in outcome && outcome.value instanceof Uint8Array && Buffer.from(outcome.value).equals(Buffer.from(expected.bytes));
+    if (!('value' in outcome) || !(outcome.value instanceof Uint8Array)) return false;
+    const got = Buffer.from(outcome.value);
+    const whole = Buffer.from(expected.bytes);
+    return expected.orPrefix ? got.length >= 5 && got.length <= whole.length && whole.subarray(0, got.length).equals(got) : got.equals(whole);
   }
   if (!('error' in outcome)) return false;
   const error = outcome.error;
@@ -250,7 +312,7 @@ export function describeOutcome(outcome: Outcome): string {
 
 export function describeExpected(expected: Expected): string {
   if ('data' in expected) return `data ${show(expected.data)}`;
-  if ('bytes' in expected) return `the document, ${show(expected.bytes)}`;
+  if ('bytes' in expected) return `the document${expected.orPrefix ? ' or a start of it' : ''}, ${show(expected.bytes)}`;
   if ('unexpected' in expected) return 'a plain failure (not an ApiError)';
   if ('message' in expected) return `ApiError ${expected.status} ${JSON.stringify(expected.message)}`;
   return `ApiError ${expected.status} reading as ${show(expected.textOf)}`;

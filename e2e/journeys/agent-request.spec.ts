@@ -1,0 +1,94 @@
+import { expect, test } from '@playwright/test';
+import { ACCOUNTS, barcodePng, qrPng, startServer, type RunningServer } from '../harness';
+import { confirmDialog, openApp, scan, screenshot, ServerAs, shownText, signIn, signOut, tab, type Rec } from './circuit';
+
+// An agent asks for material for herself: two materials of one warehouse, read by the camera
+// (one QR code, one EAN-13 barcode), a quantity changed, the request sent to her N+1; the
+// request then opens by itself, and she signs out.
+
+let server: RunningServer;
+
+test.beforeEach(async () => {
+  server = await startServer({ fresh: true });
+});
+
+test.afterEach(async () => {
+  await server?.stop();
+});
+
+test('an agent scans two materials, sets a quantity, sends the request and signs out', async ({ browser }) => {
+  const agent = await ServerAs.signIn(server, ACCOUNTS.agent);
+  // Two materials of the same Lyon site, neither used by the sample requests.
+  const bulb = await agent.item('TV-000233');
+  const other = await agent.item('TV-000230');
+  expect(other.warehouse_id).toBe(bulb.warehouse_id);
+  const before = new Set((await agent.requests()).map((r) => r.id));
+
+  const { page, context } = await openApp(browser, server);
+  await signIn(page, ACCOUNTS.agent, 'Awa');
+  await expect(page.getByText('ESPACE AGENT')).toBeVisible();
+  await page.getByText('Nouvelle demande', { exact: true }).click();
+
+  await expect(page.getByText('Demande de matériel', { exact: true })).toBeVisible();
+  await expect(page.getByText('VOTRE LOT · 0 RÉFÉRENCE(S)')).toBeVisible();
+  const scanButton = page.getByRole('button', { name: 'Scanner', exact: true });
+  await scan(page, await qrPng('TV-000233'), scanButton);
+  await expect(page.getByText('VOTRE LOT · 1 RÉFÉRENCE(S)')).toBeVisible();
+  await scan(page, await barcodePng(String(other.ean13), 'ean13'), scanButton);
+  await expect(page.getByText('VOTRE LOT · 2 RÉFÉRENCE(S)')).toBeVisible();
+  await expect(shownText(page, String(bulb.name))).toBeVisible();
+  await expect(page.getByText(`${other.internal_code} · ${other.warehouse_name}`)).toBeVisible();
+  // A material request names no reason: there is no field for it.
+  await expect(page.getByLabel('Motif / référence obligatoire')).toHaveCount(0);
+
+  // The second line: 4 instead of the 1 a new line starts with.
+  const unit = String(other.unit);
+  const quantityButtons = page.getByRole('button', { name: `1 ${unit}  ✎` });
+  await expect(quantityButtons).toHaveCount(2);
+  await quantityButtons.nth(1).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Quantité' });
+  await dialog.getByLabel(unit).fill('4');
+  await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(page.getByRole('button', { name: `4 ${unit}  ✎` })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Transmettre au N+1' }).click();
+  await confirmDialog(
+    page,
+    'Confirmer Demande de matériel ?',
+    'Le lot sera transmis au N+1. La préparation et l’approbation administrateur précéderont la remise par scan. Le stock reste inchangé à cette étape.',
+  );
+
+  // The new request opens in its dialog, from the "Demandes" tab.
+  const requests = await agent.requests();
+  const created = requests.filter((r) => !before.has(r.id));
+  expect(created).toHaveLength(1);
+  const request = created[0]!;
+  expect(request).toMatchObject({
+    status: 'pending',
+    movement_type: 'request',
+    lines: [
+      { item_id: bulb.id, requested_quantity: 1 },
+      { item_id: other.id, requested_quantity: 4 },
+    ],
+  });
+  const detail = page.getByText('Détail de la demande');
+  await expect(detail).toBeVisible();
+  await expect(shownText(page, String(request.request_number))).toBeVisible();
+  await expect(page.getByText('En attente N+1', { exact: true })).toBeVisible();
+  await expect(page.getByText(`${other.internal_code} · 4 ${unit}`)).toBeVisible();
+  // The server's answer, shown as the batch page went away.
+  await expect(page.getByText(`Demande ${request.request_number} transmise au N+1.`)).toBeVisible();
+  // The agent has nothing to decide on her own request.
+  await expect(page.getByRole('button', { name: 'Valider comme N+1' })).toHaveCount(0);
+  await screenshot(page, 'agent-request-detail');
+
+  await page.getByLabel('Fermer', { exact: true }).click();
+  await expect(detail).toBeHidden();
+  await expect(tab(page, 'Demandes')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Mes demandes & validations')).toBeVisible();
+  await expect(shownText(page, String(request.request_number))).toBeVisible();
+
+  await signOut(page);
+  await screenshot(page, 'agent-request-signed-out');
+  await context.close();
+});

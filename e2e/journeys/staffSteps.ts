@@ -1,0 +1,241 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
+import { DEMO_PASSWORD, installCanvasCamera, showCode, startServer, type RunningServer } from '../harness';
+
+// What the staff do in the web build, step by step, as they would on the phone: the texts they
+// read and the controls they press. Shared by the stock, draft, session and role journeys.
+
+/** A mid-range Android phone, portrait. */
+export const PHONE = { width: 412, height: 892 };
+
+/** The splash alone holds 1.6 s; a cold start of the web build adds the bundle and fonts. */
+export const START_TIMEOUT = 20_000;
+/** From showing a code to the scanner page closing with it: camera start, zxing load, decoding. */
+export const CAMERA_TIMEOUT = 20_000;
+/** A transient message may wait behind the ones before it (about 4 s each). */
+export const TOAST_TIMEOUT = 15_000;
+
+export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts', 'journeys');
+
+/** Each test gets its own demo server on a new database, and a page whose camera the test draws. */
+export const test = base.extend<{ server: RunningServer }>({
+  server: async ({}, use) => {
+    const server = await startServer({ fresh: true });
+    try {
+      await use(server);
+    } finally {
+      await server.stop();
+    }
+  },
+  context: async ({ context }, use) => {
+    await installCanvasCamera(context);
+    await use(context);
+  },
+});
+test.use({ viewport: PHONE });
+
+export { expect };
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The login screen, once the splash has gone. */
+export async function expectLogin(page: Page): Promise<void> {
+  await expect(page.getByRole('textbox', { name: 'Adresse email' })).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(page.getByRole('button', { name: 'Ouvrir mon espace' })).toBeEnabled();
+}
+
+/** The dashboard of `fullName`, once the splash and the first load have gone. */
+export async function expectHome(page: Page, fullName: string): Promise<void> {
+  const first = fullName.split(' ')[0]!;
+  await expect(page.getByText(`Bonjour, ${first} 👋`)).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(page.getByText('Actions rapides')).toBeVisible();
+}
+
+export async function signIn(page: Page, email: string, fullName: string, password = DEMO_PASSWORD): Promise<void> {
+  await expectLogin(page);
+  await page.getByRole('textbox', { name: 'Adresse email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(password);
+  await page.getByRole('button', { name: 'Ouvrir mon espace' }).click();
+  await expectHome(page, fullName);
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu du compte' }).click();
+  await page.getByText('Se déconnecter', { exact: true }).click();
+  await expect(page.getByText('Les brouillons de cette session seront effacés.')).toBeVisible();
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expectLogin(page);
+}
+
+/** A dashboard tile by its title: its accessible name is its icon's glyph, its title and its subtitle. */
+export function tile(page: Page, title: string) {
+  return page.getByRole('button', { name: new RegExp(`(^|\\s)${title} [^ ]`) });
+}
+
+export async function openTile(page: Page, title: string): Promise<void> {
+  await tile(page, title).click();
+}
+
+export async function expectBatch(page: Page, title: string, lines: number): Promise<void> {
+  await expect(page.getByText(title, { exact: true }).last()).toBeVisible();
+  await expect(page.getByText(`VOTRE LOT · ${lines} RÉFÉRENCE(S)`)).toBeVisible();
+}
+
+/** Shows `png` to the camera, opens the scanner from the batch screen and waits until it has read it. */
+export async function scanWithCamera(page: Page, png: Buffer): Promise<void> {
+  await showCode(page, png);
+  await page.getByRole('button', { name: 'Scanner', exact: true }).last().click();
+  const title = page.getByText('Scanner un matériel');
+  await expect(title).toBeVisible();
+  await expect(title).toBeHidden({ timeout: CAMERA_TIMEOUT });
+  await showCode(page, null);
+}
+
+/** Opens the quantity dialog of the cart line showing `name` and types `value`. */
+export async function setQuantity(page: Page, name: string, value: number, dialogTitle = 'Quantité'): Promise<void> {
+  await cartLine(page, name).getByRole('button', { name: /✎$/ }).click();
+  await expect(page.getByText(dialogTitle, { exact: true })).toBeVisible();
+  const field = page.getByRole('dialog').getByRole('textbox');
+  await field.fill(String(value));
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** The tile of one cart line: the panel that holds its name and its "Retirer" button. */
+export function cartLine(page: Page, name: string) {
+  return page
+    .getByText(name, { exact: true })
+    .locator('xpath=ancestor::div[.//button[@aria-label="Retirer"]][1]');
+}
+
+/** Presses the confirmation dialog's "Confirmer" after checking what it says. */
+export async function confirmDialog(page: Page, title: string, message: string): Promise<void> {
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await expect(page.getByText(message, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+}
+
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  await expect(page.getByText(text)).toBeVisible({ timeout: TOAST_TIMEOUT });
+}
+
+/** Keys of the encrypted store of the web build (the values are sealed; the key names are not). */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tavrel-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction('values').objectStore('values').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => {
+            db.close();
+            resolve((keys.result as IDBValidKey[]).map(String).sort());
+          };
+        };
+      }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The server's side, as another member of staff or the back office would see it.
+
+export type Rec = Record<string, unknown>;
+
+/** Signs in over the wire as `email` and offers the reads and operations of the app's protocol. */
+export async function serverSession(server: RunningServer, email: string, password = DEMO_PASSWORD) {
+  const base = server.url;
+  const call = async (query: string, init: RequestInit = {}, token?: string): Promise<{ status: number; body: Rec }> => {
+    const response = await fetch(`${base}?${query}`, {
+      ...init,
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    });
+    return { status: response.status, body: (await response.json()) as Rec };
+  };
+  const login = await call('route=api/auth/login', {
+    method: 'POST',
+    body: JSON.stringify({ email, password, device_name: 'Tavrel Native' }),
+  });
+  if (login.status !== 200) throw new Error(`connexion refusée pour ${email} : ${JSON.stringify(login.body)}`);
+  const token = (login.body.data as Rec).token as string;
+  const native = (action: string, params: Record<string, string> = {}) =>
+    new URLSearchParams({ route: 'api/native', action, ...params }).toString();
+  return {
+    token,
+    async get(action: string, params: Record<string, string> = {}): Promise<unknown> {
+      const { status, body } = await call(native(action, params), {}, token);
+      if (status !== 200) throw new Error(`${action} : ${status} ${JSON.stringify(body)}`);
+      return body.data;
+    },
+    async send(action: string, payload: Rec): Promise<Rec> {
+      const operation_id = crypto.randomBytes(12).toString('hex');
+      const { status, body } = await call(native(action), { method: 'POST', body: JSON.stringify({ ...payload, operation_id }) }, token);
+      if (status !== 200) throw new Error(`${action} : ${status} ${JSON.stringify(body)}`);
+      return body.data as Rec;
+    },
+    /** The stock of the item that this code names, as the server holds it now. */
+    async stockOf(code: string): Promise<number> {
+      const item = (await this.get('scan', { code })) as Rec;
+      return item.quantity as number;
+    },
+  };
+}
+
+/** Signs the given bearer token out, as if the same session had been ended from elsewhere. */
+export async function revokeToken(server: RunningServer, token: string): Promise<void> {
+  const response = await fetch(`${server.url}?route=api/native&action=logout`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: '{}',
+  });
+  expect(response.status).toBe(200);
+}
+
+export type Item = { id: number; warehouse_id: number; name: string; internal_code: string; ean13: string; quantity: number; unit: string; warehouse_name: string };
+
+/** Materials of one warehouse, read straight from the server's database (read-only) to choose the codes to print. */
+export function itemsOf(server: RunningServer, warehouseName: string, count: number, skip = 0): Item[] {
+  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT i.id, i.warehouse_id, m.name, i.internal_code, i.ean13, i.quantity, m.unit, w.name AS warehouse_name
+           FROM items i JOIN materials m ON m.id = i.material_id JOIN warehouses w ON w.id = i.warehouse_id
+          WHERE w.name = ? AND i.quantity > 20 ORDER BY i.id LIMIT ? OFFSET ?`,
+      )
+      .all(warehouseName, count, skip) as Item[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Remembers the token of every sign-in the page makes, as the server hands it out. */
+export function watchSignIns(context: BrowserContext | Page): string[] {
+  const tokens: string[] = [];
+  context.on('response', (response) => {
+    if (!response.url().includes('route=api%2Fauth%2Flogin') && !response.url().includes('route=api/auth/login')) return;
+    void response
+      .json()
+      .then((body: Rec) => {
+        const token = (body.data as Rec | null)?.token;
+        if (typeof token === 'string') tokens.push(token);
+      })
+      .catch(() => undefined);
+  });
+  return tokens;
+}
