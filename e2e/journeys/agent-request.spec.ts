@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ACCOUNTS, barcodePng, qrPng, startServer, type RunningServer } from '../harness';
-import { confirmDialog, openApp, scan, screenshot, ServerAs, shownText, signIn, signOut, tab, type Rec } from './circuit';
+import { confirmDialog, dialogOf, requestDetail, openApp, scan, screenshot, ServerAs, shownText, signIn, signOut, type Rec } from './circuit';
 
 // An agent asks for material for herself: two materials of one warehouse, read by the camera
 // (one QR code, one EAN-13 barcode), a quantity changed, the request sent to her N+1; the
@@ -46,9 +46,10 @@ test('an agent scans two materials, sets a quantity, sends the request and signs
   const quantityButtons = page.getByRole('button', { name: `1 ${unit}  ✎` });
   await expect(quantityButtons).toHaveCount(2);
   await quantityButtons.nth(1).click();
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Quantité' });
-  await dialog.getByLabel(unit).fill('4');
-  await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+  const quantity = dialogOf(page, 'Quantité');
+  await quantity.getByLabel(unit).fill('4');
+  await quantity.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(quantity).toBeHidden();
   await expect(page.getByRole('button', { name: `4 ${unit}  ✎` })).toBeVisible();
 
   await page.getByRole('button', { name: 'Transmettre au N+1' }).click();
@@ -71,21 +72,25 @@ test('an agent scans two materials, sets a quantity, sends the request and signs
       { item_id: other.id, requested_quantity: 4 },
     ],
   });
-  const detail = page.getByText('Détail de la demande');
+  const detail = requestDetail(page);
   await expect(detail).toBeVisible();
-  await expect(shownText(page, String(request.request_number))).toBeVisible();
-  await expect(page.getByText('En attente N+1', { exact: true })).toBeVisible();
-  await expect(page.getByText(`${other.internal_code} · 4 ${unit}`)).toBeVisible();
+  await expect(detail.getByText(String(request.request_number), { exact: true })).toBeVisible();
+  await expect(detail.getByText('En attente N+1', { exact: true })).toBeVisible();
+  await expect(detail.getByText('Bénéficiaire : Awa Diallo\nInitiateur : Awa Diallo\nEntrepôt : Entrepôt Lyon Gerland')).toBeVisible();
+  await expect(detail.getByText(`${bulb.internal_code} · 1 ${bulb.unit}`)).toBeVisible();
+  await expect(detail.getByText(`${other.internal_code} · 4 ${unit}`)).toBeVisible();
+  await expect(detail.getByLabel('Étape franchie')).toHaveCount(1);
+  await expect(detail.getByLabel('Étape à venir')).toHaveCount(4);
+  // The agent has nothing to decide on her own request.
+  await expect(detail.getByRole('button')).toHaveCount(1);
   // The server's answer, shown as the batch page went away.
   await expect(page.getByText(`Demande ${request.request_number} transmise au N+1.`)).toBeVisible();
-  // The agent has nothing to decide on her own request.
-  await expect(page.getByRole('button', { name: 'Valider comme N+1' })).toHaveCount(0);
   await screenshot(page, 'agent-request-detail');
 
-  await page.getByLabel('Fermer', { exact: true }).click();
+  await detail.getByLabel('Fermer', { exact: true }).click();
   await expect(detail).toBeHidden();
-  await expect(tab(page, 'Demandes')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('Mes demandes & validations')).toBeVisible();
+  // Back on the "Demandes" tab, where the new request heads the list.
+  await expect(shownText(page, 'Mes demandes & validations')).toBeVisible();
   await expect(shownText(page, String(request.request_number))).toBeVisible();
 
   await signOut(page);

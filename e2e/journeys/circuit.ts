@@ -70,7 +70,7 @@ export async function signIn(page: Page, email: string, firstName: string): Prom
 
 export async function signOut(page: Page): Promise<void> {
   await page.getByLabel('Menu du compte').click();
-  await page.getByText('Se déconnecter', { exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
   await confirmDialog(page, 'Se déconnecter ?', 'Les brouillons de cette session seront effacés.');
   await expect(page.getByText('Ouvrir mon espace')).toBeVisible();
 }
@@ -101,9 +101,19 @@ export async function scan(page: Page, png: Buffer, opener: Locator): Promise<vo
   await showCode(page, null);
 }
 
+/** A dialog over the screen (a confirmation, a text prompt), found by its title. */
+export function dialogOf(page: Page, title: string): Locator {
+  // The innermost block holding both the title and the dialog's buttons.
+  return page
+    .locator('div')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
+    .filter({ has: page.getByRole('button', { name: /^(Annuler|Confirmer|Enregistrer|Continuer|Rechercher)$/ }) })
+    .last();
+}
+
 /** A confirmation dialog: checks its texts and presses "Confirmer". */
 export async function confirmDialog(page: Page, title: string, message?: string): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: title });
+  const dialog = dialogOf(page, title);
   await expect(dialog).toBeVisible();
   if (message !== undefined) await expect(dialog.getByText(message, { exact: true })).toBeVisible();
   await dialog.getByRole('button', { name: 'Confirmer' }).click();
@@ -170,4 +180,179 @@ export class ServerAs {
  */
 export function shownText(page: Page | Locator, text: string | RegExp, exact = true): Locator {
   return page.getByText(text, { exact }).filter({ visible: true });
+}
+
+/** The request dialog once its record has loaded: everything from its title bar to its buttons. */
+export function requestDetail(page: Page): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText('Détail de la demande', { exact: true }) })
+    .filter({ has: page.getByText('Matériels du bon', { exact: true }) })
+    .last();
+}
+
+/** Opens the request with this number from the "Demandes" tab; returns its dialog. */
+export async function openFromRequests(page: Page, requestNumber: string): Promise<Locator> {
+  await tab(page, 'Demandes').click();
+  await expect(shownText(page, 'Mes demandes & validations')).toBeVisible();
+  await page.getByRole('button').filter({ hasText: requestNumber }).filter({ visible: true }).click();
+  const detail = requestDetail(page);
+  await expect(detail.getByText(requestNumber, { exact: true })).toBeVisible();
+  return detail;
+}
+
+export async function closeRequest(page: Page): Promise<void> {
+  const detail = requestDetail(page);
+  await detail.getByLabel('Fermer', { exact: true }).click();
+  await expect(detail).toBeHidden();
+}
+
+/** The decisions offered on a request, as the buttons of its dialog read. */
+export async function offeredDecisions(detail: Locator): Promise<string[]> {
+  const labels = ['Valider comme N+1', 'Valider la préparation', 'Approuver la sortie', 'Scanner et remettre', 'Refuser la demande'];
+  const offered: string[] = [];
+  for (const label of labels) if ((await detail.getByRole('button', { name: label, exact: true }).count()) > 0) offered.push(label);
+  return offered;
+}
+
+/**
+ * Takes the forward decision `label` on the open request, confirms it, and waits until the
+ * reloaded request shows `statusAfter`.
+ */
+export async function decide(page: Page, detail: Locator, label: string, confirmation: string, statusAfter: string): Promise<void> {
+  await detail.getByRole('button', { name: label, exact: true }).click();
+  await confirmDialog(page, label, confirmation);
+  await expect(detail.getByText(statusAfter, { exact: true })).toBeVisible();
+}
+
+/** The quantity a tile of the "Stock" tab shows for the item with this code, after a search for it. */
+export async function stockShown(page: Page, code: string): Promise<number> {
+  await tab(page, 'Stock').click();
+  await page.getByLabel('Rechercher un matériel').filter({ visible: true }).fill(code);
+  const tile = page.getByRole('button').filter({ hasText: code }).filter({ visible: true });
+  await expect(tile).toHaveCount(1);
+  // Name, code, warehouse, then the quantity and its unit.
+  const lines = (await tile.innerText()).split('\n').map((l) => l.trim()).filter((l) => l !== '');
+  const quantity = lines.filter((l) => /^-?\d+$/.test(l)).at(-1);
+  if (quantity === undefined) throw new Error(`no quantity on the tile of ${code}: ${lines.join(' | ')}`);
+  return Number(quantity);
+}
+
+/** The text of every page of a PDF document. */
+export async function pdfText(bytes: Uint8Array): Promise<string> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const fonts = path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + path.sep;
+  const doc = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, standardFontDataUrl: fonts }).promise;
+  try {
+    const pages: string[] = [];
+    for (let n = 1; n <= doc.numPages; n += 1) {
+      const content = await (await doc.getPage(n)).getTextContent();
+      pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+    }
+    return pages.join('\n');
+  } finally {
+    await doc.destroy();
+  }
+}
+
+/** The exit request the stock manager of the Lyon sites puts together, and the materials it names. */
+export const EXIT = {
+  /** Picked from the catalogue: held at Entrepôt Lyon Gerland (and elsewhere under the same name). */
+  picked: { code: 'TV-000257', search: 'rechargeable AA', quantity: 1 },
+  /** Scanned as a Code 128 barcode, same warehouse; its quantity is raised to 2. */
+  scanned: { code: 'TV-000162', quantity: 2 },
+  /** Scanned too, but held at Magasin Lyon Part-Dieu: refused. */
+  elsewhere: 'TV-000160',
+  beneficiary: 'Marc Dubois',
+  reason: 'Chantier Confluence : éclairage du hall',
+} as const;
+
+/**
+ * From the home screen of the stock manager: "Scanner" → "Demande de sortie", one material from
+ * the catalogue, one scanned, one of another warehouse refused, a quantity, the beneficiary found
+ * by part of his name, a reason, "Transmettre au N+1". Ends on the new request's dialog; returns
+ * the request number it shows.
+ */
+export async function composeExitRequest(page: Page, codes: { scanned: Buffer; elsewhere: Buffer }): Promise<string> {
+  await page.getByRole('button', { name: 'Scanner', exact: true }).filter({ visible: true }).click();
+  await expect(page.getByText('Que souhaitez-vous faire ?')).toBeVisible();
+  await page.getByText('Demande de sortie', { exact: true }).click();
+  await expect(shownText(page, 'Bénéficiaire du matériel')).toBeVisible();
+  await expect(shownText(page, 'VOTRE LOT · 0 RÉFÉRENCE(S)')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Catalogue', exact: true }).click();
+  await expect(shownText(page, 'Choisir un matériel')).toBeVisible();
+  await page.getByLabel('Rechercher un matériel').filter({ visible: true }).fill(EXIT.picked.search);
+  // The same material is held in several warehouses: the tile of this very code.
+  await page.getByRole('button').filter({ hasText: EXIT.picked.code }).filter({ visible: true }).click();
+  await expect(shownText(page, 'VOTRE LOT · 1 RÉFÉRENCE(S)')).toBeVisible();
+
+  const scanButton = page.getByRole('button', { name: 'Scanner', exact: true }).filter({ visible: true });
+  await scan(page, codes.scanned, scanButton);
+  await expect(shownText(page, 'VOTRE LOT · 2 RÉFÉRENCE(S)')).toBeVisible();
+  await scan(page, codes.elsewhere, scanButton);
+  await expect(shownText(page, 'Sélectionnez des matériels du même entrepôt.')).toBeVisible();
+  await expect(shownText(page, 'VOTRE LOT · 2 RÉFÉRENCE(S)')).toBeVisible();
+  await expect(shownText(page, new RegExp(`^${EXIT.elsewhere} · `), false)).toHaveCount(0);
+
+  // The scanned line is the second one.
+  const quantityButtons = page.getByRole('button', { name: /^1 .*\s✎$/ }).filter({ visible: true });
+  await expect(quantityButtons).toHaveCount(2);
+  await quantityButtons.nth(1).click();
+  const quantity = dialogOf(page, 'Quantité');
+  await quantity.getByRole('textbox').fill(String(EXIT.scanned.quantity));
+  await quantity.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(quantity).toBeHidden();
+  await expect(page.getByRole('button', { name: new RegExp(`^${EXIT.scanned.quantity} .*\\s✎$`) }).filter({ visible: true })).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Choisir un utilisateur' }).click();
+  await expect(shownText(page, 'Choisir le bénéficiaire')).toBeVisible();
+  // Everybody of the warehouse's city first, then only the names holding what is typed.
+  await expect(shownText(page, 'Mariam Traoré')).toBeVisible();
+  await page.getByLabel('Rechercher un utilisateur').fill(' DUBO ');
+  await expect(shownText(page, 'Mariam Traoré')).toHaveCount(0);
+  await page.getByRole('button').filter({ hasText: EXIT.beneficiary }).filter({ visible: true }).click();
+  await expect(shownText(page, 'Choisir le bénéficiaire')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: EXIT.beneficiary })).toBeVisible();
+
+  await page.getByLabel('Motif / référence obligatoire').fill(EXIT.reason);
+  await page.getByRole('button', { name: 'Transmettre au N+1' }).click();
+  await confirmDialog(
+    page,
+    'Confirmer Demande de sortie ?',
+    'Le lot sera transmis au N+1. La préparation et l’approbation administrateur précéderont la remise par scan. Le stock reste inchangé à cette étape.',
+  );
+  const detail = requestDetail(page);
+  await expect(detail).toBeVisible();
+  await expect(detail.getByText('En attente N+1', { exact: true })).toBeVisible();
+  await expect(detail.getByText(`Motif : ${EXIT.reason}`)).toBeVisible();
+  const number = (await detail.getByText(/^DM-\d{4}-\d+$/).innerText()).trim();
+  await expect(page.getByText(`Demande ${number} transmise au N+1.`)).toBeVisible();
+  return number;
+}
+
+/**
+ * The hand-over of an approved exit: the first line scanned with a wrong code first, then every
+ * line with its own; then "Scanner et remettre", confirmed. `codes` are the right codes, line by
+ * line; `wrong` designates another material.
+ */
+export async function handOver(page: Page, detail: Locator, codes: Buffer[], wrong: Buffer): Promise<void> {
+  const handOverButton = detail.getByRole('button', { name: 'Scanner et remettre', exact: true });
+  await expect(shownText(detail, 'Scannez chaque référence puis vérifiez les quantités remises.')).toBeVisible();
+  const toVerify = detail.getByRole('button', { name: /^Vérifier par scan : / });
+  await expect(toVerify).toHaveCount(codes.length);
+  await expect(handOverButton).toBeDisabled();
+
+  await scan(page, wrong, toVerify.first());
+  await expect(page.getByText('Ce code ne correspond pas à ce matériel.')).toBeVisible();
+  await expect(toVerify).toHaveCount(codes.length);
+
+  const verifiedLines = detail.getByRole('button', { name: /^Matériel vérifié : / });
+  for (const [index, code] of codes.entries()) {
+    await scan(page, code, toVerify.first());
+    await expect(verifiedLines).toHaveCount(index + 1);
+    if (index < codes.length - 1) await expect(handOverButton).toBeDisabled();
+  }
+  await expect(handOverButton).toBeEnabled();
+  await decide(page, detail, 'Scanner et remettre', 'Confirmez la remise de toutes les quantités du bon. Le stock sera déduit une seule fois.', 'Matériel remis');
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
@@ -20,14 +21,65 @@ export const TOAST_TIMEOUT = 15_000;
 
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts', 'journeys');
 
-/** Each test gets its own demo server on a new database, and a page whose camera the test draws. */
-export const test = base.extend<{ server: RunningServer }>({
+/**
+ * A demo server that can be stopped and started again on the same port and database, as when the
+ * office's server goes down for a while: the app keeps its origin, its stored session and drafts.
+ */
+export interface DemoServer {
+  /** Base URL, the same across restarts. */
+  url: string;
+  current(): RunningServer;
+  stop(): Promise<void>;
+  restart(): Promise<RunningServer>;
+}
+
+async function startDemoServer(): Promise<DemoServer & { dispose(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-journey-'));
+  const dbPath = path.join(dir, 'tavrel.sqlite');
+  let running: RunningServer | undefined = await startServer({ fresh: true, dbPath });
+  const { url, port } = running;
+  return {
+    url,
+    current: () => {
+      if (!running) throw new Error('le serveur est arrêté');
+      return running;
+    },
+    async stop() {
+      await running?.stop();
+      running = undefined;
+    },
+    async restart() {
+      await running?.stop();
+      running = await startServer({ fresh: false, dbPath, port });
+      if (running.url !== url) throw new Error(`le serveur a changé d’adresse : ${running.url}`);
+      return running;
+    },
+    async dispose() {
+      await running?.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Each test gets its own demo server on a new database (`server`, or `demo` when the test stops
+ * and restarts it), and a page whose camera shows what the test draws.
+ */
+export const test = base.extend<{ server: RunningServer; demo: DemoServer }>({
   server: async ({}, use) => {
     const server = await startServer({ fresh: true });
     try {
       await use(server);
     } finally {
       await server.stop();
+    }
+  },
+  demo: async ({}, use) => {
+    const demo = await startDemoServer();
+    try {
+      await use(demo);
+    } finally {
+      await demo.dispose();
     }
   },
   context: async ({ context }, use) => {
@@ -69,9 +121,9 @@ export async function signIn(page: Page, email: string, fullName: string, passwo
 
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu du compte' }).click();
-  await page.getByText('Se déconnecter', { exact: true }).click();
+  await page.getByRole('menuitem').filter({ hasText: 'Se déconnecter' }).click();
   await expect(page.getByText('Les brouillons de cette session seront effacés.')).toBeVisible();
-  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
   await expectLogin(page);
 }
 
@@ -99,28 +151,29 @@ export async function scanWithCamera(page: Page, png: Buffer): Promise<void> {
   await showCode(page, null);
 }
 
-/** Opens the quantity dialog of the cart line showing `name` and types `value`. */
-export async function setQuantity(page: Page, name: string, value: number, dialogTitle = 'Quantité'): Promise<void> {
+/** Opens the quantity dialog of the cart line showing `name`, types `value` and saves it. */
+export async function setQuantity(page: Page, name: string, unit: string, value: number, dialogTitle = 'Quantité'): Promise<void> {
   await cartLine(page, name).getByRole('button', { name: /✎$/ }).click();
-  await expect(page.getByText(dialogTitle, { exact: true })).toBeVisible();
-  const field = page.getByRole('dialog').getByRole('textbox');
-  await field.fill(String(value));
+  const title = page.getByText(dialogTitle, { exact: true });
+  await expect(title).toBeVisible();
+  await page.getByRole('textbox', { name: unit, exact: true }).fill(String(value));
   await page.getByRole('button', { name: 'Enregistrer' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(title).toBeHidden();
+  await expect(cartLine(page, name).getByRole('button', { name: /✎$/ })).toHaveText(`${value} ${unit}  ✎`);
 }
 
-/** The tile of one cart line: the panel that holds its name and its "Retirer" button. */
+/** The tile of one cart line: the nearest panel that holds its name, its "Retirer" button and its quantity button. */
 export function cartLine(page: Page, name: string) {
   return page
     .getByText(name, { exact: true })
-    .locator('xpath=ancestor::div[.//button[@aria-label="Retirer"]][1]');
+    .locator('xpath=ancestor::div[.//*[@aria-label="Retirer"] and .//*[contains(text(), "✎")]][1]');
 }
 
 /** Presses the confirmation dialog's "Confirmer" after checking what it says. */
 export async function confirmDialog(page: Page, title: string, message: string): Promise<void> {
   await expect(page.getByText(title, { exact: true })).toBeVisible();
   await expect(page.getByText(message, { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
 }
 
 export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
@@ -224,18 +277,70 @@ export function itemsOf(server: RunningServer, warehouseName: string, count: num
   }
 }
 
-/** Remembers the token of every sign-in the page makes, as the server hands it out. */
-export function watchSignIns(context: BrowserContext | Page): string[] {
-  const tokens: string[] = [];
-  context.on('response', (response) => {
-    if (!response.url().includes('route=api%2Fauth%2Flogin') && !response.url().includes('route=api/auth/login')) return;
+export type SignIn = { token: string; userId: string };
+
+/** Remembers every sign-in the page makes (the token and user id the server handed out), in order. */
+export function watchSignIns(target: BrowserContext | Page): SignIn[] {
+  const signIns: SignIn[] = [];
+  target.on('response', (response) => {
+    if (new URL(response.url()).searchParams.get('route') !== 'api/auth/login') return;
     void response
       .json()
       .then((body: Rec) => {
-        const token = (body.data as Rec | null)?.token;
-        if (typeof token === 'string') tokens.push(token);
+        const data = body.data as Rec | null;
+        const user = data?.user as Rec | undefined;
+        if (typeof data?.token === 'string' && user) signIns.push({ token: data.token, userId: String(user.id) });
       })
       .catch(() => undefined);
   });
-  return tokens;
+  return signIns;
+}
+
+declare global {
+  interface Window {
+    /** When set, every time limit the page asks for (AbortSignal.timeout) lasts this many ms instead. */
+    __tavrelTimeLimit?: number;
+  }
+}
+
+/**
+ * Lets a test shorten the app's time limits while it holds an answer back, so that a time-out
+ * takes a second or two instead of the 25 s a phone waits. Call before the page loads.
+ */
+export async function installTimeLimitOverride(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const real = AbortSignal.timeout.bind(AbortSignal);
+    AbortSignal.timeout = (ms: number) => real(window.__tavrelTimeLimit ?? ms);
+  });
+}
+
+export async function setTimeLimit(page: Page, ms: number | undefined): Promise<void> {
+  await page.evaluate((value) => {
+    window.__tavrelTimeLimit = value;
+  }, ms);
+}
+
+/**
+ * Makes the web build behave like the installed app: its own files (the page, the bundle, fonts,
+ * the reader's .wasm) keep loading while the server is down, from what the last load received.
+ * Only the server's answers (`?route=…`) then fail, as they would on a phone.
+ */
+export async function keepAppInstalled(context: BrowserContext, origin: string): Promise<void> {
+  const cache = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  await context.route(
+    (url) => url.origin === origin && !url.searchParams.has('route'),
+    async (route) => {
+      const key = route.request().url();
+      try {
+        const response = await route.fetch();
+        const body = await response.body();
+        cache.set(key, { status: response.status(), headers: response.headers(), body });
+        await route.fulfill({ response, body });
+      } catch {
+        const kept = cache.get(key);
+        if (kept) await route.fulfill(kept);
+        else await route.abort('connectionrefused');
+      }
+    },
+  );
 }

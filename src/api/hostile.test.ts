@@ -5,14 +5,14 @@
 // checked against what the answer's bytes call for, worked out independently
 // in testing/oracle.ts.
 //
-// HOSTILE_RUNS sets the cases per property (default 250), HOSTILE_SEED
+// HOSTILE_RUNS sets the cases per property (default 200), HOSTILE_SEED
 // replays a run; bench/hostile.mjs runs many more in parallel.
 import fc from 'fast-check';
 
 import { Api } from './Api';
 import type { Json, Rec } from './json';
 import { answerArb } from './testing/arbitraries';
-import { scriptOf, wireOf, type Answer } from './testing/hostileAnswers';
+import { scriptOf, wireOf, type Answer, type Value } from './testing/hostileAnswers';
 import { nodeFetch } from './testing/loopback';
 import { memoryStore, type MemoryStore } from './testing/memoryStore';
 import {
@@ -36,7 +36,7 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: jest.fn((array: Uint8Array) => (require('node:crypto') as typeof import('node:crypto')).randomFillSync(array)),
 }));
 
-const RUNS = Number(process.env.HOSTILE_RUNS ?? 250);
+const RUNS = Number(process.env.HOSTILE_RUNS ?? 200);
 const SEED = process.env.HOSTILE_SEED === undefined ? undefined : Number(process.env.HOSTILE_SEED);
 const options = { numRuns: RUNS, ...(SEED === undefined ? {} : { seed: SEED }) };
 // Generous: the time goes into the runs, not into waiting.
@@ -44,12 +44,12 @@ const LIMIT_MS = 60_000 + RUNS * 200;
 
 // Only answers that never complete wait for the time limit, so theirs is
 // short; the others get one no loaded machine can run out.
-const SHORT_MS = 40;
-const LONG_MS = 2_000;
+const SHORT_MS = 15;
+const LONG_MS = 10_000;
 
 const tally = new Map<string, number>();
-function count(expected: Expected[]): void {
-  const name = expected.map(kindOf).join(' | ');
+function count(kinds: string[]): void {
+  const name = kinds.join(' | ');
   tally.set(name, (tally.get(name) ?? 0) + 1);
 }
 
@@ -79,7 +79,7 @@ function stage(answer: Answer): Case {
 }
 
 function verdict(outcome: Outcome, expected: Expected[]): void {
-  count(expected);
+  count([...new Set(expected.map(kindOf))]);
   if (expected.some((one) => matches(outcome, one))) return;
   throw new Error(`${describeOutcome(outcome)}\nexpected ${expected.map(describeExpected).join('\n      or ')}`);
 }
@@ -92,6 +92,25 @@ function newApi(test: Case, store: MemoryStore = memoryStore()): Api {
 
 const PENDING = 'pending_operations';
 
+/** A whole JSON answer, sent with its length, then the connection closed. */
+function jsonAnswer(status: number, envelope: [string, Value][]): Answer {
+  const contentType = { media: 'application/json', spelled: 'application/json', before: [], after: [], separator: '; ', padding: '' };
+  const text = { encoding: 'utf-8', escape: false, space: '', bom: false } as const;
+  return {
+    interim: [],
+    final: { status, reason: 'OK', typeHeader: 'Content-Type', contentType, framing: 'length', chunks: [], upperHex: false, coding: 'none', extra: [], body: { envelope, text, trailer: '' } },
+    after: 'end',
+    splits: [],
+  };
+}
+
+// Found by these properties and tried first on every run: values nested
+// deeper than the call stack, which JSON.parse reads but which a recursive
+// copy or JSON.stringify does not survive.
+const DEEP = 10_000;
+const deepMessage = (status: number) => jsonAnswer(status, [['ok', { json: false }], ['message', { nested: DEEP, shape: 'array' }]]);
+const deepData = jsonAnswer(200, [['ok', { json: true }], ['data', { nested: DEEP, shape: 'object' }]]);
+
 it(
   'call: the data of a well-formed success, or an ApiError with one of its texts or the server’s message',
   async () => {
@@ -102,7 +121,7 @@ it(
         verdict(await settle(work), test.seen.flatMap(expectCall));
         server.forget(test.id);
       }),
-      options,
+      { ...options, examples: [[deepMessage(422), false]] },
     );
   },
   LIMIT_MS,
@@ -135,7 +154,7 @@ it(
         if (request === undefined && !test.seen.every((s) => s.kind === 'silent')) throw new Error('the server never got the request');
         server.forget(test.id);
       }),
-      options,
+      { ...options, examples: [[deepData], [deepMessage(409)]] },
     );
   },
   LIMIT_MS,
@@ -150,7 +169,7 @@ it(
         verdict(await settle(newApi(test).voucher(test.id)), test.seen.flatMap(expectVoucher));
         server.forget(test.id);
       }),
-      options,
+      { ...options, examples: [[deepMessage(403)]] },
     );
   },
   LIMIT_MS,

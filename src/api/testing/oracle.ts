@@ -49,6 +49,16 @@ export function seenBy(answer: Answer, wire: Wire): Seen[] {
   if (final === undefined || written < final.headEnd) return [lost];
   // fetch turns a 407 into a network error: proxy authentication is not its business.
   if (final.status === 407) return [{ kind: 'broken' }];
+  // fetch asks again on a new connection after a 421 (the server answers the
+  // same), and Node's second try of a POST can fail on its own.
+  if (final.status === 421) return [...seenAfterHead(answer, wire, final), { kind: 'broken' }];
+  return seenAfterHead(answer, wire, final);
+}
+
+function seenAfterHead(answer: Answer, wire: Wire, final: NonNullable<Wire['final']>): Seen[] {
+  const written = wire.written;
+  const total = wire.bytes.length;
+  const lost: Seen = answer.after === 'hang' ? { kind: 'silent' } : { kind: 'broken' };
 
   const reset = answer.after === 'reset';
   const answerWith = (body: Uint8Array): Seen => ({
