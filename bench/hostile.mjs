@@ -49,8 +49,12 @@ for (const result of results) {
   const stats = /hostile outcomes:\n((?: +\d+ {2}.*\n)+)/.exec(result.output)?.[1] ?? '';
   for (const [, n, name] of stats.matchAll(/^ +(\d+) {2}(.*)$/gm)) tally.set(name, (tally.get(name) ?? 0) + Number(n));
   if (result.code !== 0) {
-    const failure = result.output.split('\n').filter((line) => /Counterexample|Cause|expected|Error|seed:/.test(line) || /^\s{4}\S/.test(line));
-    console.log(failure.slice(0, 60).join('\n'));
+    // The counterexample, the seed and path that replay it, and what went wrong.
+    const lines = result.output.split('\n');
+    const picked = lines.flatMap((line, index) =>
+      /Property failed|seed: |Counterexample:/.test(line) ? [line] : /^\s*Cause:/.test(line) ? lines.slice(index, index + 4) : [],
+    );
+    console.log((picked.length > 0 ? picked : lines.slice(-40)).join('\n'));
   }
 }
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ACCOUNTS, barcodePng, qrPng, startServer, type RunningServer } from '../harness';
-import { confirmDialog, dialogOf, requestDetail, openApp, scan, screenshot, ServerAs, shownText, signIn, signOut, type Rec } from './circuit';
+import { confirmDialog, dialogOf, requestDetail, openApp, scan, screenshot, ServerAs, shownText, signIn, signOut } from './circuit';
 
 // An agent asks for material for herself: two materials of one warehouse, read by the camera
 // (one QR code, one EAN-13 barcode), a quantity changed, the request sent to her N+1; the

@@ -13,6 +13,8 @@ export const PHONE = { width: 412, height: 892 };
 
 /** The camera has to start, the reader to find and decode the code, and the scanner page to close. */
 export const CAMERA_TIMEOUT = 20_000;
+/** Transient messages are shown one at a time, about 4 s each: one may wait behind others. */
+export const TOAST_TIMEOUT = 15_000;
 /** The splash stays at least 1.6 s, and a cold start loads the whole bundle. */
 export const START_TIMEOUT = 20_000;
 
@@ -29,17 +31,30 @@ export interface StaffApp {
   page: Page;
   /** Every `new Notification(…)` the app made, in order, across reloads. */
   raised: RaisedNotification[];
+  /** How many alert polls have read the seen list so far (one read per poll). */
+  polls: () => number;
 }
 
-/** Runs in the page before its scripts: every notification the page raises is reported to the test. */
-function recordNotifications(): void {
+type Report = { kind: 'notification'; title: string; body: string; tag: string } | { kind: 'poll' };
+
+/**
+ * Runs in the page before its scripts: reports every notification the page raises, and every
+ * read of the list of notifications already seen, which each alert poll makes once, after its
+ * fetch and before it raises anything.
+ */
+function recordAlerts(): void {
+  const report = (r: Report) => void (window as unknown as { __tavrelReport?: (r: Report) => Promise<void> }).__tavrelReport?.(r);
+  const getItem = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (this: Storage, key: string) {
+    if (typeof key === 'string' && key.startsWith('notification_seen_')) report({ kind: 'poll' });
+    return getItem.call(this, key);
+  };
   const Original = window.Notification;
   if (typeof Original !== 'function') return;
-  const report = (window as unknown as { __tavrelNotified?: (n: { title: string; body: string; tag: string }) => void }).__tavrelNotified;
   class Recorded extends Original {
     constructor(title: string, options?: NotificationOptions) {
       super(title, options);
-      void report?.({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+      report({ kind: 'notification', title, body: options?.body ?? '', tag: options?.tag ?? '' });
     }
   }
   window.Notification = Recorded;
@@ -50,14 +65,16 @@ export async function openApp(browser: Browser, server: RunningServer): Promise<
   const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
   await context.grantPermissions(['notifications'], { origin: new URL(server.url).origin });
   const raised: RaisedNotification[] = [];
-  await context.exposeFunction('__tavrelNotified', (n: RaisedNotification) => {
-    raised.push(n);
+  let polls = 0;
+  await context.exposeFunction('__tavrelReport', (r: Report) => {
+    if (r.kind === 'poll') polls += 1;
+    else raised.push({ title: r.title, body: r.body, tag: r.tag });
   });
-  await context.addInitScript(recordNotifications);
+  await context.addInitScript(recordAlerts);
   await installCanvasCamera(context);
   const page = await context.newPage();
   await page.goto(server.url);
-  return { context, page, raised };
+  return { context, page, raised, polls: () => polls };
 }
 
 export async function signIn(page: Page, email: string, firstName: string): Promise<void> {
@@ -222,7 +239,8 @@ export async function offeredDecisions(detail: Locator): Promise<string[]> {
 export async function decide(page: Page, detail: Locator, label: string, confirmation: string, statusAfter: string): Promise<void> {
   await detail.getByRole('button', { name: label, exact: true }).click();
   await confirmDialog(page, label, confirmation);
-  await expect(detail.getByText(statusAfter, { exact: true })).toBeVisible();
+  // The status tag heads the dialog ("Matériel remis" also names the timeline's last step).
+  await expect(detail.getByText(statusAfter, { exact: true }).first()).toBeVisible();
 }
 
 /** The quantity a tile of the "Stock" tab shows for the item with this code, after a search for it. */
@@ -355,4 +373,38 @@ export async function handOver(page: Page, detail: Locator, codes: Buffer[], wro
   }
   await expect(handOverButton).toBeEnabled();
   await decide(page, detail, 'Scanner et remettre', 'Confirmez la remise de toutes les quantités du bon. Le stock sera déduit une seule fois.', 'Matériel remis');
+  // The server's answer waits its turn behind the messages shown before it.
+  await expect(page.getByText(HANDED_OVER)).toBeVisible({ timeout: TOAST_TIMEOUT });
+}
+
+/** The server's answer to a hand-over. */
+export const HANDED_OVER = /^Matériel remis\. Bon de sortie BS-\d{4}-\d{5} émis, stock déduit\.$/;
+
+/**
+ * Runs `trigger` (something that refreshes the home screen) and waits until an alert poll has
+ * started after it. A refresh asked for while another one runs is dropped, so the trigger is
+ * repeated until one gets through.
+ */
+export async function pollAfter(app: StaffApp, trigger: () => Promise<void>): Promise<void> {
+  const before = app.polls();
+  await expect(async () => {
+    await trigger();
+    await expect.poll(app.polls, { timeout: 3_000 }).toBeGreaterThan(before);
+  }).toPass({ timeout: 20_000 });
+}
+
+/** The app goes to the background (another app comes up) and comes back. */
+export async function backToForeground(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** Waits until a transient message already shown has gone, so that it hides nothing in a screenshot. */
+export async function toastGone(page: Page, text: string | RegExp): Promise<void> {
+  await expect(page.getByText(text, { exact: true })).toHaveCount(0, { timeout: TOAST_TIMEOUT });
 }

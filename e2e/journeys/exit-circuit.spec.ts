@@ -6,6 +6,7 @@ import {
   decide,
   EXIT,
   handOver,
+  HANDED_OVER,
   offeredDecisions,
   openApp,
   openFromRequests,
@@ -16,6 +17,7 @@ import {
   shownText,
   signIn,
   stockShown,
+  toastGone,
 } from './circuit';
 
 // One exit of material through the whole circuit, each member of staff in a browser of their own:
@@ -130,6 +132,7 @@ test('an exit request goes from the stock manager through the N+1 and the admini
   const after = { picked: await stockShown(stock.page, EXIT.picked.code), scanned: await stockShown(stock.page, EXIT.scanned.code) };
   expect(after).toEqual({ picked: before.picked - EXIT.picked.quantity, scanned: before.scanned - EXIT.scanned.quantity });
   expect((await reader.item(EXIT.scanned.code)).quantity).toBe(after.scanned);
+  await toastGone(stock.page, HANDED_OVER);
   await screenshot(stock.page, 'exit-stock-after');
 
   await stock.context.close();

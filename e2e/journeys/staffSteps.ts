@@ -66,25 +66,28 @@ async function startDemoServer(): Promise<DemoServer & { dispose(): Promise<void
  * and restarts it), and a page whose camera shows what the test draws.
  */
 export const test = base.extend<{ server: RunningServer; demo: DemoServer }>({
-  server: async ({}, use) => {
+  // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, provide) => {
     const server = await startServer({ fresh: true });
     try {
-      await use(server);
+      await provide(server);
     } finally {
       await server.stop();
     }
   },
-  demo: async ({}, use) => {
+  // eslint-disable-next-line no-empty-pattern
+  demo: async ({}, provide) => {
     const demo = await startDemoServer();
     try {
-      await use(demo);
+      await provide(demo);
     } finally {
       await demo.dispose();
     }
   },
-  context: async ({ context }, use) => {
+  context: async ({ context }, provide) => {
     await installCanvasCamera(context);
-    await use(context);
+    await provide(context);
   },
 });
 test.use({ viewport: PHONE });
@@ -94,6 +97,8 @@ export { expect };
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   const file = path.join(ARTIFACTS, `${name}.png`);
+  // The pointer of the last tap would leave its hover highlight on the picture.
+  await page.mouse.move(0, 0);
   await page.screenshot({ path: file });
   return file;
 }
@@ -137,14 +142,14 @@ export async function openTile(page: Page, title: string): Promise<void> {
 }
 
 export async function expectBatch(page: Page, title: string, lines: number): Promise<void> {
-  await expect(page.getByText(title, { exact: true }).last()).toBeVisible();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   await expect(page.getByText(`VOTRE LOT · ${lines} RÉFÉRENCE(S)`)).toBeVisible();
 }
 
 /** Shows `png` to the camera, opens the scanner from the batch screen and waits until it has read it. */
 export async function scanWithCamera(page: Page, png: Buffer): Promise<void> {
   await showCode(page, png);
-  await page.getByRole('button', { name: 'Scanner', exact: true }).last().click();
+  await page.getByRole('button', { name: 'Scanner', exact: true }).click();
   const title = page.getByText('Scanner un matériel');
   await expect(title).toBeVisible();
   await expect(title).toBeHidden({ timeout: CAMERA_TIMEOUT });

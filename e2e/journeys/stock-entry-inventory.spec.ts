@@ -1,4 +1,4 @@
-import { ACCOUNTS, barcodePng, qrPng } from '../harness';
+import { ACCOUNTS, barcodePng, qrPng, type RunningServer } from '../harness';
 import type { Route } from '@playwright/test';
 import {
   cartLine,
@@ -33,7 +33,7 @@ const NO_CONNECTION = 'Connexion indisponible. Vérifiez votre réseau puis rée
 const TIMED_OUT = 'Connexion interrompue. Réessayez la même opération : elle ne sera pas comptée deux fois.';
 
 /** Three materials of distinct names: two at Gerland, one at Part-Dieu. */
-function deliveryItems(server: Parameters<typeof itemsOf>[0]): [Item, Item, Item] {
+function deliveryItems(server: RunningServer): [Item, Item, Item] {
   const partDieu = itemsOf(server, PART_DIEU, 1)[0]!;
   const gerland = itemsOf(server, GERLAND, 10).filter((i) => i.name !== partDieu.name);
   return [gerland[0]!, partDieu, gerland[1]!];
@@ -79,7 +79,8 @@ test('a delivery for two warehouses, then a count re-read and applied: the stock
   }
 
   // --- The count of three Gerland materials.
-  const [, , d, e] = itemsOf(server, GERLAND, 10).filter((i) => i.name !== b.name && i.id !== c.id);
+  const taken = [a, b, c].map((i) => i.name);
+  const [d, e] = itemsOf(server, GERLAND, 10).filter((i) => !taken.includes(i.name));
   const shelf = [
     { item: a, stock: a.quantity + 5 },
     { item: d!, stock: d!.quantity },

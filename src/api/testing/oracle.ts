@@ -41,7 +41,6 @@ const EMPTY = new Uint8Array(0);
  */
 export function seenBy(answer: Answer, wire: Wire): Seen[] {
   const written = wire.written;
-  const total = wire.bytes.length;
   const lost: Seen = answer.after === 'hang' ? { kind: 'silent' } : { kind: 'broken' };
   // Node's client refuses a 100 Continue it did not ask for; other 1xx heads are skipped.
   if (wire.interim.some((head) => head.status === 100 && written >= head.end)) return [{ kind: 'broken' }];
@@ -49,9 +48,16 @@ export function seenBy(answer: Answer, wire: Wire): Seen[] {
   if (final === undefined || written < final.headEnd) return [lost];
   // fetch turns a 407 into a network error: proxy authentication is not its business.
   if (final.status === 407) return [{ kind: 'broken' }];
-  // fetch asks again on a new connection after a 421 (the server answers the
-  // same), and Node's second try of a POST can fail on its own.
-  if (final.status === 421) return [...seenAfterHead(answer, wire, final), { kind: 'broken' }];
+  if (final.status === 421) {
+    // fetch asks again on a new connection after a 421 (the server answers
+    // the same). When the body breaks off before its length, Node's fetch
+    // then never settles, deaf to its abort signal: only the Api's own time
+    // limit ends the wait. Its second try of a POST can also fail on its own.
+    if (final.framing === 'length' && written < wire.bytes.length) {
+      return [{ kind: 'silent' }, { kind: 'broken' }];
+    }
+    return [...seenAfterHead(answer, wire, final), { kind: 'broken' }];
+  }
   return seenAfterHead(answer, wire, final);
 }
 
@@ -59,7 +65,6 @@ function seenAfterHead(answer: Answer, wire: Wire, final: NonNullable<Wire['fina
   const written = wire.written;
   const total = wire.bytes.length;
   const lost: Seen = answer.after === 'hang' ? { kind: 'silent' } : { kind: 'broken' };
-
   const reset = answer.after === 'reset';
   const answerWith = (body: Uint8Array): Seen => ({
     kind: 'answer',
@@ -88,6 +93,8 @@ function seenAfterHead(answer: Answer, wire: Wire, final: NonNullable<Wire['fina
 
 const BRACE_OPEN = 0x7b;
 const BRACE_CLOSE = 0x7d;
+const BRACKET_OPEN = 0x5b;
+const BRACKET_CLOSE = 0x5d;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const JSON_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
@@ -110,8 +117,8 @@ function objectEnd(bytes: Uint8Array): number | undefined {
       if (byte === BACKSLASH) i++;
       else if (byte === QUOTE) inString = false;
     } else if (byte === QUOTE) inString = true;
-    else if (byte === BRACE_OPEN || byte === 0x5b) depth++;
-    else if (byte === BRACE_CLOSE || byte === 0x5d) {
+    else if (byte === BRACE_OPEN || byte === BRACKET_OPEN) depth++;
+    else if (byte === BRACE_CLOSE || byte === BRACKET_CLOSE) {
       depth--;
       if (depth === 0) return i + 1;
     }
