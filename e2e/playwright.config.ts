@@ -2,14 +2,17 @@ import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumLaunchOptions } from './harness';
 
+// Two runs at once (two people, or CI beside a developer) must not clear each other's output.
+const artifacts = process.env.E2E_ARTIFACTS ?? path.join(__dirname, 'artifacts');
+
 export default defineConfig({
   testDir: __dirname,
   testMatch: '**/*.spec.ts',
   workers: 2,
   retries: 0,
   timeout: 60_000,
-  reporter: [['list'], ['json', { outputFile: path.join(__dirname, 'artifacts', 'results.json') }]],
-  outputDir: path.join(__dirname, 'artifacts', 'test-results'),
+  reporter: [['list'], ['json', { outputFile: path.join(artifacts, 'results.json') }]],
+  outputDir: path.join(artifacts, 'test-results'),
   use: {
     browserName: 'chromium',
     // The built-in `page` fixture runs Debian's Chromium too; a spec that needs the fake camera

@@ -286,15 +286,22 @@ export const EXIT = {
 } as const;
 
 /**
- * From the home screen of the stock manager: "Scanner" → "Demande de sortie", one material from
+ * From the home screen of the stock manager ("Scanner" → "Demande de sortie", or the "Sortie"
+ * tile of "Accueil"): one material from
  * the catalogue, one scanned, one of another warehouse refused, a quantity, the beneficiary found
  * by part of his name, a reason, "Transmettre au N+1". Ends on the new request's dialog; returns
  * the request number it shows.
  */
-export async function composeExitRequest(page: Page, codes: { scanned: Buffer; elsewhere: Buffer }): Promise<string> {
-  await page.getByRole('button', { name: 'Scanner', exact: true }).filter({ visible: true }).click();
-  await expect(page.getByText('Que souhaitez-vous faire ?')).toBeVisible();
-  await page.getByText('Demande de sortie', { exact: true }).click();
+export async function composeExitRequest(page: Page, codes: { scanned: Buffer; elsewhere: Buffer }, from: 'sheet' | 'tile' = 'sheet'): Promise<string> {
+  if (from === 'sheet') {
+    await page.getByRole('button', { name: 'Scanner', exact: true }).filter({ visible: true }).click();
+    await expect(page.getByText('Que souhaitez-vous faire ?')).toBeVisible();
+    await page.getByText('Demande de sortie', { exact: true }).click();
+  } else {
+    await tab(page, 'Accueil').click();
+    await shownText(page, 'Sortie').click();
+  }
+  await expect(shownText(page, 'Demande de sortie')).toBeVisible();
   await expect(shownText(page, 'Bénéficiaire du matériel')).toBeVisible();
   await expect(shownText(page, 'VOTRE LOT · 0 RÉFÉRENCE(S)')).toBeVisible();
 

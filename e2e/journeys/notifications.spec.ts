@@ -115,7 +115,7 @@ test('each step of an exit raises one notification for whoever acts next; a tap 
   }
 
   // The stock manager asks: his N+1, the administrator, is told.
-  const number = await composeExitRequest(stock.app.page, { scanned: await barcodePng(EXIT.scanned.code), elsewhere: await qrPng(EXIT.elsewhere) });
+  const number = await composeExitRequest(stock.app.page, { scanned: await barcodePng(EXIT.scanned.code), elsewhere: await qrPng(EXIT.elsewhere) }, 'tile');
   await closeRequest(stock.app.page);
   await raisedOnce(stock, await notificationOf(stock.api, 'Demande envoyée', number));
   await pollAfter(admin.app, () => tab(admin.app.page, 'Alertes').click());

@@ -190,7 +190,7 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
           anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu du compte" onPress={() => setMenuOpen(true)} color={colors.darkGreen} />}
         >
           <Menu.Item title={textOf(user.full_name)} disabled />
-          <Menu.Item title="Se déconnecter" leadingIcon="logout" onPress={() => void signOut()} />
+          <Menu.Item title="Se déconnecter" accessibilityLabel="Se déconnecter" leadingIcon="logout" onPress={() => void signOut()} />
         </Menu>
       </Appbar.Header>
       <View style={{ flex: 1 }}>

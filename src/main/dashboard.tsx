@@ -134,6 +134,7 @@ export function quick(title: string, subtitle: string, icon: IconName, color: st
     <Pressable
       onPress={action}
       accessibilityRole="button"
+      accessibilityLabel={`${title}, ${subtitle}`}
       android_ripple={{ color: withOpacity(color, 0.12) }}
       style={[cardStyle, styles.tile]}
     >
@@ -171,6 +172,7 @@ export function _menu(sheet: SheetClose, movementType: MovementType, label: stri
       title={label}
       titleStyle={styles.entryLabel}
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={() => sheet(movementType)}
       left={(props) => <List.Icon {...props} icon={icon} color={colors.green} />}
       right={(props) => <List.Icon {...props} icon="chevron-right" color={colors.grey} />}

@@ -13,7 +13,13 @@ export function RequestCard({ request, onTap }: { request: Rec; onTap: () => voi
   const number = shown(request.request_number);
   return (
     <View style={styles.card}>
-      <TouchableRipple onPress={onTap} accessibilityRole="button" borderless style={styles.ripple}>
+      <TouchableRipple
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={`Demande ${number}, ${statusLabel(request.status)}, bénéficiaire : ${beneficiaryName(request)}`}
+        borderless
+        style={styles.ripple}
+      >
         <View style={styles.body}>
           <View style={styles.row}>
             <MaterialCommunityIcons name="clipboard-text-outline" size={22} color={colors.green} />
