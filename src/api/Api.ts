@@ -56,6 +56,16 @@ const VOUCHER_FAILED = 'Impossible de charger le bon PDF.';
 const VOUCHER_TIMED_OUT = 'Chargement du PDF interrompu. Réessayez.';
 const VOUCHER_UNREACHABLE = 'Connexion indisponible. Réessayez.';
 
+/** The server's refusal text; a "message" too deeply nested to write out counts as none. */
+function refusalText(message: Json | undefined, fallback: string): string {
+  if (message === undefined || message === null) return fallback;
+  try {
+    return textOf(message);
+  } catch {
+    return fallback;
+  }
+}
+
 const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
 /** Replaces lone UTF-16 surrogates, which encodeURIComponent refuses, by U+FFFD. */
@@ -285,7 +295,7 @@ export class Api {
     }
     const refusal = parseObject(answer);
     const message = refusal?.message;
-    throw new ApiError(message === undefined || message === null ? VOUCHER_FAILED : textOf(message), answer.status);
+    throw new ApiError(refusalText(message, VOUCHER_FAILED), answer.status);
   }
 
   private async request(route: ApiRoute, params: Pairs, body: Json | undefined, token: string | undefined): Promise<Json> {
@@ -303,6 +313,6 @@ export class Api {
     if (envelope === undefined) throw new ApiError(GARBLED, answer.status);
     if (answer.status <= 399 && envelope.ok === true) return envelope.data ?? null;
     const message = envelope.message;
-    throw new ApiError(message === undefined || message === null ? REFUSED : textOf(message), answer.status);
+    throw new ApiError(refusalText(message, REFUSED), answer.status);
   }
 }

@@ -42,12 +42,29 @@ export function number(value: Json | undefined): number {
 
 /** A deep copy, so that the caller owns what it receives. */
 export function copyJson<T extends Json>(value: T): T {
-  if (Array.isArray(value)) return value.map((element) => copyJson(element)) as T;
-  if (isRec(value)) {
-    // fromEntries defines own properties, so a "__proto__" key stays a plain key.
-    return Object.fromEntries(Object.entries(value).map(([key, element]) => [key, copyJson(element)])) as T;
+  // Iterative, since JSON.parse accepts nesting deeper than the call stack.
+  const shell = (source: Json): Json => (Array.isArray(source) ? [] : isRec(source) ? {} : source);
+  const root = shell(value);
+  const work: [Json, Json][] = [[value, root]];
+  while (work.length > 0) {
+    const [source, target] = work.pop()!;
+    if (Array.isArray(source)) {
+      const list = target as Json[];
+      for (const element of source) {
+        const copy = shell(element);
+        list.push(copy);
+        if (copy !== element) work.push([element, copy]);
+      }
+    } else if (isRec(source)) {
+      for (const [key, element] of Object.entries(source)) {
+        const copy = shell(element);
+        // defineProperty keeps a "__proto__" key a plain key.
+        Object.defineProperty(target, key, { value: copy, enumerable: true, writable: true, configurable: true });
+        if (copy !== element) work.push([element, copy]);
+      }
+    }
   }
-  return value;
+  return root as T;
 }
 
 /**

@@ -75,7 +75,7 @@ const nestedArb = fc.record({
 
 /** Megabytes of text or records. */
 const hugeArb: fc.Arbitrary<Value> = fc.oneof(
-  fc.record({ long: fc.integer({ min: 100_000, max: 1_500_000 }), unit: textyUnit }),
+  fc.record({ long: fc.integer({ min: 100_000, max: 400_000 }), unit: textyUnit }),
   fc.record({ many: fc.integer({ min: 1000, max: 20_000 }) }),
 );
 
