@@ -29,6 +29,7 @@ export function TabBar({ tabs, index, onSelect }: { tabs: readonly TabItem[]; in
             accessibilityRole="tab"
             accessibilityLabel={tab.accessibilityLabel ?? tab.title}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(i)}
           >
             <View style={[styles.pill, selected && { backgroundColor: colors.tabIndicator }]}>
