@@ -41,6 +41,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { favicon: './assets/favicon.png', name: 'Tavrel', lang: 'fr', bundler: 'metro', output: 'single' },
   plugins: [
     ['expo-camera', { cameraPermission: 'Tavrel utilise la caméra pour scanner les codes des matériels.', recordAudioAndroid: false, microphonePermission: false }],
+    // Listed before expo-notifications: its manifest change then applies last, over that plugin's default icon.
+    ['./plugins/withNotificationIcon.js', { icon: './assets/ic_notification.png' }],
     ['expo-notifications', { icon: './assets/ic_notification.png', color: '#168875' }],
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
     'expo-background-task',

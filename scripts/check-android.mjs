@@ -43,6 +43,11 @@ try {
   expect(!/usesCleartextTraffic="true"/.test(main), 'cleartext allowed nowhere in the main manifest');
   expect(debug === '' || /usesCleartextTraffic="true"/.test(debug), 'cleartext only in the debug manifest (for the dev server)');
   expect(/android:allowBackup="false"/.test(application), 'backups disabled');
+  expect(
+    /android:name="expo\.modules\.notifications\.default_notification_icon"\s+android:resource="@drawable\/ic_notification"/.test(main) &&
+      existsSync(join(work, 'android/app/src/main/res/drawable/ic_notification.png')),
+    'notification small icon is the drawable ic_notification',
+  );
   const rulesRef = application.match(/android:fullBackupContent="@xml\/([^"]+)"/)?.[1];
   if (rulesRef) {
     // The rules file may come with the app's resources or with the secure store library's.
@@ -60,7 +65,8 @@ try {
   failures.push(String(error));
   console.error(error);
 } finally {
-  rmSync(work, { recursive: true, force: true });
+  if (!process.env.KEEP_PREBUILD) rmSync(work, { recursive: true, force: true });
+  else console.log(`kept ${work}`);
 }
 
 if (failures.length) {
