@@ -132,9 +132,9 @@ export async function signOut(page: Page): Promise<void> {
   await expectLogin(page);
 }
 
-/** A dashboard tile by its title: its accessible name is its icon's glyph, its title and its subtitle. */
+/** A dashboard tile by its title: its accessible name is its title, a comma and its subtitle. */
 export function tile(page: Page, title: string) {
-  return page.getByRole('button', { name: new RegExp(`(^|\\s)${title} [^ ]`) });
+  return page.getByRole('button', { name: new RegExp(`^${title}, `) });
 }
 
 export async function openTile(page: Page, title: string): Promise<void> {
