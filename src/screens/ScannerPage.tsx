@@ -86,6 +86,7 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
             color={colors.white}
             accessibilityLabel="Lampe"
             accessibilityState={{ checked: torch, disabled: !cameraRunning }}
+            aria-checked={torch}
             onPress={toggleTorch}
           />
         </Tooltip>

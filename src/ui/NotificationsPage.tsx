@@ -113,6 +113,8 @@ function NotificationEntry({ record, busy, disabled, onPress }: { record: Rec; b
         disabled={disabled}
         accessibilityRole="button"
         accessibilityState={{ disabled, busy }}
+        aria-disabled={disabled}
+        aria-busy={busy}
         rippleColor={withOpacity(colors.green, 0.12)}
         style={styles.ripple}
       >

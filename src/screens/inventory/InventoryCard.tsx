@@ -37,6 +37,7 @@ export function InventoryCard({ inventory, expanded, onToggle, busy, onApply }: 
         onPress={onToggle}
         accessibilityRole="button"
         accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         accessibilityHint={expanded ? 'Masquer les lignes' : 'Afficher les lignes'}
         style={styles.header}
       >
