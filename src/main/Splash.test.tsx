@@ -1,0 +1,32 @@
+import { render, screen } from '@testing-library/react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
+
+import { Splash } from './Splash';
+
+function breath() {
+  const badge = StyleSheet.flatten(screen.getByTestId('splash-badge').props.style);
+  const ring = StyleSheet.flatten(screen.getByTestId('splash-ring').props.style);
+  const scale = (badge.transform as { scale: number }[])[0]!.scale;
+  return { scale: Math.round(scale * 1000) / 1000, opacity: Math.round((ring.opacity as number) * 1000) / 1000 };
+}
+
+describe('splash', () => {
+  it('breathes 1400 ms up and 1400 ms down, linearly, starting from 94 % with a faint ring', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    await render(<Splash />);
+    // The progress bar animates too; the breath is the pair of timings on one value.
+    const breathCalls = timing.mock.calls.filter(([, config]) => config.duration === 1400);
+    const steps = breathCalls.map(([, config]) => config);
+    expect(steps.map((c) => [c.toValue, c.duration, c.useNativeDriver])).toEqual([
+      [1, 1400, true],
+      [0, 1400, true],
+    ]);
+    expect(steps.every((c) => c.easing === Easing.linear)).toBe(true);
+
+    // One value drives both the ring and the badge; at its start the badge is at 94 % and the ring faint.
+    expect(breathCalls[1]![0]).toBe(breathCalls[0]![0]);
+    expect(breath()).toEqual({ scale: 0.94, opacity: 0.1 });
+    expect(screen.getByText('ORSAVEN  •  STOCK MANAGEMENT')).toBeTruthy();
+    timing.mockRestore();
+  });
+});
