@@ -7,7 +7,7 @@ const artifacts = process.env.E2E_ARTIFACTS ?? path.join(__dirname, 'artifacts')
 
 export default defineConfig({
   testDir: __dirname,
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.test.ts',
   workers: 2,
   retries: 0,
   timeout: 60_000,
@@ -15,7 +15,7 @@ export default defineConfig({
   outputDir: path.join(artifacts, 'test-results'),
   use: {
     browserName: 'chromium',
-    // The built-in `page` fixture runs Debian's Chromium too; a spec that needs the fake camera
+    // The built-in `page` fixture runs Debian's Chromium too; a test that needs the fake camera
     // sets `test.use({ launchOptions: chromiumLaunchOptions({ fakeVideo }) })`.
     launchOptions: chromiumLaunchOptions(),
     locale: 'fr-FR',

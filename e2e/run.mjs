@@ -1,6 +1,6 @@
 // npm run e2e: builds the web export into dist/ once (again with E2E_REBUILD=1), then runs Playwright.
 // The build is made without TAVREL_API_URL, so the web app talks to its own origin: the demo server
-// that serves it. Extra arguments go to Playwright (npm run e2e -- server.spec.ts).
+// that serves it. Extra arguments go to Playwright (npm run e2e -- server.test.ts).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
