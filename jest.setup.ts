@@ -1,6 +1,11 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// The native random source is absent under Jest (its stand-in returns zeros); draw from Node's
+// secure source, so that two operation ids only match when one was reused.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: jest.fn((array: Uint8Array) => (require('node:crypto') as typeof import('node:crypto')).randomFillSync(array)),
+}));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // Prompts and transient messages live in root hosts that outlive a test's render.

@@ -13,7 +13,7 @@ import {
   startLoopback,
   type Handler,
 } from './testing/loopback';
-import { memoryStore } from './testing/memoryStore';
+import { memoryStore } from '../testing/memoryStore';
 
 afterEach(closeAllLoopbacks);
 

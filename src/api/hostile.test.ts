@@ -14,7 +14,7 @@ import type { Json, Rec } from './json';
 import { answerArb } from './testing/arbitraries';
 import { scriptOf, wireOf, type Answer, type Value } from './testing/hostileAnswers';
 import { nodeFetch } from './testing/loopback';
-import { memoryStore, type MemoryStore } from './testing/memoryStore';
+import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 import {
   describeExpected,
   describeOutcome,
@@ -31,10 +31,6 @@ import {
   type Seen,
 } from './testing/oracle';
 import { startRawServer, type RawServer } from './testing/rawServer';
-
-jest.mock('expo-crypto', () => ({
-  getRandomValues: jest.fn((array: Uint8Array) => (require('node:crypto') as typeof import('node:crypto')).randomFillSync(array)),
-}));
 
 const RUNS = Number(process.env.HOSTILE_RUNS ?? 200);
 const SEED = process.env.HOSTILE_SEED === undefined ? undefined : Number(process.env.HOSTILE_SEED);
@@ -84,7 +80,7 @@ function verdict(outcome: Outcome, expected: Expected[]): void {
   throw new Error(`${describeOutcome(outcome)}\nexpected ${expected.map(describeExpected).join('\n      or ')}`);
 }
 
-function newApi(test: Case, store: MemoryStore = memoryStore()): Api {
+function newApi(test: Case, store: MemoryStore = memoryStore({}, { deferred: true })): Api {
   const api = new Api({ baseUrl: test.baseUrl, client: nodeFetch, store, timeoutMs: test.timeoutMs, voucherTimeoutMs: test.timeoutMs });
   api.token = 'tok-hostile';
   return api;
@@ -133,13 +129,13 @@ it(
     await fc.assert(
       fc.asyncProperty(answerArb(), async (answer) => {
         const test = stage(answer);
-        const store = memoryStore();
+        const store = memoryStore({}, { deferred: true });
         const payload: Rec = { notification_id: test.id, note: 'lu à 10 h' };
         const outcome = await settle(newApi(test, store).send('read_notification', payload));
         verdict(outcome, test.seen.flatMap(expectSend));
 
         const key = JSON.stringify(['tok-hostile', 'read_notification', payload]);
-        const pending = JSON.parse(store.values.get(PENDING) ?? 'null') as Rec;
+        const pending = JSON.parse(store.data.get(PENDING) ?? 'null') as Rec;
         const request = server.received(test.id);
         if ('value' in outcome) {
           if (!sameJson(pending, {})) throw new Error(`acknowledged, yet the record holds ${JSON.stringify(pending)}`);

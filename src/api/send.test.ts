@@ -14,12 +14,7 @@ import {
   type Loopback,
   type Recorded,
 } from './testing/loopback';
-import { memoryStore, type MemoryStore } from './testing/memoryStore';
-
-// The native module is absent under Jest; draw from Node's secure source instead.
-jest.mock('expo-crypto', () => ({
-  getRandomValues: jest.fn((array: Uint8Array) => (require('node:crypto') as typeof import('node:crypto')).randomFillSync(array)),
-}));
+import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 
 afterEach(closeAllLoopbacks);
 
@@ -29,7 +24,7 @@ const PENDING = 'pending_operations';
 const bodyOf = (request: Recorded) => JSON.parse(request.text) as Rec;
 const idOf = (request: Recorded) => bodyOf(request).operation_id;
 const pendingOf = (store: MemoryStore): Rec | undefined => {
-  const text = store.values.get(PENDING);
+  const text = store.data.get(PENDING);
   return text === undefined ? undefined : (JSON.parse(text) as Rec);
 };
 
@@ -83,7 +78,7 @@ describe('operationId', () => {
 
 describe('send', () => {
   it('stores the id before the request leaves, sends it last in the body, and forgets it on acknowledgement', async () => {
-    const store = memoryStore();
+    const store = memoryStore({}, { deferred: true });
     let storedWhenReceived: Json | undefined;
     const server = await startLoopback((request, res) => {
       storedWhenReceived = pendingOf(store)?.[JSON.stringify(['tok-A', 'batch', entry])];
@@ -112,7 +107,7 @@ describe('send', () => {
     ['a time-out', () => () => undefined],
     ['a reset connection', () => (_request, res) => resetMidBody(res, 200, '{"ok":true')],
   ])('after %s, the repeat, even from a restarted app, carries the same id', async (_name, failing) => {
-    const store = memoryStore();
+    const store = memoryStore({}, { deferred: true });
     let attempt = 0;
     const server = await startLoopback((request, res, req) => {
       attempt += 1;
@@ -139,7 +134,7 @@ describe('send', () => {
     ['another session', 'tok-B', 'batch', entry],
     ['no session', undefined, 'batch', entry],
   ])('%s makes a new operation, and the failed one stays pending', async (_name, token, action, payload) => {
-    const store = memoryStore();
+    const store = memoryStore({}, { deferred: true });
     let attempt = 0;
     const server = await startLoopback((request, res, req) => {
       attempt += 1;
@@ -159,7 +154,7 @@ describe('send', () => {
     ['null', null],
     ['a text', 'ok'],
   ])('an acknowledgement whose data is %s fails plainly and keeps the operation pending', async (_name, data) => {
-    const store = memoryStore();
+    const store = memoryStore({}, { deferred: true });
     const server = await startLoopback((_request, res) => replyJson(res, 200, { ok: true, data }));
     const api = newApi(server, store);
     const error = (await api.send('apply_inventory', { inventory_id: 8 }).catch((e: unknown) => e)) as Error;
@@ -176,7 +171,7 @@ describe('send', () => {
     ['one Api', false],
     ['two Apis on one store', true],
   ])('overlapping sends through %s keep each other’s entries', async (_name, twoApis) => {
-    const store = memoryStore();
+    const store = memoryStore({}, { deferred: true });
     const held = new Map<string, ServerResponse>();
     const server = await startLoopback((request, res) => {
       held.set(request.query[1]![1], res);
@@ -204,7 +199,7 @@ describe('send', () => {
   });
 
   it('sends acknowledged together each remove only their own entry', async () => {
-    const store = memoryStore({ [PENDING]: JSON.stringify({ 'kept from before': '1-0000000000000000' }) });
+    const store = memoryStore({ [PENDING]: JSON.stringify({ 'kept from before': '1-0000000000000000' }) }, { deferred: true });
     const held: ServerResponse[] = [];
     const server = await startLoopback((_request, res) => {
       held.push(res);
@@ -219,7 +214,7 @@ describe('send', () => {
   });
 
   it('a payload that already names an operation_id goes out with ours, once, at the end', async () => {
-    const store = memoryStore();
+    const store = memoryStore({}, { deferred: true });
     const server = await startLoopback(acknowledge);
     await newApi(server, store).send('request_action', { request_id: 5, operation_id: 'forged', decision: 'approve', reason: '' });
     const body = bodyOf(server.requests[0]!);
@@ -232,26 +227,26 @@ describe('send', () => {
     ['writing the record fails', (store) => ({ ...store, setItem: () => Promise.reject(new Error('Keystore verrouillé')) }), 'Keystore verrouillé'],
     [
       'the record is not JSON',
-      (store) => (store.values.set(PENDING, '{"a":'), store),
+      (store) => (store.data.set(PENDING, '{"a":'), store),
       'Les opérations en attente enregistrées sur l’appareil sont illisibles. Déconnectez-vous puis reconnectez-vous.',
     ],
     [
       'the record is not an object',
-      (store) => (store.values.set(PENDING, '["a"]'), store),
+      (store) => (store.data.set(PENDING, '["a"]'), store),
       'Les opérations en attente enregistrées sur l’appareil sont illisibles. Déconnectez-vous puis reconnectez-vous.',
     ],
   ])('when %s, send fails and nothing is sent', async (_name, breakStore, message) => {
-    const base = memoryStore();
+    const base = memoryStore({}, { deferred: true });
     const store = breakStore(base);
-    const before = base.values.get(PENDING);
+    const before = base.data.get(PENDING);
     const server = await startLoopback(acknowledge);
     await expect(newApi(server, store).send('batch', entry)).rejects.toThrow(message);
     expect(server.requests).toHaveLength(0);
-    expect(base.values.get(PENDING)).toBe(before);
+    expect(base.data.get(PENDING)).toBe(before);
   });
 
   it('a failure to forget the acknowledged id is reported, and the repeat is recognised by its id', async () => {
-    const base = memoryStore();
+    const base = memoryStore({}, { deferred: true });
     let writes = 0;
     const store: MemoryStore = {
       ...base,

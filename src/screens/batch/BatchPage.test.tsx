@@ -58,11 +58,6 @@ jest.mock('expo-secure-store', () => ({
   },
 }));
 
-// Real randomness, so that two operation ids only match when one was reused.
-jest.mock('expo-crypto', () => ({
-  getRandomValues: (bytes: Uint8Array) => require('crypto').webcrypto.getRandomValues(bytes),
-}));
-
 const cable: Rec = {
   id: 31,
   warehouse_id: 2,
