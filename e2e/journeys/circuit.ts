@@ -1,24 +1,18 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, installCanvasCamera, showCode, type RunningServer } from '../harness';
+import { DEMO_PASSWORD, installCanvasCamera, type RunningServer } from '../harness';
+import { confirmDialog, dialogOf, PHONE, scan, screenshotInto, TOAST_TIMEOUT } from './steps';
 
 // What the request and exit journeys share: a phone-sized browser profile per member of staff,
 // with the canvas camera and a record of the system notifications its page raises; signing in
 // and out as a person does; a scan through the app's own scanner; and a line to the server to
 // read back what it holds.
 
-/** A common Android phone, in CSS pixels. */
-export const PHONE = { width: 412, height: 892 };
-
-/** The camera has to start, the reader to find and decode the code, and the scanner page to close. */
-export const CAMERA_TIMEOUT = 20_000;
-/** Transient messages are shown one at a time, about 4 s each: one may wait behind others. */
-export const TOAST_TIMEOUT = 15_000;
-/** The splash stays at least 1.6 s, and a cold start loads the whole bundle. */
-export const START_TIMEOUT = 20_000;
-
 export const ARTIFACTS = path.join(__dirname, '..', 'artifacts', 'circuit');
+
+export const screenshot = (page: Page, name: string) => screenshotInto(ARTIFACTS, page, name);
+
+export { CAMERA_TIMEOUT, confirmDialog, dialogOf, PHONE, scan, signIn, signOut, START_TIMEOUT, TOAST_TIMEOUT } from './steps';
 
 export interface RaisedNotification {
   title: string;
@@ -77,21 +71,6 @@ export async function openApp(browser: Browser, server: RunningServer): Promise<
   return { context, page, raised, polls: () => polls };
 }
 
-export async function signIn(page: Page, email: string, firstName: string): Promise<void> {
-  await expect(page.getByText('Ouvrir mon espace')).toBeVisible({ timeout: START_TIMEOUT });
-  await page.getByLabel('Adresse email', { exact: true }).fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByText('Ouvrir mon espace').click();
-  await expect(page.getByText(`Bonjour, ${firstName} 👋`)).toBeVisible();
-}
-
-export async function signOut(page: Page): Promise<void> {
-  await page.getByLabel('Menu du compte').click();
-  await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
-  await confirmDialog(page, 'Se déconnecter ?', 'Les brouillons de cette session seront effacés.');
-  await expect(page.getByText('Ouvrir mon espace')).toBeVisible();
-}
-
 /** A home tab, by its label ("Alertes" carries its unread count in its name). */
 export function tab(page: Page, label: 'Accueil' | 'Stock' | 'Demandes' | 'Alertes'): Locator {
   return label === 'Alertes' ? page.getByRole('tab', { name: /^Alertes/ }) : page.getByRole('tab', { name: label, exact: true });
@@ -102,46 +81,6 @@ export async function unreadBadge(page: Page): Promise<number> {
   const name = (await tab(page, 'Alertes').getAttribute('aria-label')) ?? '';
   const match = /^Alertes, (\d+) non lues$/.exec(name);
   return match ? Number(match[1]) : 0;
-}
-
-/**
- * Shows `png` to the camera, presses `opener` (a control that opens the scanner), and waits until
- * the scanner has read it and closed. The camera goes blank afterwards, so that the next opening
- * of the scanner reads only what the test shows it next.
- */
-export async function scan(page: Page, png: Buffer, opener: Locator): Promise<void> {
-  await showCode(page, png);
-  await opener.click();
-  const scanner = page.getByText('Scanner un matériel');
-  await expect(scanner).toBeVisible();
-  await expect(scanner).toBeHidden({ timeout: CAMERA_TIMEOUT });
-  await showCode(page, null);
-}
-
-/** A dialog over the screen (a confirmation, a text prompt), found by its title. */
-export function dialogOf(page: Page, title: string): Locator {
-  // The innermost block holding both the title and the dialog's buttons.
-  return page
-    .locator('div')
-    .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
-    .filter({ has: page.getByRole('button', { name: /^(Annuler|Confirmer|Enregistrer|Continuer|Rechercher)$/ }) })
-    .last();
-}
-
-/** A confirmation dialog: checks its texts and presses "Confirmer". */
-export async function confirmDialog(page: Page, title: string, message?: string): Promise<void> {
-  const dialog = dialogOf(page, title);
-  await expect(dialog).toBeVisible();
-  if (message !== undefined) await expect(dialog.getByText(message, { exact: true })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Confirmer' }).click();
-  await expect(dialog).toBeHidden();
-}
-
-export async function screenshot(page: Page, name: string): Promise<string> {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  const file = path.join(ARTIFACTS, `${name}.png`);
-  await page.screenshot({ path: file });
-  return file;
 }
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

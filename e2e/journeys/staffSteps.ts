@@ -4,22 +4,20 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, installCanvasCamera, showCode, startServer, type RunningServer } from '../harness';
+import { DEMO_PASSWORD, installCanvasCamera, startServer, type RunningServer } from '../harness';
+import { PHONE, scan, screenshotInto, TOAST_TIMEOUT } from './steps';
 
 // What the staff do in the web build, step by step, as they would on the phone: the texts they
 // read and the controls they press. Shared by the stock, draft, session and role journeys.
 
-/** A mid-range Android phone, portrait. */
-export const PHONE = { width: 412, height: 892 };
-
-/** The splash alone holds 1.6 s; a cold start of the web build adds the bundle and fonts. */
-export const START_TIMEOUT = 20_000;
-/** From showing a code to the scanner page closing with it: camera start, zxing load, decoding. */
-export const CAMERA_TIMEOUT = 20_000;
-/** A transient message may wait behind the ones before it (about 4 s each). */
-export const TOAST_TIMEOUT = 15_000;
-
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts', 'journeys');
+
+export const screenshot = (page: Page, name: string) => screenshotInto(ARTIFACTS, page, name);
+
+/** Scans `png` with the batch screen's "Scanner" button. */
+export const scanWithCamera = (page: Page, png: Buffer) => scan(page, png, page.getByRole('button', { name: 'Scanner', exact: true }));
+
+export { CAMERA_TIMEOUT, confirmDialog, expectHome, expectLogin, PHONE, signIn, signOut, START_TIMEOUT, TOAST_TIMEOUT } from './steps';
 
 /**
  * A demo server that can be stopped and started again on the same port and database, as when the
@@ -94,44 +92,6 @@ test.use({ viewport: PHONE });
 
 export { expect };
 
-export async function screenshot(page: Page, name: string): Promise<string> {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  const file = path.join(ARTIFACTS, `${name}.png`);
-  // The pointer of the last tap would leave its hover highlight on the picture.
-  await page.mouse.move(0, 0);
-  await page.screenshot({ path: file });
-  return file;
-}
-
-/** The login screen, once the splash has gone. */
-export async function expectLogin(page: Page): Promise<void> {
-  await expect(page.getByRole('textbox', { name: 'Adresse email' })).toBeVisible({ timeout: START_TIMEOUT });
-  await expect(page.getByRole('button', { name: 'Ouvrir mon espace' })).toBeEnabled();
-}
-
-/** The dashboard of `fullName`, once the splash and the first load have gone. */
-export async function expectHome(page: Page, fullName: string): Promise<void> {
-  const first = fullName.split(' ')[0]!;
-  await expect(page.getByText(`Bonjour, ${first} 👋`)).toBeVisible({ timeout: START_TIMEOUT });
-  await expect(page.getByText('Actions rapides')).toBeVisible();
-}
-
-export async function signIn(page: Page, email: string, fullName: string, password = DEMO_PASSWORD): Promise<void> {
-  await expectLogin(page);
-  await page.getByRole('textbox', { name: 'Adresse email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(password);
-  await page.getByRole('button', { name: 'Ouvrir mon espace' }).click();
-  await expectHome(page, fullName);
-}
-
-export async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu du compte' }).click();
-  await page.getByRole('menuitem').filter({ hasText: 'Se déconnecter' }).click();
-  await expect(page.getByText('Les brouillons de cette session seront effacés.')).toBeVisible();
-  await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
-  await expectLogin(page);
-}
-
 /** A dashboard tile by its title: its accessible name is its title, a comma and its subtitle. */
 export function tile(page: Page, title: string) {
   return page.getByRole('button', { name: new RegExp(`^${title}, `) });
@@ -147,15 +107,6 @@ export async function expectBatch(page: Page, title: string, lines: number): Pro
 }
 
 /** Shows `png` to the camera, opens the scanner from the batch screen and waits until it has read it. */
-export async function scanWithCamera(page: Page, png: Buffer): Promise<void> {
-  await showCode(page, png);
-  await page.getByRole('button', { name: 'Scanner', exact: true }).click();
-  const title = page.getByText('Scanner un matériel');
-  await expect(title).toBeVisible();
-  await expect(title).toBeHidden({ timeout: CAMERA_TIMEOUT });
-  await showCode(page, null);
-}
-
 /** Opens the quantity dialog of the cart line showing `name`, types `value` and saves it. */
 export async function setQuantity(page: Page, name: string, unit: string, value: number, dialogTitle = 'Quantité'): Promise<void> {
   await cartLine(page, name).getByRole('button', { name: /✎$/ }).click();
@@ -172,13 +123,6 @@ export function cartLine(page: Page, name: string) {
   return page
     .getByText(name, { exact: true })
     .locator('xpath=ancestor::div[.//*[@aria-label="Retirer"] and .//*[contains(text(), "✎")]][1]');
-}
-
-/** Presses the confirmation dialog's "Confirmer" after checking what it says. */
-export async function confirmDialog(page: Page, title: string, message: string): Promise<void> {
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
-  await expect(page.getByText(message, { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
 }
 
 export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
