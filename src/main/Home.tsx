@@ -63,31 +63,24 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
       refreshing.current = true;
       if (!silent) setLoading(true);
       try {
-        const loadRequests = async () => {
+        // Each list keeps its last good content when its load fails; the error stands beside it.
+        const load = async (action: 'requests' | 'notifications', setList: (list: Rec[]) => void, setError: (e: unknown) => void) => {
           try {
-            const list = records(await api.get('requests'));
+            const list = records(await api.get(action));
             if (isShown()) {
-              setRequests(list);
-              setRequestsError(undefined);
-            }
-          } catch (error) {
-            if (isShown()) setRequestsError(error ?? new Error('Erreur inattendue.'));
-          }
-        };
-        const loadAlerts = async (): Promise<boolean> => {
-          try {
-            const list = records(await api.get('notifications'));
-            if (isShown()) {
-              setNotifications(list);
-              setAlertsError(undefined);
+              setList(list);
+              setError(undefined);
             }
             return true;
           } catch (error) {
-            if (isShown()) setAlertsError(error ?? new Error('Erreur inattendue.'));
+            if (isShown()) setError(error ?? new Error('Erreur inattendue.'));
             return false;
           }
         };
-        const [, alertsLoaded] = await Promise.all([loadRequests(), loadAlerts()]);
+        const [, alertsLoaded] = await Promise.all([
+          load('requests', setRequests, setRequestsError),
+          load('notifications', setNotifications, setAlertsError),
+        ]);
         if (alertsLoaded) {
           try {
             await pollAlerts(api, userId);
