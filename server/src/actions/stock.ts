@@ -74,6 +74,11 @@ function lineInputs(body: Record<string, unknown>): LineInput[] {
   return (body.lines as LineInput[]).map((l) => ({ item_id: l.item_id, quantity: l.quantity }));
 }
 
+/** The answer to a new material request: the app opens "request_id" right away. */
+function requestCreated(row: { id: number; request_number: string }) {
+  return { message: `Demande ${row.request_number} transmise au N+1.`, request_id: row.id, request_number: row.request_number };
+}
+
 const batch: ActionDef = {
   name: 'batch',
   method: 'POST',
@@ -106,7 +111,7 @@ const batch: ActionDef = {
       { kind: 'OUT', warehouseId, reason, beneficiaryId: Number(body.beneficiary_id), lines: lineInputs(body) },
       now,
     );
-    return { message: `Demande ${row.request_number} transmise au N+1.`, request_id: row.id, request_number: row.request_number };
+    return requestCreated(row);
   },
 };
 
@@ -137,7 +142,7 @@ const createRequestAction: ActionDef = {
       },
       now,
     );
-    return { message: `Demande ${row.request_number} transmise au N+1.`, request_id: row.id, request_number: row.request_number };
+    return requestCreated(row);
   },
 };
 
