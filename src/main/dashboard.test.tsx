@@ -7,13 +7,13 @@ import { useApi } from '../ui/apiContext';
 import { openPromptCount } from '../ui/prompts';
 import { useMounted } from '../ui/useMounted';
 import { compose, dashboard, scanMenu } from './dashboard';
-import { stubBatch } from './dashboardStubs';
+import { stubBatch } from '../testing/pageStubs';
 import type { HomeState } from './homeState';
 import type { RootNavigation } from './routes';
 
 // The batch screen and the request dialog are stand-ins.
-jest.mock('../screens/BatchPage', () => ({ BatchPage: jest.requireActual('./dashboardStubs').StubBatchPage }));
-jest.mock('../screens/RequestModal', () => ({ RequestModal: jest.requireActual('./dashboardStubs').StubRequestModal }));
+jest.mock('../screens/BatchPage', () => ({ BatchPage: jest.requireActual('../testing/pageStubs').StubBatchPage }));
+jest.mock('../screens/RequestModal', () => ({ RequestModal: jest.requireActual('../testing/pageStubs').StubRequestModal }));
 
 const everything = () => true;
 

@@ -4,12 +4,12 @@ import type { Json } from '../api';
 import { memoryStore } from '../testing/memoryStore';
 import { renderApp, testUser } from '../testing/render';
 import { refuse } from '../testing/scriptedServer';
-import { stubBatch } from './dashboardStubs';
+import { stubBatch } from '../testing/pageStubs';
 
 // The dashboard inside the real home screen, on a scripted server; the batch
 // screen and the request dialog are stand-ins.
-jest.mock('../screens/BatchPage', () => ({ BatchPage: jest.requireActual('./dashboardStubs').StubBatchPage }));
-jest.mock('../screens/RequestModal', () => ({ RequestModal: jest.requireActual('./dashboardStubs').StubRequestModal }));
+jest.mock('../screens/BatchPage', () => ({ BatchPage: jest.requireActual('../testing/pageStubs').StubBatchPage }));
+jest.mock('../screens/RequestModal', () => ({ RequestModal: jest.requireActual('../testing/pageStubs').StubRequestModal }));
 
 const session = JSON.stringify({ token: 'tok-1', user: testUser });
 
