@@ -5,3 +5,4 @@ export { decodeBody, decodeLatin1, parseContentType } from './charset';
 export type * from './contract';
 export { copyJson, isRec, number, records, textOf } from './json';
 export type { Json, Rec } from './json';
+export * from './notification';

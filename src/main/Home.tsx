@@ -4,7 +4,7 @@ import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { Appbar, FAB, Menu, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { records, textOf, type Api, type Json, type Rec } from '../api';
+import { isUnread, records, textOf, type Api, type Json, type Rec } from '../api';
 import { initializeAlerts, pollAlerts, scheduleAlerts } from '../notifications';
 import { CatalogPage } from '../screens/CatalogPage';
 import { showRequestDetails } from '../screens/showRequestDetails';
@@ -40,7 +40,7 @@ export function can(user: Rec, permission: string): boolean {
 
 /** Notifications whose "read_at" is null or absent. */
 export function unreadCount(notifications: Rec[]): number {
-  return notifications.filter((n) => n.read_at === null || n.read_at === undefined).length;
+  return notifications.filter(isUnread).length;
 }
 
 /** The main screen of a signed-in user: four tabs kept alive, their lists kept fresh. */

@@ -1,4 +1,4 @@
-import { textOf, type Json, type Rec } from '../api';
+import { isUnread, textOf, type Json, type Rec } from '../api';
 
 /** How many notification ids the seen list keeps, newest first. */
 export const SEEN_LIMIT = 500;
@@ -24,10 +24,6 @@ export function decodeSeen(stored: string | null): string[] {
   }
   if (!Array.isArray(parsed)) throw new Error(UNREADABLE);
   return parsed.map((element: Json) => textOf(element));
-}
-
-export function isUnread(record: Rec): boolean {
-  return record.read_at === null || record.read_at === undefined;
 }
 
 /**

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { number, textOf, type Api, type Rec } from '../api';
+import { isUnread, number, textOf, type Api, type Rec } from '../api';
 import { cardStyle } from './appTheme';
 import { colors, withOpacity } from './colors';
 import { Empty } from './Empty';
@@ -22,10 +22,6 @@ export type NotificationsPageProps = {
   /** Opens a material request and resolves when its dialog has closed. */
   openRequest: (requestId: number) => Promise<void>;
 };
-
-function isUnread(record: Rec): boolean {
-  return record.read_at === null || record.read_at === undefined;
-}
 
 /** The id of the material request a notification concerns, or 0. */
 function relatedRequest(record: Rec): number {
