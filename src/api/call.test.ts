@@ -1,4 +1,4 @@
-import { Api, type ApiOptions, type FetchLike } from './Api';
+import { Api, type FetchLike } from './Api';
 import { ApiError } from './ApiError';
 import type { Json } from './json';
 import {
@@ -11,6 +11,7 @@ import {
   resetMidBody,
   stallMidBody,
   startLoopback,
+  serveApi,
   type Handler,
 } from './testing/loopback';
 import { memoryStore } from '../testing/memoryStore';
@@ -22,11 +23,7 @@ const REFUSED = 'Action impossible.';
 const TIMED_OUT = 'Connexion interrompue. Réessayez la même opération : elle ne sera pas comptée deux fois.';
 const UNREACHABLE = 'Connexion indisponible. Vérifiez votre réseau puis réessayez.';
 
-async function serve(handler: Handler, options: Partial<ApiOptions> = {}) {
-  const server = await startLoopback(handler);
-  const api = new Api({ baseUrl: server.baseUrl, client: nodeFetch, store: memoryStore(), ...options });
-  return { server, api };
-}
+const serve = serveApi;
 
 async function failureOf(work: Promise<unknown>): Promise<ApiError> {
   try {

@@ -1,4 +1,4 @@
-import { Api, type ApiOptions } from './Api';
+import { Api } from './Api';
 import { ApiError } from './ApiError';
 import {
   closeAllLoopbacks,
@@ -10,7 +10,7 @@ import {
   replyJson,
   resetMidBody,
   stallMidBody,
-  startLoopback,
+  serveApi,
   type Handler,
 } from './testing/loopback';
 import { memoryStore } from '../testing/memoryStore';
@@ -27,11 +27,7 @@ const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 const pdf = makePdf('Bon de sortie n° 2024-0042');
 
-async function serve(handler: Handler, options: Partial<ApiOptions> = {}) {
-  const server = await startLoopback(handler);
-  const api = new Api({ baseUrl: server.baseUrl, client: nodeFetch, store: memoryStore(), ...options });
-  return { server, api };
-}
+const serve = serveApi;
 
 async function failureOf(work: Promise<unknown>): Promise<[string, number]> {
   try {

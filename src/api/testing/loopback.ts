@@ -3,7 +3,8 @@
 // reach it. For tests only.
 import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
 
-import type { FetchLike } from '../Api';
+import { memoryStore } from '../../testing/memoryStore';
+import { Api, type ApiOptions, type FetchLike } from '../Api';
 
 const http = require('node:http') as typeof import('node:http');
 const vm = require('node:vm') as typeof import('node:vm');
@@ -161,4 +162,11 @@ export function makePdf(text: string): Buffer {
     doc.text(${JSON.stringify(text)});
     doc.end();`;
   return childProcess.execFileSync(process.execPath, ['-e', script], { maxBuffer: 16 * 1024 * 1024 });
+}
+
+/** A loopback server answering with `handler`, and an `Api` on Node's own fetch pointed at it. */
+export async function serveApi(handler: Handler, options: Partial<ApiOptions> = {}): Promise<{ server: Loopback; api: Api }> {
+  const server = await startLoopback(handler);
+  const api = new Api({ baseUrl: server.baseUrl, client: nodeFetch, store: memoryStore(), ...options });
+  return { server, api };
 }
