@@ -1,10 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { test } from '@playwright/test';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
-export const DEFAULT_WEB_DIR = path.join(ROOT, 'dist');
+/** The web build the servers serve: dist/, or E2E_WEB_DIR when a run tests a build of its own. */
+export const DEFAULT_WEB_DIR = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : path.join(ROOT, 'dist');
 
 /** The password the harness gives every demo account (the server's default unless overridden). */
 export const DEMO_PASSWORD = process.env.TAVREL_DEMO_PASSWORD || 'tavrel-demo';
@@ -50,6 +53,26 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/**
+ * With E2E_REQUEST_LOG set to a folder, each server started for a test logs the API requests it
+ * answers into a file named after that test (bench/requests.mjs reads them).
+ */
+function requestLogEnv(): Record<string, string> {
+  const folder = process.env.E2E_REQUEST_LOG;
+  if (!folder) return {};
+  let title = 'hors test';
+  try {
+    const info = test.info();
+    title = [path.relative(__dirname + '/..', info.file), ...info.titlePath.slice(1)].join(' › ');
+  } catch {
+    // Started outside a test (a benchmark, a script).
+  }
+  fs.mkdirSync(folder, { recursive: true });
+  const name = createHash('sha1').update(title).digest('hex').slice(0, 12);
+  fs.writeFileSync(path.join(folder, `${name}.title`), title);
+  return { TAVREL_REQUEST_LOG: path.join(folder, `${name}.jsonl`) };
+}
+
 /** Starts the demo server in a process of its own on a free port, as `npm run demo` would, and waits until it listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const tempDir = options.dbPath ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-e2e-'));
@@ -60,7 +83,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.samples === false) args.push('--no-samples');
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', TAVREL_DEMO_PASSWORD: DEMO_PASSWORD, TAVREL_LOG_LEVEL: 'error', TAVREL_STDIN_LIFELINE: '1', ...options.env },
+    env: { ...process.env, ...requestLogEnv(), HOST: '127.0.0.1', TAVREL_DEMO_PASSWORD: DEMO_PASSWORD, TAVREL_LOG_LEVEL: 'error', TAVREL_STDIN_LIFELINE: '1', ...options.env },
     // The server watches this pipe: a test process that dies without stop() leaves no server behind.
     stdio: ['pipe', 'pipe', 'pipe'],
   });

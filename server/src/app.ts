@@ -10,6 +10,8 @@ import { webFiles } from './static';
 import { bodySchema, queryId, querySchema, textField, validationMessage } from './validation';
 import { voucherPdf } from './voucher';
 import { requestForUser } from './workflow';
+import { logRequests } from './requestLog';
+import { installFaults, type Faults } from './faults';
 import { requestActions } from './actions/requests';
 import { stockActions } from './actions/stock';
 import type { ActionDef } from './actions/types';
@@ -27,6 +29,10 @@ export interface AppOptions {
   /** Create the sample requests and inventory along with the catalogue and accounts. */
   samples?: boolean;
   logger?: boolean | { level: string };
+  /** File that gets a line for every API request (bench/requests.mjs). */
+  requestLog?: string;
+  /** Simulated lost answers (DEMO_FAULTS); absent, there are none and no control route. */
+  faults?: Faults;
 }
 
 export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000;
@@ -122,6 +128,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     schemaErrorFormatter: (errors, part) => new Error(validationMessage(errors, part)),
   });
   app.decorate('db', db);
+  if (options.requestLog) logRequests(app, options.requestLog);
+  installFaults(app, options.faults);
   app.addHook('onClose', async () => {
     db.close();
   });

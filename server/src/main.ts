@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp, DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_MS } from './app';
+import { faultsFromSetting, FAULTS_ROUTE } from './faults';
 import { DEMO_ACCOUNTS } from './seed';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -52,6 +53,14 @@ function lanAddresses(): string[] {
     .map((a) => a.address);
 }
 
+function faultLines(armed: { action: string; mode: string; remaining: number }[], origin: string): string[] {
+  const list = armed.map((f) => `${f.action}:${f.mode}${f.remaining > 1 ? ` ×${f.remaining}` : ''}`).join(', ');
+  return [
+    `  PANNES SIMULÉES ACTIVÉES (DEMO_FAULTS) : ${list || 'aucune armée'}`,
+    `    réponses perdues à la demande : POST ${origin}${FAULTS_ROUTE} {"action", "mode", "times"}`,
+  ];
+}
+
 async function main() {
   const cli = parseArgs(process.argv.slice(2));
   const ttlHours = process.env.TAVREL_TOKEN_TTL_HOURS ? Number(process.env.TAVREL_TOKEN_TTL_HOURS) : undefined;
@@ -59,6 +68,7 @@ async function main() {
   const demoPassword = process.env.TAVREL_DEMO_PASSWORD || undefined;
   const adminPassword = process.env.TAVREL_ADMIN_PASSWORD || undefined;
   const existed = fs.existsSync(cli.db) && !cli.fresh;
+  const faults = faultsFromSetting(process.env.DEMO_FAULTS);
 
   const app = await buildApp({
     dbPath: cli.db,
@@ -68,6 +78,8 @@ async function main() {
     tokenTtlMs: ttlHours !== undefined ? ttlHours * 3600 * 1000 : DEFAULT_TOKEN_TTL_MS,
     passwords: { demo: demoPassword, admin: adminPassword ?? demoPassword },
     logger: { level: process.env.TAVREL_LOG_LEVEL ?? 'warn' },
+    requestLog: process.env.TAVREL_REQUEST_LOG || undefined,
+    faults,
   });
   await app.listen({ port: cli.port, host: cli.host });
   const address = app.server.address();
@@ -85,6 +97,7 @@ async function main() {
     ...(cli.host === '0.0.0.0' ? lanAddresses().map((a) => `  Sur le réseau : http://${a}:${port}/`) : []),
     `  Base : ${cli.db}${existed ? '' : ' (créée et remplie)'}`,
     `  Application web : ${webBuilt ? cli.web : `absente (${cli.web}) : une page d’attente est servie`}`,
+    ...(faults ? faultLines(faults.state().armed, `http://${shownHost}:${port}`) : []),
     '',
     `  Comptes de démonstration (mot de passe : ${shownDemo} ; administrateur : ${shownAdmin})`,
     ...DEMO_ACCOUNTS.map((a) => `    ${a.email.padEnd(30)} ${a.full_name.padEnd(17)} ${a.role.padEnd(14)} ${a.purpose}`),
