@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * Appends one JSON line per API request to `file` once its answer has gone (or the client gave
- * up): what was asked, by whom (a browser or a script), and the status. Only the query's "route"
- * and "action" are written, never a token or a body. Used by bench/requests.mjs to count what
- * each journey of the browser suite asks of the server.
+ * up): what was asked, when, by which user and from what (a browser or a script), and the status.
+ * Only the query's "route", "action" and ids are written, with a sent operation's id: never a
+ * token, a password or the rest of a body. Used by bench/requests.mjs to count what each journey
+ * of the browser suite asks of the server.
  */
 export function logRequests(app: FastifyInstance, file: string): void {
   app.addHook('onResponse', async (request, reply) => {
@@ -14,14 +15,20 @@ export function logRequests(app: FastifyInstance, file: string): void {
     const params = new URLSearchParams(q < 0 ? '' : raw.slice(q));
     const route = params.get('route');
     if (route === null) return;
-    const agent = String(request.headers['user-agent'] ?? '');
+    const ids = [...params].filter(([key]) => key.endsWith('_id')).map(([key, value]) => `${key}=${value.slice(0, 20)}`);
+    const body = request.body as { operation_id?: unknown } | undefined;
+    const end = Date.now();
     const line = {
-      at: Date.now(),
+      start: Math.round(end - reply.elapsedTime),
+      end,
       method: request.method,
       route,
       action: params.get('action'),
+      ids: ids.join('&'),
+      operation: body && typeof body === 'object' && typeof body.operation_id === 'string' ? body.operation_id.slice(0, 40) : null,
       status: reply.statusCode,
-      browser: /Mozilla\//.test(agent),
+      user: request.session?.user.id ?? null,
+      browser: /Mozilla\//.test(String(request.headers['user-agent'] ?? '')),
     };
     fs.appendFileSync(file, `${JSON.stringify(line)}\n`);
   });
