@@ -1,0 +1,118 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test as base, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from '../harness';
+import { installTimeLimitOverride, PHONE } from '../journeys/staffSteps';
+import { screenshotInto } from '../journeys/steps';
+
+// The demo server with its fault switch on, and what the tests of lost answers read back from it.
+
+export const ARTIFACTS = path.resolve(process.env.E2E_ARTIFACTS ?? path.join(__dirname, '..', 'artifacts'), 'faults');
+export const screenshot = (page: Page, name: string) => screenshotInto(ARTIFACTS, page, name);
+
+export const TIMED_OUT = 'Connexion interrompue. Réessayez la même opération : elle ne sera pas comptée deux fois.';
+export const NO_CONNECTION = 'Connexion indisponible. Vérifiez votre réseau puis réessayez.';
+
+export type FaultMode = 'hang' | 'close';
+export type Fired = { action: string; mode: FaultMode; operation_id: string | null; status: number; at: string };
+
+/** Each test gets its own server, on a new database, that can lose the answers a test arms. */
+export const test = base.extend<{ server: RunningServer }>({
+  // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, provide) => {
+    const server = await startServer({ fresh: true, env: { DEMO_FAULTS: '1' } });
+    try {
+      await provide(server);
+    } finally {
+      await server.stop();
+    }
+  },
+  context: async ({ context }, provide) => {
+    await installTimeLimitOverride(context);
+    await provide(context);
+  },
+});
+test.use({ viewport: PHONE });
+
+export { expect };
+
+async function control(server: RunningServer, method: string, body?: unknown): Promise<{ armed: unknown[]; fired: Fired[] }> {
+  const response = await fetch(new URL('__demo/faults', server.url), {
+    method,
+    ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  const answer = (await response.json()) as { ok: boolean; data: { armed: unknown[]; fired: Fired[] }; message?: string };
+  if (!answer.ok) throw new Error(`faults: ${answer.message}`);
+  return answer.data;
+}
+
+/** The next answer to `action` that goes through is lost, the operation done. */
+export async function arm(server: RunningServer, action: string, mode: FaultMode): Promise<void> {
+  await control(server, 'POST', { action, mode, times: 1 });
+}
+
+export async function fired(server: RunningServer): Promise<Fired[]> {
+  return (await control(server, 'GET')).fired;
+}
+
+/** The "operation_id" of every `action` the page sends, in order, across reloads. */
+export function sentOperationIds(page: Page, action: string): string[] {
+  const ids: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || new URL(request.url()).searchParams.get('action') !== action) return;
+    ids.push(String((request.postDataJSON() as { operation_id?: unknown }).operation_id));
+  });
+  return ids;
+}
+
+/** What the operations change, counted straight from the server's database (read only). */
+export type Ledger = {
+  movements: number;
+  stock: number;
+  requests: number;
+  decisions: number;
+  notifications: number;
+  read: number;
+  inventories: number;
+  applied: number;
+  operations: number;
+};
+
+export function ledger(server: RunningServer): Ledger {
+  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM movements) AS movements,
+                (SELECT TOTAL(quantity) FROM items) AS stock,
+                (SELECT COUNT(*) FROM requests) AS requests,
+                (SELECT COUNT(*) FROM request_events) AS decisions,
+                (SELECT COUNT(*) FROM notifications) AS notifications,
+                (SELECT COUNT(*) FROM notifications WHERE read_at IS NOT NULL) AS read,
+                (SELECT COUNT(*) FROM inventories) AS inventories,
+                (SELECT COUNT(*) FROM inventories WHERE applied_at IS NOT NULL) AS applied,
+                (SELECT COUNT(*) FROM operations) AS operations`,
+      )
+      .get() as Ledger;
+  } finally {
+    db.close();
+  }
+}
+
+/** `after` minus `before`, keeping only what changed. */
+/** The decisions recorded on one request, oldest first. */
+export function decisionsOn(server: RunningServer, requestId: number): { decision: string; from_status: string; to_status: string }[] {
+  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT decision, from_status, to_status FROM request_events WHERE request_id = ? ORDER BY id').all(requestId) as never;
+  } finally {
+    db.close();
+  }
+}
+
+export function changes(before: Ledger, after: Ledger): Partial<Ledger> {
+  const delta: Partial<Ledger> = {};
+  for (const key of Object.keys(before) as (keyof Ledger)[]) if (after[key] !== before[key]) delta[key] = after[key] - before[key];
+  return delta;
+}

@@ -1,0 +1,207 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { badRequest } from './errors';
+import { bodySchema } from './validation';
+
+/**
+ * Simulated network faults, for showing and testing what the app does when the answer to an
+ * operation never arrives. A fault is armed for one action of "api/native"; the next answers to
+ * that action are let through the whole operation (committed, its operation id remembered) and
+ * then lost on the way back:
+ * - "hang": the answer is held back and the connection kept open, until the client gives up
+ *   (the app's time limit) or `holdMs` has passed, when the connection is cut;
+ * - "close": the connection is cut before a single byte of the answer is written.
+ * Only answers with a 2xx status are lost: a refused request is answered as usual and leaves the
+ * fault armed, so that it waits for an operation that goes through.
+ */
+
+export const FAULT_MODES = ['hang', 'close'] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
+
+export interface ArmedFault {
+  action: string;
+  mode: FaultMode;
+  /** Answers still to be lost. */
+  remaining: number;
+}
+
+export interface FiredFault {
+  action: string;
+  mode: FaultMode;
+  /** The "operation_id" of the request whose answer was lost, or null for a request without one. */
+  operation_id: string | null;
+  status: number;
+  at: string;
+}
+
+/** The route that arms, lists and clears faults; it exists only when faults are enabled. */
+export const FAULTS_ROUTE = '/__demo/faults';
+/** How long a held answer keeps its connection open at most (the app gives up after 25 s). */
+export const DEFAULT_HOLD_MS = 120_000;
+const MAX_TIMES = 1000;
+const ACTION = /^[a-z_]{1,40}$/;
+
+export class Faults {
+  private readonly armed = new Map<string, ArmedFault>();
+  private readonly fired: FiredFault[] = [];
+  /** Connections whose answer is being held, cut when the server closes. */
+  readonly held = new Set<{ release(): void }>();
+
+  constructor(readonly holdMs: number = DEFAULT_HOLD_MS) {}
+
+  /** Arms `mode` for the next `times` successful answers to `action`, replacing what was armed for it. */
+  arm(action: string, mode: FaultMode, times = 1): ArmedFault {
+    if (!ACTION.test(action)) throw badRequest('Action invalide : des minuscules et « _ » seulement (par exemple « batch »).');
+    if (!FAULT_MODES.includes(mode)) throw badRequest('Mode de panne invalide : « hang » ou « close ».');
+    if (!Number.isInteger(times) || times < 1 || times > MAX_TIMES) throw badRequest(`Le nombre de pannes doit être un entier de 1 à ${MAX_TIMES}.`);
+    const fault = { action, mode, remaining: times };
+    this.armed.set(action, fault);
+    return { ...fault };
+  }
+
+  clear(): void {
+    this.armed.clear();
+    this.fired.length = 0;
+  }
+
+  /** The mode to apply to this answer to `action`, counting it as fired; undefined lets it through. */
+  take(action: string): FaultMode | undefined {
+    const fault = this.armed.get(action);
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.armed.delete(action);
+    return fault.mode;
+  }
+
+  record(entry: FiredFault): void {
+    this.fired.push(entry);
+  }
+
+  /** Whether a "close" fault waits to fire. */
+  closeArmed(): boolean {
+    for (const fault of this.armed.values()) if (fault.mode === 'close') return true;
+    return false;
+  }
+
+  state(): { armed: ArmedFault[]; fired: FiredFault[] } {
+    return { armed: [...this.armed.values()].map((f) => ({ ...f })), fired: this.fired.map((f) => ({ ...f })) };
+  }
+}
+
+/**
+ * Reads the DEMO_FAULTS setting: absent or empty, faults are off (undefined); otherwise a comma
+ * list whose entries are "1" (just enable) or "action:mode" with an optional ":times",
+ * e.g. "batch:hang,inventory:close:2". A malformed entry is an error, not silently ignored.
+ */
+export function faultsFromSetting(value: string | undefined, holdMs?: number): Faults | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const faults = new Faults(holdMs);
+  for (const raw of value.split(',')) {
+    const entry = raw.trim();
+    if (entry === '' || entry === '1') continue;
+    const [action = '', mode = '', times, ...rest] = entry.split(':');
+    const count = times === undefined ? 1 : /^\d+$/.test(times) ? Number(times) : NaN;
+    if (rest.length > 0 || !(FAULT_MODES as readonly string[]).includes(mode)) {
+      throw new Error(`DEMO_FAULTS : entrée « ${entry} » invalide (attendu « 1 » ou « action:hang|close[:fois] »).`);
+    }
+    try {
+      faults.arm(action, mode as FaultMode, count);
+    } catch (error) {
+      throw new Error(`DEMO_FAULTS : entrée « ${entry} » invalide : ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return faults;
+}
+
+/** The "api/native" action a request names, or undefined for any other request. */
+function nativeAction(request: FastifyRequest): string | undefined {
+  const raw = request.originalUrl;
+  const q = raw.indexOf('?');
+  if (q < 0 || raw.slice(0, q) !== '/') return undefined;
+  const params = new URLSearchParams(raw.slice(q));
+  if (params.get('route') !== 'api/native') return undefined;
+  return params.get('action') ?? undefined;
+}
+
+function operationIdOf(request: FastifyRequest): string | null {
+  const body = request.body;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const id = (body as Record<string, unknown>).operation_id;
+  return typeof id === 'string' ? id : null;
+}
+
+/** Keeps the answer back until the client goes away or `holdMs` has passed, then cuts the connection. */
+function hold(faults: Faults, reply: FastifyReply): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = reply.raw.socket;
+    const release = () => {
+      clearTimeout(timer);
+      reply.raw.off('close', release);
+      faults.held.delete(entry);
+      socket?.destroy();
+      resolve();
+    };
+    const entry = { release };
+    const timer = setTimeout(release, faults.holdMs);
+    faults.held.add(entry);
+    reply.raw.on('close', release);
+    if (!socket || socket.destroyed) release();
+  });
+}
+
+/**
+ * With `faults`, loses the answers armed for and serves the control route; without, reserves the
+ * route's prefix so that it answers 404 like any unknown address (instead of the web app's page).
+ */
+export function installFaults(app: FastifyInstance, faults: Faults | undefined): void {
+  const prefix = FAULTS_ROUTE.slice(0, FAULTS_ROUTE.lastIndexOf('/'));
+  if (!faults) {
+    app.all(prefix, (_request, reply) => reply.callNotFound());
+    app.all(`${prefix}/*`, (_request, reply) => reply.callNotFound());
+    return;
+  }
+
+  // A browser that finds a reused connection broken before any answer sends the request again
+  // by itself, and the stored answer to that repeat would hide the fault. So while a "close" waits,
+  // no connection is kept for another request, and the armed request goes on a connection of its own.
+  const keepNoConnection = (reply: FastifyReply) => {
+    if (faults.closeArmed()) reply.header('connection', 'close');
+  };
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const action = nativeAction(request);
+    const mode = action !== undefined && reply.statusCode >= 200 && reply.statusCode < 300 ? faults.take(action) : undefined;
+    if (action === undefined || mode === undefined) {
+      keepNoConnection(reply);
+      return payload;
+    }
+    faults.record({ action, mode, operation_id: operationIdOf(request), status: reply.statusCode, at: new Date().toISOString() });
+    request.log.warn({ action, mode }, 'simulated fault: answer lost');
+    // Whatever is written after this goes nowhere: the socket is gone.
+    if (mode === 'close') reply.raw.socket?.destroy();
+    else await hold(faults, reply);
+    return payload;
+  });
+
+  app.addHook('preClose', async () => {
+    for (const entry of [...faults.held]) entry.release();
+  });
+
+  const state = () => ({ ok: true, data: faults.state() });
+  app.get(FAULTS_ROUTE, async () => state());
+  app.post(
+    FAULTS_ROUTE,
+    {
+      schema: { body: bodySchema({ action: { type: 'string' }, mode: { type: 'string' }, times: { type: 'integer' } }, ['action', 'mode']) },
+    },
+    async (request) => {
+      const body = request.body as { action: string; mode: FaultMode; times?: number };
+      const armed = faults.arm(body.action, body.mode, body.times ?? 1);
+      if (armed.mode === 'close') app.server.closeIdleConnections();
+      return state();
+    },
+  );
+  app.delete(FAULTS_ROUTE, async () => {
+    faults.clear();
+    return state();
+  });
+}
