@@ -13,6 +13,11 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // The package's entry loads all of its icon families (glyph maps and fonts) into the bundle.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Importez la famille utilisée : '@expo/vector-icons/MaterialCommunityIcons'." }] },
+      ],
     },
   },
   {
