@@ -1,23 +1,14 @@
-import { argbFromHex, hexFromArgb, Scheme } from '@material/material-color-utilities';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { colors } from './colors';
-
-type SchemeColors = ReturnType<Scheme['toJSON']>;
-
-function schemeColors(seed: string): { [K in keyof SchemeColors]: string } {
-  const json = Scheme.light(argbFromHex(seed)).toJSON();
-  const out = {} as { [K in keyof SchemeColors]: string };
-  for (const key of Object.keys(json) as (keyof SchemeColors)[]) out[key] = hexFromArgb(json[key]);
-  return out;
-}
+import { brandScheme } from './scheme';
 
 let built: MD3Theme | undefined;
 
 /** The light Material 3 theme generated from the brand green, with the app's key colours on top. */
 export function appTheme(): MD3Theme {
   if (built) return built;
-  const s = schemeColors(colors.green);
+  const s = brandScheme;
   const base = configureFonts({ config: { fontFamily: 'sans-serif' } });
   const fonts = {
     ...base,
