@@ -111,6 +111,9 @@ async function main() {
   const stop = () => {
     if (closing) return;
     closing = true;
+    // Answers under way get a moment to finish; then every connection goes, also one a browser
+    // opened ahead of need and never used, which would otherwise hold the process for minutes.
+    setTimeout(() => app.server.closeAllConnections(), 1000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import type { Json, Rec } from '../api';
 import { renderRoute, renderScreen } from '../testing/render';
-import { hang, refuse, type Handler } from '../testing/scriptedServer';
+import { hang, offline, refuse, type Handler } from '../testing/scriptedServer';
 import { clearToasts, pendingToasts } from '../ui/toast';
 import { showRequestDetails } from './showRequestDetails';
 
@@ -251,6 +251,38 @@ describe('request detail', () => {
     await waitFor(() => expect(server.of('request_action')).toHaveLength(1));
     expect(server.of('request_action')[0]!.body).toMatchObject({ request_id: 31, decision: 'reject', reason: 'Hors budget' });
     expect(Object.keys(server.of('request_action')[0]!.body as Rec)).toEqual(['request_id', 'decision', 'reason', 'operation_id']);
+  });
+
+  it('offers the reason of a rejection that did not go through again, and repeats it as the same operation', async () => {
+    let attempts = 0;
+    const { server } = await openRequest({
+      request: () => readyToIssue,
+      request_action: () => (attempts++ === 0 ? offline() : { message: 'Demande refusée.' }),
+    });
+    const user = userEvent.setup();
+
+    await fireEvent.press(button('Refuser la demande'));
+    await screen.findByText('Motif du refus');
+    await user.type(screen.getByDisplayValue(''), '  Hors budget ');
+    await fireEvent.press(screen.getByText('Continuer'));
+    await confirmDialog('Confirmer votre décision pour DS-2026-0031 ?');
+    expect(await screen.findByText('Connexion indisponible. Vérifiez votre réseau puis réessayez.')).toHaveStyle({ color: '#D32F2F' });
+
+    await fireEvent.press(button('Refuser la demande'));
+    await screen.findByText('Motif du refus');
+    expect(screen.getByDisplayValue('Hors budget')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Continuer'));
+    await confirmDialog('Confirmer votre décision pour DS-2026-0031 ?');
+    await waitFor(() => expect(pendingToasts()).toEqual(['Demande refusée.']));
+    const [first, second] = server.of('request_action').map((c) => c.body as Rec);
+    expect(first).toMatchObject({ decision: 'reject', reason: 'Hors budget' });
+    expect(second).toEqual(first);
+
+    // Once sent, the reason is gone: the next rejection starts from an empty field.
+    await fireEvent.press(button('Refuser la demande'));
+    await screen.findByText('Motif du refus');
+    expect(screen.queryByDisplayValue('Hors budget')).toBeNull();
+    expect(screen.getByDisplayValue('')).toBeTruthy();
   });
 
   it('sends nothing when the confirmation is refused', async () => {

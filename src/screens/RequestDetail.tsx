@@ -50,6 +50,10 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
   // second press never opens a second dialog or scanner.
   const running = useRef(false);
 
+  // A rejection whose sending failed keeps its reason for the next attempt, which then goes out
+  // as the same operation instead of making the user type it again.
+  const unsentReason = useRef('');
+
   // Dismisses the reason dialog if the loader dialog closes under it.
   const closing = useRef(new AbortController());
   useEffect(() => {
@@ -68,6 +72,7 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
           const typed = await promptText<string>({
             title: 'Motif du refus',
             label: 'Motif obligatoire',
+            initial: unsentReason.current,
             submitLabel: 'Continuer',
             maxLength: REJECT_REASON_MAX,
             showCounter: true,
@@ -83,8 +88,11 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
 
         if (isShown()) update({ busy: true });
         const { currentRequest, scannedCodes } = live.current!;
+        let sent = false;
         try {
           const answer = await api.send('request_action', decisionPayload(currentRequest, action, reason, scannedCodes));
+          sent = true;
+          if (action === 'reject') unsentReason.current = '';
           if (!isShown()) return;
           const message = shown(answer.message);
           if (message !== '') toast(message);
@@ -93,6 +101,7 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
           if (!isRec(reloaded)) throw new Error(UNEXPECTED);
           update({ currentRequest: copyJson(reloaded), scannedCodes: NO_CODES, errorText: undefined });
         } catch (error) {
+          if (!sent && action === 'reject') unsentReason.current = reason;
           if (isShown()) update({ errorText: errorText(error) });
         } finally {
           if (isShown()) update({ busy: false });
