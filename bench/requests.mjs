@@ -11,9 +11,10 @@
 //   - a "requests" or "notifications" load with no partner: a refresh loads both;
 //   - the same read sent again while the first is still in flight;
 //   - the same request record fetched twice within a second with nothing changed between;
-//   - the same state-changing action sent twice within two seconds under two operation ids (a
-//     double submit). A repeat under the same id is the user's, after an answer that was lost:
-//     the app keeps an id only until the answer arrives.
+//   - the same content of a state-changing action sent twice: under one operation id while the
+//     first is still in flight, or under a new id within two seconds of the first answer (a
+//     double submit). A later repeat under the same id is the user's, after an answer that was
+//     lost: the app keeps an id only until the answer arrives.
 // The minimum is what is left once those are taken out. Exit code 1 when any test has extras.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -63,10 +64,12 @@ function extrasOf(lines) {
         if (previous && !changed && line.start - previous.end < 1000) extras.push({ count: 1, why: `"request" ${line.ids} relu sans changement` });
       }
     }
-    if (line.method === 'POST' && CHANGES.has(name)) {
-      const previous = earlier.findLast((e) => nameOf(e) === name && e.method === 'POST');
-      if (!previous) continue;
-      if (previous.operation !== line.operation && line.start - previous.start < 2000) extras.push({ count: 1, why: `"${name}" envoyé deux fois (double envoi)` });
+    if (line.method === 'POST' && CHANGES.has(name) && line.payload) {
+      const same = earlier.filter((e) => nameOf(e) === name && e.method === 'POST' && e.payload === line.payload);
+      const overlapping = same.find((e) => e.operation === line.operation && e.end > line.start);
+      const twice = same.find((e) => e.operation !== line.operation && line.start - e.end < 2000);
+      if (overlapping) extras.push({ count: 1, why: `"${name}" envoyé deux fois à la fois (double envoi)` });
+      else if (twice) extras.push({ count: 1, why: `"${name}" renvoyé aussitôt sous une autre opération (double envoi)` });
     }
   }
   return extras;
