@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ACCOUNTS, type RunningServer } from '../harness';
 import { openFromRequests, requestDetail, ServerAs, shownText, tab, type Rec } from '../journeys/circuit';
-import { cartLine, confirmDialog, expectHome, expectToast, itemsOf, openTile, setQuantity, setTimeLimit, signIn, type Item } from '../journeys/staffSteps';
+import { cartLine, confirmDialog, expectHome, expectToast, itemsOf, openTile, pickFromCatalogue, setQuantity, setTimeLimit, signIn, type Item } from '../journeys/staffSteps';
 import {
   arm,
   changes,
@@ -62,15 +62,6 @@ interface Case {
 /** A material of the Lyon warehouse that the samples do not use. */
 const freeItem = (server: RunningServer) => itemsOf(server, GERLAND, 1, 20)[0]!;
 
-/** Picks `item` from the catalogue of the batch screen. */
-async function pick(page: Page, item: Item): Promise<void> {
-  await page.getByRole('button', { name: 'Catalogue', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Choisir un matériel' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Rechercher un matériel' }).fill(item.internal_code);
-  await page.getByRole('button', { name: new RegExp(item.internal_code) }).click();
-  await expect(cartLine(page, item.name)).toBeVisible();
-}
-
 async function submitBatch(page: Page, button: string, title: string, message: string): Promise<void> {
   await page.getByRole('button', { name: button, exact: true }).click();
   await confirmDialog(page, title, message);
@@ -86,7 +77,7 @@ const CASES: Case[] = [
     subject: async (server) => ({ item: freeItem(server) }),
     open: (page) => openTile(page, 'Entrée'),
     compose: async (page, { item }) => {
-      await pick(page, item!);
+      await pickFromCatalogue(page, item!);
       await setQuantity(page, item!.name, item!.unit, 3);
       await page.getByRole('textbox', { name: 'Motif / référence obligatoire' }).fill('BL 2026-204');
     },
@@ -111,7 +102,7 @@ const CASES: Case[] = [
     subject: async (server) => ({ item: freeItem(server) }),
     open: (page) => openTile(page, 'Nouvelle demande'),
     compose: async (page, { item }) => {
-      await pick(page, item!);
+      await pickFromCatalogue(page, item!);
       await setQuantity(page, item!.name, item!.unit, 2);
     },
     start: (page) => submitBatch(page, 'Transmettre au N+1', 'Confirmer Demande de matériel ?', EXIT_CONFIRMATION),
@@ -136,7 +127,7 @@ const CASES: Case[] = [
     subject: async (server) => ({ item: freeItem(server) }),
     open: (page) => openTile(page, 'Inventaire'),
     compose: async (page, { item }) => {
-      await pick(page, item!);
+      await pickFromCatalogue(page, item!);
       await setQuantity(page, item!.name, item!.unit, item!.quantity - 4, 'Quantité comptée');
     },
     start: (page) => submitBatch(page, 'Confirmer le lot', 'Confirmer Nouvel inventaire ?', 'Le comptage sera enregistré sans modifier les quantités de stock.'),

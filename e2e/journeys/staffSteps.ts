@@ -119,6 +119,21 @@ export async function setQuantity(page: Page, name: string, unit: string, value:
 }
 
 /** The tile of one cart line: the nearest panel that holds its name, its "Retirer" button and its quantity button. */
+/**
+ * Picks `item` on the batch screen's catalogue page, opening it first unless `opened` (the page
+ * then already shows its list).
+ */
+export async function pickFromCatalogue(page: Page, item: { internal_code: string }, opened = false): Promise<void> {
+  const title = page.getByText('Choisir un matériel', { exact: true }).filter({ visible: true });
+  if (!opened) {
+    await page.getByRole('button', { name: 'Catalogue', exact: true }).click();
+    await expect(title).toBeVisible();
+  }
+  await page.getByLabel('Rechercher un matériel').filter({ visible: true }).fill(item.internal_code);
+  await page.getByRole('button').filter({ hasText: item.internal_code }).filter({ visible: true }).click();
+  await expect(title).toHaveCount(0);
+}
+
 export function cartLine(page: Page, name: string) {
   return page
     .getByText(name, { exact: true })

@@ -9,6 +9,7 @@ import {
   expectBatch,
   itemsOf,
   openTile,
+  pickFromCatalogue,
   serverSession,
   setQuantity,
   signIn,
@@ -41,14 +42,6 @@ const HAND_OVER_CONFIRMATION = 'Confirmez la remise de toutes les quantités du 
 const EXIT_CONFIRMATION =
   'Le lot sera transmis au N+1. La préparation et l’approbation administrateur précéderont la remise par scan. Le stock reste inchangé à cette étape.';
 
-async function pick(page: Page, item: Item): Promise<void> {
-  await page.getByRole('button', { name: 'Catalogue', exact: true }).click();
-  await expect(shown(page, 'Choisir un matériel')).toBeVisible();
-  await page.getByLabel('Rechercher un matériel').filter({ visible: true }).fill(item.internal_code);
-  await page.getByRole('button').filter({ hasText: item.internal_code }).filter({ visible: true }).click();
-  await expect(shown(page, 'Choisir un matériel')).toHaveCount(0);
-}
-
 async function expectExitCart(page: Page, first: Item, second: Item, beneficiary: string): Promise<void> {
   await expectBatch(page, 'Demande de sortie', 2);
   await expect(cartLine(page, first.name).getByRole('button', { name: /✎$/ })).toHaveText(`1 ${first.unit}  ✎`);
@@ -75,11 +68,6 @@ async function openByStatus(page: Page, status: string): Promise<{ detail: Locat
   return { detail, number };
 }
 
-// With the browser closed first, nothing holds the server when the test's server is stopped.
-test.afterEach(async ({ context }) => {
-  await context.close();
-});
-
 test('an exit request, a preparation and a voucher of the stock manager ride out six outages, each recorded once', async ({ page, context, demo }) => {
   test.setTimeout(150_000);
   await installedPhone(context, demo);
@@ -92,8 +80,8 @@ test('an exit request, a preparation and a voucher of the stock manager ride out
   await installAppFiles(page, demo);
   await openTile(page, 'Sortie');
   await expectBatch(page, 'Demande de sortie', 0);
-  await pick(page, first!);
-  await pick(page, second!);
+  await pickFromCatalogue(page, first!);
+  await pickFromCatalogue(page, second!);
   await setQuantity(page, second!.name, second!.unit, 2);
 
   // --- First outage: the beneficiary picker cannot load its list.

@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { ACCOUNTS, DEMO_PASSWORD } from '../harness';
 import { requestDetail, tab } from '../journeys/circuit';
 import { dialogOf } from '../journeys/steps';
@@ -12,10 +11,10 @@ import {
   expectToast,
   itemsOf,
   openTile,
+  pickFromCatalogue,
   serverSession,
   setQuantity,
   test,
-  type Item,
   type Rec,
 } from '../journeys/staffSteps';
 import {
@@ -43,19 +42,6 @@ const RECORD_CONFIRMATION = 'Le comptage sera enregistré sans modifier les quan
 const APPLY_TITLE = 'Appliquer les écarts au stock ?';
 const APPLY_CONFIRMATION =
   'Les quantités comptées remplaceront les quantités théoriques de cet inventaire. Chaque correction sera enregistrée dans les mouvements.';
-
-async function pick(page: Page, item: Item): Promise<void> {
-  await page.getByRole('button', { name: 'Catalogue', exact: true }).click();
-  await expect(shown(page, 'Choisir un matériel')).toBeVisible();
-  await page.getByLabel('Rechercher un matériel').filter({ visible: true }).fill(item.internal_code);
-  await page.getByRole('button').filter({ hasText: item.internal_code }).filter({ visible: true }).click();
-  await expect(shown(page, 'Choisir un matériel')).toHaveCount(0);
-}
-
-// With the browser closed first, nothing holds the server when the test's server is stopped.
-test.afterEach(async ({ context }) => {
-  await context.close();
-});
 
 test('a count recorded and applied and a rejection through outages each go through once; the home screen comes back by retry and by itself', async ({
   page,
@@ -100,8 +86,8 @@ test('a count recorded and applied and a rejection through outages each go throu
   await open.click();
   await expectHome(page, 'Claire Fontaine');
   await openTile(page, 'Inventaire');
-  await pick(page, first!);
-  await pick(page, second!);
+  await pickFromCatalogue(page, first!);
+  await pickFromCatalogue(page, second!);
   for (const item of [first!, second!]) await setQuantity(page, item.name, item.unit, counted.get(item.internal_code)!, 'Quantité comptée');
   const note = page.getByRole('textbox', { name: 'Note de comptage (facultatif)' });
   await note.fill(NOTE);

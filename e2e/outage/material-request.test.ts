@@ -9,6 +9,7 @@ import {
   expectHome,
   itemsOf,
   openTile,
+  pickFromCatalogue,
   scanWithCamera,
   setQuantity,
   signIn,
@@ -41,23 +42,11 @@ import {
 const REQUEST_CONFIRMATION =
   'Le lot sera transmis au N+1. La préparation et l’approbation administrateur précéderont la remise par scan. Le stock reste inchangé à cette étape.';
 
-/** Picks the material with this code on the batch screen's catalogue page (already showing its list). */
-async function pickFromCatalogue(page: Page, item: Item): Promise<void> {
-  await page.getByLabel('Rechercher un matériel').filter({ visible: true }).fill(item.internal_code);
-  await page.getByRole('button').filter({ hasText: item.internal_code }).filter({ visible: true }).click();
-  await expect(shown(page, 'Choisir un matériel')).toHaveCount(0);
-}
-
 async function expectComposedRequest(page: Page, first: Item, second: Item): Promise<void> {
   await expectBatch(page, 'Demande de matériel', 2);
   await expect(cartLine(page, first.name).getByRole('button', { name: /✎$/ })).toHaveText(`1 ${first.unit}  ✎`);
   await expect(cartLine(page, second.name).getByRole('button', { name: /✎$/ })).toHaveText(`4 ${second.unit}  ✎`);
 }
-
-// With the browser closed first, nothing holds the server when the test's server is stopped.
-test.afterEach(async ({ context }) => {
-  await context.close();
-});
 
 test('an agent’s home tabs, request, catalogue and material request ride out four outages, and the request is sent once', async ({
   page,
@@ -149,8 +138,6 @@ test('an agent’s home tabs, request, catalogue and material request ride out f
   await tab(page, 'Accueil').click();
   await openTile(page, 'Nouvelle demande');
   await expectBatch(page, 'Demande de matériel', 0);
-  await page.getByRole('button', { name: 'Catalogue', exact: true }).click();
-  await expect(shown(page, 'Choisir un matériel')).toBeVisible();
   await pickFromCatalogue(page, first!);
   await expectBatch(page, 'Demande de matériel', 1);
 
@@ -163,7 +150,7 @@ test('an agent’s home tabs, request, catalogue and material request ride out f
   await serverBack(demo);
   await retryButton(page).click();
   await expect(page.getByRole('button').filter({ hasText: /TV-\d+/ }).filter({ visible: true }).first()).toBeVisible();
-  await pickFromCatalogue(page, second!);
+  await pickFromCatalogue(page, second!, true);
   await expectBatch(page, 'Demande de matériel', 2);
 
   // --- Third outage, while sending the request.
