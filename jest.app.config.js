@@ -1,7 +1,5 @@
 module.exports = {
   displayName: 'app',
-  // First renders of a file pay for loading React Native and Paper; on a loaded machine that can exceed Jest's 5 s default.
-  testTimeout: 30000,
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
