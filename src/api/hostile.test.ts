@@ -1,7 +1,7 @@
 // Hostile answers for call, send and voucher: any status from 100 to 599,
 // any Content-Type and charset, empty, cut, binary, huge and deeply nested
-// bodies, envelopes whose "ok" and "message" take every JSON type, and
-// connections that break or go silent after any byte. Each outcome is
+// bodies, envelopes whose "ok" and "message" take every JSON type, redirects
+// to elsewhere, and connections that break or go silent after any byte. Each outcome is
 // checked against what the answer's bytes call for, worked out independently
 // in testing/oracle.ts.
 //
@@ -89,12 +89,12 @@ function newApi(test: Case, store: MemoryStore = memoryStore({}, { deferred: tru
 const PENDING = 'pending_operations';
 
 /** A whole JSON answer, sent with its length, then the connection closed. */
-function jsonAnswer(status: number, envelope: [string, Value][]): Answer {
+function jsonAnswer(status: number, envelope: [string, Value][], extra: [string, string][] = []): Answer {
   const contentType = { media: 'application/json', spelled: 'application/json', before: [], after: [], separator: '; ', padding: '' };
   const text = { encoding: 'utf-8', escape: false, space: '', bom: false } as const;
   return {
     interim: [],
-    final: { status, reason: 'OK', typeHeader: 'Content-Type', contentType, framing: 'length', chunks: [], upperHex: false, coding: 'none', extra: [], body: { envelope, text, trailer: '' } },
+    final: { status, reason: 'OK', typeHeader: 'Content-Type', contentType, framing: 'length', chunks: [], upperHex: false, coding: 'none', extra, body: { envelope, text, trailer: '' } },
     after: 'end',
     splits: [],
   };
@@ -106,6 +106,8 @@ function jsonAnswer(status: number, envelope: [string, Value][]): Answer {
 const DEEP = 10_000;
 const deepMessage = (status: number) => jsonAnswer(status, [['ok', { json: false }], ['message', { nested: DEEP, shape: 'array' }]]);
 const deepData = jsonAnswer(200, [['ok', { json: true }], ['data', { nested: DEEP, shape: 'object' }]]);
+// A redirect that, followed, would re-send a POST and its operation id elsewhere.
+const redirect = jsonAnswer(307, [['ok', { json: false }], ['message', { json: 'Déplacé' }]], [['Location', 'http://127.0.0.1:9/']]);
 
 it(
   'call: the data of a well-formed success, or an ApiError with one of its texts or the server’s message',
@@ -117,7 +119,7 @@ it(
         verdict(await settle(work), test.seen.flatMap(expectCall));
         server.forget(test.id);
       }),
-      { ...options, examples: [[deepMessage(422), false]] },
+      { ...options, examples: [[deepMessage(422), false], [redirect, true]] },
     );
   },
   LIMIT_MS,
@@ -150,7 +152,7 @@ it(
         if (request === undefined && !test.seen.every((s) => s.kind === 'silent')) throw new Error('the server never got the request');
         server.forget(test.id);
       }),
-      { ...options, examples: [[deepData], [deepMessage(409)]] },
+      { ...options, examples: [[deepData], [deepMessage(409)], [redirect]] },
     );
   },
   LIMIT_MS,
@@ -165,7 +167,7 @@ it(
         verdict(await settle(newApi(test).voucher(test.id)), test.seen.flatMap(expectVoucher));
         server.forget(test.id);
       }),
-      { ...options, examples: [[deepMessage(403)]] },
+      { ...options, examples: [[deepMessage(403)], [redirect]] },
     );
   },
   LIMIT_MS,

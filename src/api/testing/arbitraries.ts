@@ -171,6 +171,7 @@ const statusArb = fc.oneof(
   { weight: 4, arbitrary: fc.constant(200) },
   { weight: 6, arbitrary: fc.integer({ min: 200, max: 599 }) },
   { weight: 2, arbitrary: fc.constantFrom(201, 204, 205, 206, 299, 301, 304, 399, 400, 401, 403, 404, 407, 409, 422, 500, 502, 503, 599) },
+  { weight: 2, arbitrary: fc.constantFrom(300, 301, 302, 303, 307, 308) },
 );
 
 const extraHeaderArb = fc.constantFrom<[string, string]>(
@@ -182,6 +183,10 @@ const extraHeaderArb = fc.constantFrom<[string, string]>(
   ['Vary', 'Accept'],
   ['X-Empty', ''],
   ['WWW-Authenticate', 'Bearer realm="tavrel"'],
+  // Never followed. Followed, the first reaches a path that no case answers
+  // (the connection is reset), the second a port where nothing listens.
+  ['Location', '/c/0/'],
+  ['Location', 'http://127.0.0.1:9/?route=api/native'],
 );
 
 function finalArb(documents: number): fc.Arbitrary<Final> {
