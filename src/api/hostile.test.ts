@@ -5,6 +5,10 @@
 // checked against what the answer's bytes call for, worked out independently
 // in testing/oracle.ts.
 //
+// Each case runs with one of two TextDecoders: the web's (Node's), which
+// knows every encoding of the web's list, or the UTF-8-only one that Expo
+// installs on Android and in these tests.
+//
 // HOSTILE_RUNS sets the cases per property (default 200), HOSTILE_SEED
 // replays a run; bench/hostile.mjs runs many more in parallel.
 import fc from 'fast-check';
@@ -42,6 +46,17 @@ const LIMIT_MS = 60_000 + RUNS * 200;
 // short; the others get one no loaded machine can run out.
 const SHORT_MS = 15;
 const LONG_MS = 10_000;
+
+type Platform = 'web' | 'android';
+const platformArb = fc.constantFrom<Platform>('web', 'android');
+const DECODERS: Record<Platform, typeof TextDecoder> = {
+  web: (require('node:util') as typeof import('node:util')).TextDecoder as unknown as typeof TextDecoder,
+  android: globalThis.TextDecoder,
+};
+function on(platform: Platform): void {
+  globalThis.TextDecoder = DECODERS[platform];
+}
+afterEach(() => on('android'));
 
 const tally = new Map<string, number>();
 function count(kinds: string[]): void {
@@ -113,13 +128,14 @@ it(
   'call: the data of a well-formed success, or an ApiError with one of its texts or the server’s message',
   async () => {
     await fc.assert(
-      fc.asyncProperty(answerArb(), fc.boolean(), async (answer, post) => {
+      fc.asyncProperty(answerArb(), fc.boolean(), platformArb, async (answer, post, platform) => {
+        on(platform);
         const test = stage(answer);
         const work = newApi(test).call('api/native', { params: { action: 'requests' }, ...(post ? { body: {} } : {}) });
         verdict(await settle(work), test.seen.flatMap(expectCall));
         server.forget(test.id);
       }),
-      { ...options, examples: [[deepMessage(422), false], [redirect, true]] },
+      { ...options, examples: [[deepMessage(422), false, 'android'], [redirect, true, 'web']] },
     );
   },
   LIMIT_MS,
@@ -129,7 +145,8 @@ it(
   'send: the same, the pending entry kept on failure under the id that was sent, and removed on success',
   async () => {
     await fc.assert(
-      fc.asyncProperty(answerArb(), async (answer) => {
+      fc.asyncProperty(answerArb(), platformArb, async (answer, platform) => {
+        on(platform);
         const test = stage(answer);
         const store = memoryStore({}, { deferred: true });
         const payload: Rec = { notification_id: test.id, note: 'lu à 10 h' };
@@ -152,7 +169,7 @@ it(
         if (request === undefined && !test.seen.every((s) => s.kind === 'silent')) throw new Error('the server never got the request');
         server.forget(test.id);
       }),
-      { ...options, examples: [[deepData], [deepMessage(409)], [redirect]] },
+      { ...options, examples: [[deepData, 'android'], [deepMessage(409), 'web'], [redirect, 'android']] },
     );
   },
   LIMIT_MS,
@@ -162,12 +179,13 @@ it(
   'voucher: the document of a 200 that starts with %PDF-, or an ApiError with one of its texts or the server’s message',
   async () => {
     await fc.assert(
-      fc.asyncProperty(answerArb(25), async (answer) => {
+      fc.asyncProperty(answerArb(25), platformArb, async (answer, platform) => {
+        on(platform);
         const test = stage(answer);
         verdict(await settle(newApi(test).voucher(test.id)), test.seen.flatMap(expectVoucher));
         server.forget(test.id);
       }),
-      { ...options, examples: [[deepMessage(403)], [redirect]] },
+      { ...options, examples: [[deepMessage(403), 'android'], [redirect, 'web']] },
     );
   },
   LIMIT_MS,
