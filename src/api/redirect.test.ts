@@ -7,6 +7,7 @@ import {
   closeAllLoopbacks,
   makePdf,
   makeTls,
+  type Tls,
   nodeFetch,
   nodeFetchTrusting,
   reply,
@@ -19,6 +20,11 @@ import {
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 
 afterEach(closeAllLoopbacks);
+
+let tls: Tls;
+beforeAll(() => {
+  tls = makeTls();
+});
 
 const GARBLED = 'Le serveur ne répond pas correctement. Réessayez.';
 const VOUCHER_FAILED = 'Impossible de charger le bon PDF.';
@@ -102,7 +108,6 @@ describe.each<Operation>(['call', 'get', 'send', 'voucher'])('%s', (operation) =
   });
 
   it('a redirect from https to http sends nothing over http', async () => {
-    const tls = makeTls();
     const plain = await startLoopback(target);
     const origin = await startLoopback(moved(302, plain.baseUrl), tls);
     expect(origin.baseUrl).toMatch(/^https:/);
