@@ -12,10 +12,14 @@ export type FetchInit = {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
+  /** Always "manual": see `exchange`. */
+  redirect: 'manual';
   signal: AbortSignal;
 };
 
 export type FetchAnswer = {
+  /** "opaqueredirect" for a redirect that a browser was told not to follow. */
+  readonly type?: string;
   readonly status: number;
   readonly headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
@@ -140,16 +144,26 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
  * One whole exchange (connect, send, read the complete body) under one time
  * limit. The signal, not the error's class, tells a time-out from a broken
  * connection: expo/fetch throws the same error type for both.
+ *
+ * Redirects are never followed: a 307/308 would re-send the operation, its
+ * id included, to wherever the answer points, and a voucher could come from
+ * another origin or over plain http. A 3xx is read like any other answer.
+ * How each client reports it under redirect "manual":
+ * - Node's fetch (undici) and expo/fetch on Android (OkHttp with redirects
+ *   off): the 3xx itself, status, headers and body.
+ * - a browser's fetch: an opaque redirect, whose status (0), headers and body
+ *   are hidden from scripts; it is read as an empty answer of status 0.
  */
 async function exchange(
   client: FetchLike,
   url: string,
-  init: Omit<FetchInit, 'signal'>,
+  init: Omit<FetchInit, 'signal' | 'redirect'>,
   timeoutMs: number,
 ): Promise<Answer | 'timeout' | 'unreachable'> {
   const signal = AbortSignal.timeout(timeoutMs);
   try {
-    const response = await untilAborted(client(url, { ...init, signal }), signal);
+    const response = await untilAborted(client(url, { ...init, redirect: 'manual', signal }), signal);
+    if (response.type === 'opaqueredirect') return { status: 0, contentType: null, bytes: new Uint8Array(0) };
     const bytes = new Uint8Array(await untilAborted(response.arrayBuffer(), signal));
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   } catch {
@@ -302,7 +316,7 @@ export class Api {
     const url = urlWith(this.baseUrl, [['route', route], ...params]);
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
-    const init: Omit<FetchInit, 'signal'> =
+    const init: Omit<FetchInit, 'signal' | 'redirect'> =
       body === undefined ? { method: 'GET', headers } : { method: 'POST', headers, body: JSON.stringify(body) };
 
     const answer = await exchange(this.client, url, init, this.timeoutMs);

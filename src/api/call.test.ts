@@ -63,6 +63,7 @@ describe('reading the answer', () => {
     ['a numeric message', 409, JSON_TYPE, '{"ok":false,"message":42}', { message: '42', status: 409 }],
     ['a decimal message', 409, JSON_TYPE, '{"ok":false,"message":2.5}', { message: '2.5', status: 409 }],
     ['a boolean message', 409, JSON_TYPE, '{"ok":false,"message":false}', { message: 'false', status: 409 }],
+    ['a message nested too deep to write out', 409, JSON_TYPE, `{"ok":false,"message":${'['.repeat(20_000)}${']'.repeat(20_000)}}`, { message: REFUSED, status: 409 }],
     ['a Latin-1 text/plain body without charset', 422, { 'Content-Type': 'text/plain' }, latin1('{"ok":false,"message":"Déjà traitée à 10 h"}'), { message: 'Déjà traitée à 10 h', status: 422 }],
     ['a body without Content-Type, read as Latin-1', 200, {}, latin1('{"ok":true,"data":"Entrepôt"}'), { data: 'Entrepôt' }],
     ['an explicit charset=iso-8859-1', 200, { 'Content-Type': 'application/json; charset=iso-8859-1' }, latin1('{"ok":true,"data":"Réseau ÿ"}'), { data: 'Réseau ÿ' }],
@@ -224,9 +225,14 @@ describe('the request', () => {
     expect(server.requests[0]!.rawQuery).toBe('route=api%2Fnative&action=requests');
   });
 
-  it('survives a lone surrogate in a parameter', async () => {
+  it.each([
+    ['a lone high surrogate', 'a\ud800b', 'a\ufffdb'],
+    ['a lone low surrogate', 'a\udc00b', 'a\ufffdb'],
+    ['a low surrogate before a high one', '\udc00\ud800', '\ufffd\ufffd'],
+    ['a lone low surrogate after a pair', '🚚\udc00', '🚚\ufffd'],
+  ])('survives %s in a parameter', async (_name, sent, received) => {
     const { api, server } = await serve(ok);
-    await api.get('catalog', { q: 'a\ud800b', offset: 0 });
-    expect(server.requests[0]!.query[2]).toEqual(['q', 'a\ufffdb']);
+    await api.get('catalog', { q: sent, offset: 0 });
+    expect(server.requests[0]!.query[2]).toEqual(['q', received]);
   });
 });

@@ -1,7 +1,9 @@
-// The Android TextDecoder knows only UTF-8, so the single-byte charsets are
-// decoded here.
+// A named charset is decoded by the platform's TextDecoder when it knows the
+// label (the browser's and Node's know the web's whole list; the one Expo
+// installs on Android only UTF-8). ISO-8859-1 and ASCII are decoded here on
+// every platform: TextDecoder reads both labels as windows-1252, which gives
+// other characters for the bytes 0x80 to 0x9F and accepts any byte as ASCII.
 
-const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 const LATIN1 = new Set([
   'iso-8859-1',
   'iso8859-1',
@@ -53,9 +55,16 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return singleByte(bytes, true) ?? '';
 }
 
-function decodeUtf8(bytes: Uint8Array): string | undefined {
+function decodeByPlatform(label: string, bytes: Uint8Array): string | undefined {
+  let decoder: TextDecoder;
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    // A label the platform does not know.
+    return undefined;
+  }
+  try {
+    return decoder.decode(bytes);
   } catch {
     return undefined;
   }
@@ -64,13 +73,12 @@ function decodeUtf8(bytes: Uint8Array): string | undefined {
 /**
  * The text of an answer body under its Content-Type: the named charset when
  * there is one, UTF-8 for application/json, ISO-8859-1 otherwise. Undefined
- * when the bytes are not valid in that charset or the charset is unknown here.
+ * when the bytes are not valid in that charset or the platform does not know it.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string | undefined {
   const { mediaType, charset } = parseContentType(contentType);
   const name = charset ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
-  if (UTF8.has(name)) return decodeUtf8(bytes);
   if (LATIN1.has(name)) return singleByte(bytes, true);
   if (ASCII.has(name)) return singleByte(bytes, false);
-  return undefined;
+  return decodeByPlatform(name, bytes);
 }

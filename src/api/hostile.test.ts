@@ -1,9 +1,13 @@
 // Hostile answers for call, send and voucher: any status from 100 to 599,
 // any Content-Type and charset, empty, cut, binary, huge and deeply nested
-// bodies, envelopes whose "ok" and "message" take every JSON type, and
-// connections that break or go silent after any byte. Each outcome is
+// bodies, envelopes whose "ok" and "message" take every JSON type, redirects
+// to elsewhere, and connections that break or go silent after any byte. Each outcome is
 // checked against what the answer's bytes call for, worked out independently
 // in testing/oracle.ts.
+//
+// Each case runs with one of two TextDecoders: the web's (Node's), which
+// knows every encoding of the web's list, or the UTF-8-only one that Expo
+// installs on Android and in these tests.
 //
 // HOSTILE_RUNS sets the cases per property (default 200), HOSTILE_SEED
 // replays a run; bench/hostile.mjs runs many more in parallel.
@@ -42,6 +46,17 @@ const LIMIT_MS = 60_000 + RUNS * 200;
 // short; the others get one no loaded machine can run out.
 const SHORT_MS = 15;
 const LONG_MS = 10_000;
+
+type Platform = 'web' | 'android';
+const platformArb = fc.constantFrom<Platform>('web', 'android');
+const DECODERS: Record<Platform, typeof TextDecoder> = {
+  web: (require('node:util') as typeof import('node:util')).TextDecoder as unknown as typeof TextDecoder,
+  android: globalThis.TextDecoder,
+};
+function on(platform: Platform): void {
+  globalThis.TextDecoder = DECODERS[platform];
+}
+afterEach(() => on('android'));
 
 const tally = new Map<string, number>();
 function count(kinds: string[]): void {
@@ -89,12 +104,12 @@ function newApi(test: Case, store: MemoryStore = memoryStore({}, { deferred: tru
 const PENDING = 'pending_operations';
 
 /** A whole JSON answer, sent with its length, then the connection closed. */
-function jsonAnswer(status: number, envelope: [string, Value][]): Answer {
+function jsonAnswer(status: number, envelope: [string, Value][], extra: [string, string][] = []): Answer {
   const contentType = { media: 'application/json', spelled: 'application/json', before: [], after: [], separator: '; ', padding: '' };
   const text = { encoding: 'utf-8', escape: false, space: '', bom: false } as const;
   return {
     interim: [],
-    final: { status, reason: 'OK', typeHeader: 'Content-Type', contentType, framing: 'length', chunks: [], upperHex: false, coding: 'none', extra: [], body: { envelope, text, trailer: '' } },
+    final: { status, reason: 'OK', typeHeader: 'Content-Type', contentType, framing: 'length', chunks: [], upperHex: false, coding: 'none', extra, body: { envelope, text, trailer: '' } },
     after: 'end',
     splits: [],
   };
@@ -106,18 +121,21 @@ function jsonAnswer(status: number, envelope: [string, Value][]): Answer {
 const DEEP = 10_000;
 const deepMessage = (status: number) => jsonAnswer(status, [['ok', { json: false }], ['message', { nested: DEEP, shape: 'array' }]]);
 const deepData = jsonAnswer(200, [['ok', { json: true }], ['data', { nested: DEEP, shape: 'object' }]]);
+// A redirect that, followed, would re-send a POST and its operation id elsewhere.
+const redirect = jsonAnswer(307, [['ok', { json: false }], ['message', { json: 'Déplacé' }]], [['Location', 'http://127.0.0.1:9/']]);
 
 it(
   'call: the data of a well-formed success, or an ApiError with one of its texts or the server’s message',
   async () => {
     await fc.assert(
-      fc.asyncProperty(answerArb(), fc.boolean(), async (answer, post) => {
+      fc.asyncProperty(answerArb(), fc.boolean(), platformArb, async (answer, post, platform) => {
+        on(platform);
         const test = stage(answer);
         const work = newApi(test).call('api/native', { params: { action: 'requests' }, ...(post ? { body: {} } : {}) });
         verdict(await settle(work), test.seen.flatMap(expectCall));
         server.forget(test.id);
       }),
-      { ...options, examples: [[deepMessage(422), false]] },
+      { ...options, examples: [[deepMessage(422), false, 'android'], [redirect, true, 'web']] },
     );
   },
   LIMIT_MS,
@@ -127,7 +145,8 @@ it(
   'send: the same, the pending entry kept on failure under the id that was sent, and removed on success',
   async () => {
     await fc.assert(
-      fc.asyncProperty(answerArb(), async (answer) => {
+      fc.asyncProperty(answerArb(), platformArb, async (answer, platform) => {
+        on(platform);
         const test = stage(answer);
         const store = memoryStore({}, { deferred: true });
         const payload: Rec = { notification_id: test.id, note: 'lu à 10 h' };
@@ -150,7 +169,7 @@ it(
         if (request === undefined && !test.seen.every((s) => s.kind === 'silent')) throw new Error('the server never got the request');
         server.forget(test.id);
       }),
-      { ...options, examples: [[deepData], [deepMessage(409)]] },
+      { ...options, examples: [[deepData, 'android'], [deepMessage(409), 'web'], [redirect, 'android']] },
     );
   },
   LIMIT_MS,
@@ -160,12 +179,13 @@ it(
   'voucher: the document of a 200 that starts with %PDF-, or an ApiError with one of its texts or the server’s message',
   async () => {
     await fc.assert(
-      fc.asyncProperty(answerArb(25), async (answer) => {
+      fc.asyncProperty(answerArb(25), platformArb, async (answer, platform) => {
+        on(platform);
         const test = stage(answer);
         verdict(await settle(newApi(test).voucher(test.id)), test.seen.flatMap(expectVoucher));
         server.forget(test.id);
       }),
-      { ...options, examples: [[deepMessage(403)]] },
+      { ...options, examples: [[deepMessage(403), 'android'], [redirect, 'web']] },
     );
   },
   LIMIT_MS,

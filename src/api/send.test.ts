@@ -149,6 +149,19 @@ describe('send', () => {
     expect(server.requests[1]!.headers.authorization).toBe(token === undefined ? undefined : `Bearer ${token}`);
   });
 
+  it('a refusal whose message is too deep to write out reads "Action impossible." and keeps the operation pending', async () => {
+    const store = memoryStore({}, { deferred: true });
+    const deep = `{"ok":false,"message":${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
+    const server = await startLoopback((_request, res) => {
+      res.writeHead(409, { 'Content-Type': 'application/json' });
+      res.end(deep);
+    });
+    const error = (await newApi(server, store).send('apply_inventory', { inventory_id: 8 }).catch((e: unknown) => e)) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect([error.message, error.status]).toEqual(['Action impossible.', 409]);
+    expect(Object.values(pendingOf(store)!)).toEqual([idOf(server.requests[0]!)]);
+  });
+
   it.each<[string, Json]>([
     ['an array', [1, 2]],
     ['null', null],

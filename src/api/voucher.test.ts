@@ -65,6 +65,7 @@ describe('voucher', () => {
     ['a refusal with a message, 403', (_q, res) => replyJson(res, 403, { ok: false, message: 'Accès refusé à ce bon.' }), ['Accès refusé à ce bon.', 403]],
     ['a numeric message, 409', (_q, res) => replyJson(res, 409, { ok: false, message: 7 }), ['7', 409]],
     ['a Latin-1 message without charset, 403', (_q, res) => reply(res, 403, latin1('{"message":"Bon non émis"}'), { 'Content-Type': 'text/plain' }), ['Bon non émis', 403]],
+    ['a message nested too deep to write out, 403', (_q, res) => reply(res, 403, `{"message":${'{"a":'.repeat(20_000)}0${'}'.repeat(20_000)}}`, JSON_TYPE), [FAILED, 403]],
     ['a null message, 403', (_q, res) => replyJson(res, 403, { ok: false, message: null }), [FAILED, 403]],
     ['an empty body, 404', (_q, res) => reply(res, 404, ''), [FAILED, 404]],
     ['a JSON array, 500', (_q, res) => replyJson(res, 500, [{ message: 'x' }]), [FAILED, 500]],

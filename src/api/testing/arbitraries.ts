@@ -20,7 +20,20 @@ const CHARSETS: Record<Exclude<CharsetKind, 'empty'>, string[]> = {
   'utf-8': ['utf-8', 'UTF-8', 'utf8', 'Utf-8', 'UTF8'],
   latin1: ['iso-8859-1', 'ISO-8859-1', 'latin1', 'Latin1', 'ISO_8859-1', 'ISO_8859-1:1987', 'iso8859-1', 'l1', 'cp819', 'IBM819', 'csISOLatin1', 'iso-ir-100'],
   ascii: ['us-ascii', 'US-ASCII', 'ascii', 'csASCII', 'iso-ir-6', 'ANSI_X3.4-1968', 'cp367', 'us'],
-  unknown: ['koi8-r', 'utf-16', 'UTF-16LE', 'shift_jis', 'windows-1251', 'utf-7', 'x-bogus'],
+  // Known to the web's TextDecoder. Each reads the structural characters of
+  // JSON as single ASCII bytes or as UTF-16 units, as the oracle scans them.
+  platform: ['utf-16le', 'UTF-16LE', 'utf-16be', 'utf-16', 'koi8-r', 'windows-1251', 'windows-1252', 'ISO-8859-2', 'iso-8859-15'],
+  // Known to no TextDecoder ("iso-2022-kr" names the web's replacement encoding, which none builds).
+  unknown: ['utf-7', 'x-bogus', 'iso-2022-kr', 'utf-32'],
+};
+
+/** The label that names the encoding a body was written in. */
+const LABEL_OF: Record<Text['encoding'], [CharsetKind, string]> = {
+  'utf-8': ['utf-8', 'utf-8'],
+  latin1: ['latin1', 'iso-8859-1'],
+  ascii: ['ascii', 'us-ascii'],
+  'utf-16le': ['platform', 'utf-16le'],
+  'utf-16be': ['platform', 'utf-16be'],
 };
 
 /** The text with letters upper-cased where the mask's bits say so. */
@@ -30,7 +43,7 @@ function spell(text: string, mask: number): string {
 
 const charsetArb: fc.Arbitrary<NonNullable<ContentType['charset']>> = fc
   .tuple(
-    fc.constantFrom<CharsetKind>('utf-8', 'latin1', 'ascii', 'unknown', 'empty'),
+    fc.constantFrom<CharsetKind>('utf-8', 'latin1', 'ascii', 'platform', 'platform', 'unknown', 'empty'),
     fc.nat(),
     fc.boolean(),
     fc.constantFrom('charset', 'Charset', 'CHARSET'),
@@ -38,7 +51,7 @@ const charsetArb: fc.Arbitrary<NonNullable<ContentType['charset']>> = fc
   .map(([kind, pick, quote, name]) => {
     const labels = kind === 'empty' ? [''] : CHARSETS[kind];
     const label = labels[pick % labels.length]!;
-    return { kind, written: `${name}=${quote ? `"${label}"` : label}` };
+    return { kind, label, written: `${name}=${quote ? `"${label}"` : label}` };
   });
 
 const otherParameter = fc.constantFrom('q=0.9', 'boundary=x1y2', 'version=1', 'profile="https://tavrel.example/err"', 'format=flowed');
@@ -127,7 +140,7 @@ const entriesArb: fc.Arbitrary<[string, Value][]> = fc
   });
 
 const textArb: fc.Arbitrary<Text> = fc.record({
-  encoding: fc.constantFrom<Text['encoding']>('utf-8', 'utf-8', 'utf-8', 'latin1', 'ascii'),
+  encoding: fc.constantFrom<Text['encoding']>('utf-8', 'utf-8', 'utf-8', 'latin1', 'ascii', 'utf-16le', 'utf-16be'),
   escape: fc.boolean(),
   space: fc.constantFrom('', '', ' ', '\n', '\r\n\t'),
   bom: fc.oneof({ weight: 9, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) }),
@@ -171,6 +184,7 @@ const statusArb = fc.oneof(
   { weight: 4, arbitrary: fc.constant(200) },
   { weight: 6, arbitrary: fc.integer({ min: 200, max: 599 }) },
   { weight: 2, arbitrary: fc.constantFrom(201, 204, 205, 206, 299, 301, 304, 399, 400, 401, 403, 404, 407, 409, 422, 500, 502, 503, 599) },
+  { weight: 2, arbitrary: fc.constantFrom(300, 301, 302, 303, 307, 308) },
 );
 
 const extraHeaderArb = fc.constantFrom<[string, string]>(
@@ -182,9 +196,25 @@ const extraHeaderArb = fc.constantFrom<[string, string]>(
   ['Vary', 'Accept'],
   ['X-Empty', ''],
   ['WWW-Authenticate', 'Bearer realm="tavrel"'],
+  // Never followed. Followed, the first reaches a path that no case answers
+  // (the connection is reset), the second a port where nothing listens.
+  ['Location', '/c/0/'],
+  ['Location', 'http://127.0.0.1:9/?route=api/native'],
 );
 
+/** Often the Content-Type names the body's own encoding, so that bodies in every charset also get read right. */
+function namingItsEncoding(final: Final, name: boolean): Final {
+  const body = final.body;
+  if (!name || final.contentType === undefined || 'bytes' in body) return final;
+  const [kind, label] = LABEL_OF[body.text.encoding];
+  return { ...final, contentType: { ...final.contentType, charset: { kind, label, written: `charset=${label}` } } };
+}
+
 function finalArb(documents: number): fc.Arbitrary<Final> {
+  return fc.tuple(finalFieldsArb(documents), fc.nat(2)).map(([final, pick]) => namingItsEncoding(final, pick === 0));
+}
+
+function finalFieldsArb(documents: number): fc.Arbitrary<Final> {
   return fc.record({
     status: statusArb,
     reason: fc.constantFrom('OK', '', 'Bad Gateway', 'Réussi', 'x'.repeat(300)),

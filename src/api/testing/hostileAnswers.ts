@@ -7,14 +7,15 @@ import type { After, Script } from './rawServer';
 
 const zlib = require('node:zlib') as typeof import('node:zlib');
 
-export type CharsetKind = 'utf-8' | 'latin1' | 'ascii' | 'unknown' | 'empty';
+/** "platform": a label that the platform's TextDecoder may know (all but UTF-8 unknown on Android). */
+export type CharsetKind = 'utf-8' | 'latin1' | 'ascii' | 'platform' | 'unknown' | 'empty';
 
 export type ContentType = {
   /** The media type in lower case, as chosen; `spelled` is how the header writes it. */
   media: string;
   spelled: string;
   /** The charset parameter as written (name, "=", value, maybe quoted), and what it names. */
-  charset?: { kind: CharsetKind; written: string };
+  charset?: { kind: CharsetKind; written: string; label: string };
   before: string[];
   after: string[];
   /** Written between the media type and each parameter: ";", "; ", " ;"… */
@@ -35,7 +36,7 @@ export type Value =
 
 /** How the body's text becomes bytes. */
 export type Text = {
-  encoding: 'utf-8' | 'latin1' | 'ascii';
+  encoding: 'utf-8' | 'latin1' | 'ascii' | 'utf-16le' | 'utf-16be';
   /** Non-ASCII characters written as \u escapes (always, for what the encoding cannot hold). */
   escape: boolean;
   /** JSON whitespace put around every structural character. */
@@ -155,12 +156,23 @@ function writeEnvelope(entries: [string, Value][], text: Text): string {
   return `${sp}{${sp}${members.join(`,${sp}`)}${sp}}${sp}`;
 }
 
-const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+const BOMS: Record<Text['encoding'], number[]> = {
+  'utf-8': [0xef, 0xbb, 0xbf],
+  latin1: [0xef, 0xbb, 0xbf],
+  ascii: [0xef, 0xbb, 0xbf],
+  'utf-16le': [0xff, 0xfe],
+  'utf-16be': [0xfe, 0xff],
+};
 
 function encode(source: string, text: Text): Buffer {
-  // The text holds nothing above what the encoding can represent (see limitOf).
-  const bytes = Buffer.from(source, text.encoding === 'utf-8' ? 'utf8' : 'latin1');
-  return text.bom ? Buffer.concat([BOM, bytes]) : bytes;
+  // The text holds nothing above what the encoding can represent (see limitOf);
+  // JSON.stringify has escaped lone surrogates, so UTF-16 is well formed.
+  let bytes: Buffer;
+  if (text.encoding === 'utf-8') bytes = Buffer.from(source, 'utf8');
+  else if (text.encoding === 'utf-16le') bytes = Buffer.from(source, 'utf16le');
+  else if (text.encoding === 'utf-16be') bytes = Buffer.from(source, 'utf16le').swap16();
+  else bytes = Buffer.from(source, 'latin1');
+  return text.bom ? Buffer.concat([Buffer.from(BOMS[text.encoding]), bytes]) : bytes;
 }
 
 export function bodyBytes(body: Body): Buffer {

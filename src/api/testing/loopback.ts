@@ -7,6 +7,10 @@ import { memoryStore } from '../../testing/memoryStore';
 import { Api, type ApiOptions, type FetchLike } from '../Api';
 
 const http = require('node:http') as typeof import('node:http');
+const https = require('node:https') as typeof import('node:https');
+const fs = require('node:fs') as typeof import('node:fs');
+const os = require('node:os') as typeof import('node:os');
+const path = require('node:path') as typeof import('node:path');
 const vm = require('node:vm') as typeof import('node:vm');
 const childProcess = require('node:child_process') as typeof import('node:child_process');
 
@@ -33,7 +37,7 @@ export type Recorded = {
 export type Handler = (request: Recorded, res: ServerResponse, req: IncomingMessage) => void | Promise<void>;
 
 export type Loopback = {
-  /** "http://127.0.0.1:PORT/" */
+  /** "http://127.0.0.1:PORT/", or https for a TLS loopback */
   baseUrl: string;
   port: number;
   requests: Recorded[];
@@ -56,9 +60,45 @@ export function queryPairs(rawQuery: string): [string, string][] {
 
 const open = new Set<Loopback>();
 
-export async function startLoopback(handler: Handler): Promise<Loopback> {
+/** A key and a self-signed certificate for 127.0.0.1, made by openssl. */
+export type Tls = { key: Buffer; cert: Buffer };
+
+export function makeTls(): Tls {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-tls-'));
+  try {
+    const key = path.join(dir, 'key.pem');
+    const cert = path.join(dir, 'cert.pem');
+    childProcess.execFileSync(
+      'openssl',
+      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'],
+      { stdio: 'ignore' },
+    );
+    return { key: fs.readFileSync(key), cert: fs.readFileSync(cert) };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+type Dispatcher = object;
+type AgentClass = new (options: { connect: { ca: Buffer } }) => Dispatcher;
+
+/**
+ * Node's fetch trusting this certificate only. Node bundles undici without
+ * exporting it; its Agent class is reached through the global dispatcher,
+ * which exists once fetch has been used.
+ */
+export async function nodeFetchTrusting(cert: Buffer): Promise<FetchLike> {
+  const host = vm.runInThisContext('globalThis') as Record<symbol, unknown>;
+  const slot = Symbol.for('undici.globalDispatcher.1');
+  if (host[slot] === undefined) await nodeFetch(await refusedBaseUrl(), { method: 'GET', headers: {}, redirect: 'manual', signal: AbortSignal.timeout(5000) }).catch(() => undefined);
+  const Agent = (host[slot] as { constructor: AgentClass }).constructor;
+  const dispatcher = new Agent({ connect: { ca: cert } });
+  return (url, init) => (nodeFetch as (url: string, init: object) => ReturnType<FetchLike>)(url, { ...init, dispatcher });
+}
+
+export async function startLoopback(handler: Handler, tls?: Tls): Promise<Loopback> {
   const requests: Recorded[] = [];
-  const server: Server = http.createServer((req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -81,12 +121,13 @@ export async function startLoopback(handler: Handler): Promise<Loopback> {
         res.destroy(error instanceof Error ? error : new Error(String(error)));
       });
     });
-  });
+  };
+  const server: Server = tls === undefined ? http.createServer(listener) : https.createServer(tls, listener);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   const loopback: Loopback = {
-    baseUrl: `http://127.0.0.1:${address.port}/`,
+    baseUrl: `${tls === undefined ? 'http' : 'https'}://127.0.0.1:${address.port}/`,
     port: address.port,
     requests,
     close: () =>

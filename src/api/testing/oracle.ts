@@ -99,28 +99,43 @@ const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const JSON_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
 
+/** How a decoder reads the structure of JSON out of the bytes: one byte or one UTF-16 unit per character. */
+type Reading = { width: 1 | 2; bigEndian: boolean };
+
+function readingOf(type: ContentType | undefined): Reading {
+  const label = type?.charset?.kind === 'platform' ? type.charset.label.toLowerCase() : '';
+  if (label === 'utf-16be') return { width: 2, bigEndian: true };
+  return { width: label.startsWith('utf-16') ? 2 : 1, bigEndian: false };
+}
+
 /**
  * Where the first top-level JSON object of these bytes ends, if they start
- * with one. The structural characters are ASCII and never part of a UTF-8
- * sequence, so the bytes can be scanned whatever the charset.
+ * with one. The structural characters are ASCII: in the single-byte and UTF-8
+ * readings never part of a longer sequence, so the bytes can be scanned
+ * whatever the charset; in UTF-16 they are scanned one unit at a time.
  */
-function objectEnd(bytes: Uint8Array): number | undefined {
+function objectEnd(bytes: Uint8Array, { width, bigEndian }: Reading): number | undefined {
+  const at = (index: number): number | undefined => {
+    if (index + width > bytes.length) return undefined;
+    if (width === 1) return bytes[index];
+    return bigEndian ? (bytes[index]! << 8) | bytes[index + 1]! : bytes[index]! | (bytes[index + 1]! << 8);
+  };
   let i = 0;
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
-  while (i < bytes.length && JSON_SPACE.has(bytes[i]!)) i++;
-  if (bytes[i] !== BRACE_OPEN) return undefined;
+  if (width === 1 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
+  if (width === 2 && at(0) === 0xfeff) i = 2;
+  while (at(i) !== undefined && JSON_SPACE.has(at(i)!)) i += width;
+  if (at(i) !== BRACE_OPEN) return undefined;
   let depth = 0;
   let inString = false;
-  for (; i < bytes.length; i++) {
-    const byte = bytes[i]!;
+  for (let unit = at(i); unit !== undefined; i += width, unit = at(i)) {
     if (inString) {
-      if (byte === BACKSLASH) i++;
-      else if (byte === QUOTE) inString = false;
-    } else if (byte === QUOTE) inString = true;
-    else if (byte === BRACE_OPEN || byte === BRACKET_OPEN) depth++;
-    else if (byte === BRACE_CLOSE || byte === BRACKET_CLOSE) {
+      if (unit === BACKSLASH) i += width;
+      else if (unit === QUOTE) inString = false;
+    } else if (unit === QUOTE) inString = true;
+    else if (unit === BRACE_OPEN || unit === BRACKET_OPEN) depth++;
+    else if (unit === BRACE_CLOSE || unit === BRACKET_CLOSE) {
       depth--;
-      if (depth === 0) return i + 1;
+      if (depth === 0) return i + width;
     }
   }
   return undefined;
@@ -133,7 +148,7 @@ function objectEnd(bytes: Uint8Array): number | undefined {
  */
 function arrivals(seen: Seen): Seen[] {
   if (seen.kind !== 'answer' || !seen.cutShort) return [seen];
-  const end = objectEnd(seen.body);
+  const end = objectEnd(seen.body, readingOf(seen.contentType));
   const bodies = [seen.body, EMPTY, ...(end === undefined ? [] : [seen.body.subarray(0, end)])];
   return bodies.map((body) => ({ kind: 'answer', status: seen.status, contentType: seen.contentType, body }));
 }
@@ -162,13 +177,21 @@ function isUtf8(bytes: Uint8Array): boolean {
 /**
  * The body's text: the charset the Content-Type names, else UTF-8 for
  * application/json and ISO-8859-1 for anything else. Undefined when it cannot
- * be decoded.
+ * be decoded. A charset other than these three is the platform's business:
+ * whatever its TextDecoder makes of the bytes, if it knows the label.
  */
 export function decoded(body: Uint8Array, type: ContentType | undefined): string | undefined {
   const named = type?.charset && type.charset.kind !== 'empty' ? type.charset.kind : undefined;
   const charset = named ?? (type?.media === 'application/json' ? 'utf-8' : 'latin1');
   const bytes = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
   if (charset === 'unknown') return undefined;
+  if (charset === 'platform') {
+    try {
+      return new TextDecoder(type!.charset!.label, { fatal: true }).decode(bytes);
+    } catch {
+      return undefined;
+    }
+  }
   if (charset === 'utf-8') {
     if (!isUtf8(bytes)) return undefined;
     const text = bytes.toString('utf8');
@@ -205,14 +228,14 @@ export type Expected =
   /** The document; with `orPrefix`, any start of it of at least 5 bytes. */
   | { bytes: Uint8Array; orPrefix?: true }
   | { message: string; status: number }
-  /** An ApiError whose message is the text form of this value. */
-  | { textOf: Json; status: number }
+  /** An ApiError whose message is the text form of this value, or `fallback` when it cannot be written out. */
+  | { textOf: Json; status: number; fallback: string }
   /** A plain failure that is not an ApiError (an acknowledgement without an object). */
   | { unexpected: true };
 
 function refusal(object: Obj, status: number, fallback: string): Expected {
   const message = own(object, 'message');
-  return message === undefined || message === null ? { message: fallback, status } : { textOf: message, status };
+  return message === undefined || message === null ? { message: fallback, status } : { textOf: message, status, fallback };
 }
 
 function envelopeOutcome(seen: Seen, dataMustBeObject: boolean): Expected {
@@ -282,13 +305,31 @@ export function sameJson(a: unknown, b: unknown): boolean {
   return true;
 }
 
+/** How deep arrays and objects nest in a value; iterative, for values deeper than the stack. */
+function depthOf(value: Json): number {
+  let deepest = 0;
+  const pending: [Json, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth + 1);
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+// Nesting that JSON.stringify never writes out on Node's stack; below it, how
+// deep it goes depends on the stack left, so either reading is fine.
+const UNWRITABLE_DEPTH = 10_000;
+
 /** The text form of a number: decimal digits, maybe a fraction and an exponent, worth the same number. */
-function isTextForm(text: string, value: Json): boolean {
+function isTextForm(text: string, value: Json, fallback: string): boolean {
   if (typeof value === 'string') return text === value;
   if (typeof value === 'boolean') return text === String(value);
   if (typeof value === 'number') return /^-?[0-9]+(\.[0-9]+)?(e[+-]?[0-9]+)?$/.test(text) && Number(text) === value;
-  // How an object or an array reads is ours to choose; that it reads at all is not.
-  return typeof text === 'string';
+  // How an object or an array reads is ours to choose; that it reads at all is
+  // not, and one too deep to write out gives the usual text of a refusal.
+  return depthOf(value) >= UNWRITABLE_DEPTH ? text === fallback : text !== '';
 }
 
 export function matches(outcome: Outcome, expected: Expected): boolean {
@@ -303,7 +344,7 @@ export function matches(outcome: Outcome, expected: Expected): boolean {
   const error = outcome.error;
   if ('unexpected' in expected) return error instanceof Error && !(error instanceof ApiError) && error.message !== '';
   if (!(error instanceof ApiError) || error.status !== expected.status || String(error) !== error.message) return false;
-  return 'message' in expected ? error.message === expected.message : isTextForm(error.message, expected.textOf);
+  return 'message' in expected ? error.message === expected.message : isTextForm(error.message, expected.textOf, expected.fallback);
 }
 
 function clip(text: string): string {
