@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { hashToken } from '../src/auth';
 import { EMAILS, PASSWORD, startTestServer, type TestServer } from './helpers';
 
@@ -45,6 +46,41 @@ describe('envelope and statuses', () => {
     expect(answer.status).toBe(status);
     expect(answer.json!.ok).toBe(false);
     expect(String(answer.json!.message)).toMatch(message);
+  });
+});
+
+/** Sends raw bytes and reads until the server closes: some refusals come before any request object exists. */
+function rawExchange(request: string): Promise<{ status: number; headers: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(server.url);
+    const socket = net.connect(Number(url.port), url.hostname);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // A reset after the answer is normal here: the server drops a connection it cannot parse.
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
+      if (split < 0 || !status) reject(new Error(`no answer: ${JSON.stringify(text)}`));
+      else resolve({ status, headers: text.slice(0, split).toLowerCase(), body: text.slice(split + 4) });
+    });
+    socket.write(request);
+  });
+}
+
+describe('refusals that fastify or Node would answer themselves', () => {
+  it.each<[string, string, number, string]>([
+    ['a malformed percent-encoding in the path', 'GET /%zz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400, 'Adresse invalide : un caractère encodé (%) est incorrect.'],
+    ['a percent-encoding that is not UTF-8', 'GET /%C0%AF?route=api/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400, 'Adresse invalide : un caractère encodé (%) est incorrect.'],
+    ['headers too large', `GET /?route=api/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Padding: ${'a'.repeat(20000)}\r\n\r\n`, 431, 'Les en-têtes de la requête sont trop volumineux.'],
+    ['a malformed request', 'GET /?route=api/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: douze\r\n\r\n', 400, 'Requête HTTP mal formée.'],
+  ])('answers %s in the envelope, in French', async (_label, request, status, message) => {
+    const answer = await rawExchange(request);
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toContain('content-type: application/json; charset=utf-8');
+    expect(answer.headers).toContain(`content-length: ${Buffer.byteLength(answer.body)}`);
+    expect(JSON.parse(answer.body)).toEqual({ ok: false, data: null, message });
   });
 });
 
