@@ -1,3 +1,4 @@
+import { wellFormed } from '../src/text';
 import { EMAILS, newOperationId, snapshot, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -171,6 +172,17 @@ describe('texts with lone UTF-16 surrogates', () => {
     const row = stored();
     expect(row.text).toBe(STORED);
     expect(new TextDecoder('utf-8', { fatal: true }).decode(row.bytes)).toBe(STORED);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a high surrogate at the end', 'ab\ud800', 'ab\uFFFD'],
+    ['a low surrogate at the start', '\udc00ab', '\uFFFDab'],
+    ['two high surrogates before a low one', '\ud800\ud83d\ude00', '\uFFFD\u{1F600}'],
+    ['a pair the wrong way round', '\ude00\ud83d', '\uFFFD\uFFFD'],
+    ['a text without any', 'Entrée « été » 😀', 'Entrée « été » 😀'],
+    ['texts in lists, objects and keys', { '\ud800k': ['\udc00', 1, null, { x: '\ud800' }] }, { '\uFFFDk': ['\uFFFD', 1, null, { x: '\uFFFD' }] }],
+  ])('replaces %s', (_label, input, output) => {
+    expect(wellFormed(input)).toEqual(output);
   });
 
   it('stores a device name as valid UTF-8', async () => {

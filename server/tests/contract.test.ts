@@ -163,14 +163,15 @@ describe('sign-in, session check and sign-out', () => {
 });
 
 describe('permissions', () => {
-  it.each<[keyof typeof EMAILS, boolean, boolean]>([
-    ['admin', true, true],
-    ['terrain', true, true],
-    ['stock', true, false],
-    ['releve', true, false],
-    ['agent', false, true],
-    ['lecture', false, false],
-  ])('%s: stock movements %s, material requests %s', async (who, record, create) => {
+  // Each entry goes to a warehouse the user works in (Hugo Lefèvre is of Marseille): only the permission differs.
+  it.each<[keyof typeof EMAILS, boolean, boolean, number]>([
+    ['admin', true, true, 1],
+    ['terrain', true, true, 1],
+    ['stock', true, false, 1],
+    ['releve', true, false, 3],
+    ['agent', false, true, 1],
+    ['lecture', false, false, 1],
+  ])('%s: stock movements %s, material requests %s', async (who, record, create, warehouseId) => {
     const token = await server.login(EMAILS[who], who === 'admin' ? 'admin-secret' : PASSWORD);
     const user = (await server.call('api/auth/me', { token })).json!.data.user;
     const passes = (key: string) => user.role === 'admin' || user.permission_keys.includes(key);
@@ -178,10 +179,10 @@ describe('permissions', () => {
 
     const inventories = await server.get(token, 'inventories');
     expect(inventories.status).toBe(record ? 200 : 403);
-    const item = (server.db.prepare('SELECT id FROM items WHERE warehouse_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
-    const entry = await server.send(token, 'batch', { warehouse_id: 1, reason: 'Livraison', lines: [{ item_id: item, quantity: 1 }], movement_type: 'IN' });
+    const item = (server.db.prepare('SELECT id FROM items WHERE warehouse_id = ? ORDER BY id LIMIT 1').get(warehouseId) as { id: number }).id;
+    const entry = await server.send(token, 'batch', { warehouse_id: warehouseId, reason: 'Livraison', lines: [{ item_id: item, quantity: 1 }], movement_type: 'IN' });
     expect(entry.status).toBe(record ? 200 : 403);
-    const request = await server.send(token, 'create_request', { warehouse_id: 1, reason: '', lines: [{ item_id: item, quantity: 1 }] });
+    const request = await server.send(token, 'create_request', { warehouse_id: warehouseId, reason: '', lines: [{ item_id: item, quantity: 1 }] });
     expect(request.status).toBe(create ? 200 : 403);
     if (!create) expect(request.json!.message).toBe('Votre compte ne permet pas de créer des demandes de matériel.');
   });
