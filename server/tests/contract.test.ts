@@ -126,6 +126,30 @@ describe('sign-in, session check and sign-out', () => {
     expect((await server.call('api/native', { params: { action: 'logout' }, body: {}, token })).status).toBe(401);
   });
 
+  it('stops the token of a user deactivated after sign-in at once, on every route', async () => {
+    const token = await server.login(EMAILS.marc);
+    expect((await server.call('api/auth/me', { token })).status).toBe(200);
+    server.db.prepare('UPDATE users SET active = 0 WHERE email = ?').run(EMAILS.marc);
+    const requests = () => server.db.prepare('SELECT COUNT(*) AS n FROM requests').get();
+    const before = requests();
+    try {
+      const answers = [
+        await server.call('api/auth/me', { token }),
+        await server.get(token, 'requests'),
+        await server.send(token, 'create_request', { warehouse_id: 1, reason: '', lines: [{ item_id: 1, quantity: 1 }] }),
+        await server.call('api/native', { token, params: { action: 'voucher', request_id: 1 } }),
+      ];
+      for (const answer of answers) {
+        expect(answer.status).toBe(401);
+        expect(answer.json).toEqual({ ok: false, data: null, message: 'Session expirée ou invalide. Reconnectez-vous.' });
+      }
+      expect(requests()).toEqual(before);
+      expect((await server.call('api/auth/login', { body: { email: EMAILS.marc, password: PASSWORD } })).status).toBe(401);
+    } finally {
+      server.db.prepare('UPDATE users SET active = 1 WHERE email = ?').run(EMAILS.marc);
+    }
+  });
+
   it('lets a token expire', async () => {
     const token = await server.login(EMAILS.stock);
     server.clock.now += TTL - 1000;
