@@ -113,8 +113,9 @@ export function requestForUser(db: Db, user: User, requestId: number): RequestRo
 }
 
 /**
- * The warehouses a user works in, by the same rule as the circuit: those a stock manager answers for;
- * for anyone else who answers for none, those of their own city; every one for an administrator.
+ * The warehouses a user works in: those a stock manager answers for (the rows that give them their
+ * steps of the circuit); for anyone else who answers for none, those of their own city, as the
+ * beneficiaries of an exit are of its city; every one for an administrator.
  */
 export const WORKPLACES_SQL = `
   SELECT w.id FROM warehouses w
