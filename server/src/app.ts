@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { authenticate, can, issueToken, loadUser, revokeToken, userRecord, type Session } from './auth';
 import type { Db } from './db';
 import { openDatabase, stmt } from './db';
-import { Refusal, forbidden } from './errors';
+import { Refusal, answerUnreadableRequest, forbidden } from './errors';
 import { runOnce } from './idempotency';
 import { verifyAgainstNothing, verifyPassword } from './passwords';
 import { seed, syncDemoPasswords, type DemoPasswords } from './seed';
@@ -11,6 +11,7 @@ import { bodySchema, queryId, querySchema, textField, validationMessage } from '
 import { voucherPdf } from './voucher';
 import { requestForUser } from './workflow';
 import { logRequests } from './requestLog';
+import { wellFormed } from './text';
 import { installFaults, type Faults } from './faults';
 import { requestActions } from './actions/requests';
 import { stockActions } from './actions/stock';
@@ -98,7 +99,7 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Le corps de la requête doit être du JSON (Content-Type: application/json).'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'La requête est trop volumineuse.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'La longueur annoncée du corps de la requête est incorrecte.'],
-  FST_ERR_BAD_URL: [400, 'Adresse invalide.'],
+  FST_ERR_BAD_URL: [400, 'Adresse invalide : un caractère encodé (%) est incorrect.'],
 };
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -126,6 +127,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true, keywords: ['frMessage'] },
     },
     schemaErrorFormatter: (errors, part) => new Error(validationMessage(errors, part)),
+    // Refusals that fastify and Node would otherwise answer themselves, in English and outside the envelope.
+    frameworkErrors: (error, _request, reply) => {
+      const [status, message] = FRAMEWORK_MESSAGES[error.code] ?? [400, 'Requête refusée par le serveur.'];
+      return refusal(reply, status, message);
+    },
+    clientErrorHandler: answerUnreadableRequest,
   });
   app.decorate('db', db);
   if (options.requestLog) logRequests(app, options.requestLog);
@@ -136,6 +143,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.auth) request.session = authenticate(db, request.headers.authorization, now());
+  });
+  // Before the schemas and the handlers, so that what is checked, hashed and stored is the same text.
+  app.addHook('preValidation', async (request) => {
+    if (request.body !== undefined) request.body = wellFormed(request.body);
+    request.query = wellFormed(request.query);
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {

@@ -1,7 +1,7 @@
 import { stmt, type Db } from './db';
 import type { User } from './auth';
 import { formatTime } from './text';
-import { actionsFor, type RequestRow } from './workflow';
+import { WORKPLACES_SQL, actionsFor, workplaceParams, type RequestRow } from './workflow';
 
 
 export interface BeneficiaryRecord {
@@ -86,16 +86,18 @@ interface InventoryRow {
   applied_at: number | null;
 }
 
-export function inventoryRecords(db: Db, limit: number) {
+/** The latest counts of the warehouses the viewer works in. */
+export function inventoryRecords(db: Db, viewer: User, limit: number) {
   const rows = stmt(db, 
       `SELECT v.id, v.warehouse_id, w.name AS warehouse_name, u.full_name AS author, v.note, v.created_at, v.applied_at
          FROM inventories v
          JOIN warehouses w ON w.id = v.warehouse_id
          JOIN users u ON u.id = v.author_id
+        WHERE v.warehouse_id IN (${WORKPLACES_SQL})
         ORDER BY v.id DESC
-        LIMIT ?`,
+        LIMIT @limit`,
     )
-    .all(limit) as InventoryRow[];
+    .all({ ...workplaceParams(viewer), limit }) as InventoryRow[];
   const linesOf = stmt(db, 
     `SELECT l.item_id, m.name, i.internal_code, m.unit, l.expected_quantity, l.counted_quantity
        FROM inventory_lines l

@@ -1,13 +1,22 @@
 import { stmt, type Db } from './db';
 import type { User } from './auth';
-import { conflict, notFound } from './errors';
-import { checkLines, requireWarehouse, type LineInput } from './workflow';
+import { conflict, forbidden, notFound } from './errors';
+import { checkLines, outsideWorkplace, requireWorkplace, worksIn, type LineInput } from './workflow';
 import { plural } from './text';
 
-/** A stock entry: every line is added now and leaves a movement. */
+export const ENTRY_REFUSAL = 'y enregistrer de mouvement de stock';
+
+/**
+ * A stock entry: every line is added now and leaves a movement. One delivery may fill several
+ * warehouses, so a line may be of another warehouse than the entry's, as long as the user works there too.
+ */
 export function recordEntry(db: Db, actor: User, warehouseId: number, reason: string, lines: readonly LineInput[], now: number): string {
-  requireWarehouse(db, warehouseId);
-  checkLines(db, lines, null);
+  requireWorkplace(db, actor, warehouseId, ENTRY_REFUSAL);
+  checkLines(db, lines, null).forEach((item, index) => {
+    if (item.warehouse_id !== warehouseId && !worksIn(db, actor, item.warehouse_id)) {
+      throw forbidden(`Ligne ${index + 1} : « ${item.name} » est stocké à ${item.warehouse_name}, qui ne fait pas partie de vos entrepôts.`);
+    }
+  });
   const add = stmt(db, 'UPDATE items SET quantity = quantity + ? WHERE id = ? RETURNING quantity');
   const movement = stmt(db, 
     `INSERT INTO movements (item_id, movement_type, quantity, quantity_after, reason, user_id, created_at)
@@ -28,7 +37,7 @@ export interface CountLine {
 
 /** Records a count as the user saw it; the stock itself is left alone until the differences are applied. */
 export function recordInventory(db: Db, actor: User, warehouseId: number, note: string, lines: readonly CountLine[], now: number): string {
-  const warehouse = requireWarehouse(db, warehouseId);
+  const warehouse = requireWorkplace(db, actor, warehouseId, 'y enregistrer d’inventaire');
   checkLines(db, lines, warehouse.id);
   const id = Number(
     stmt(db, 'INSERT INTO inventories (warehouse_id, author_id, note, created_at) VALUES (?, ?, ?, ?)')
@@ -43,10 +52,13 @@ export function recordInventory(db: Db, actor: User, warehouseId: number, note: 
 
 /** Counted quantities replace the current ones; each correction is a movement of the difference. */
 export function applyInventory(db: Db, actor: User, inventoryId: number, now: number): string {
-  const inventory = stmt(db, 'SELECT id, applied_at FROM inventories WHERE id = ?').get(inventoryId) as
-    | { id: number; applied_at: number | null }
-    | undefined;
+  const inventory = stmt(db, 
+    'SELECT v.id, v.applied_at, v.warehouse_id, w.name AS warehouse_name FROM inventories v JOIN warehouses w ON w.id = v.warehouse_id WHERE v.id = ?',
+  ).get(inventoryId) as { id: number; applied_at: number | null; warehouse_id: number; warehouse_name: string } | undefined;
   if (!inventory) throw notFound('Inventaire introuvable.');
+  if (!worksIn(db, actor, inventory.warehouse_id)) {
+    throw outsideWorkplace(inventory.warehouse_name, 'appliquer les écarts de cet inventaire');
+  }
   if (inventory.applied_at !== null) throw conflict('Les écarts de cet inventaire ont déjà été appliqués.');
   const lines = stmt(db, 
       `SELECT l.item_id, l.counted_quantity, i.quantity FROM inventory_lines l JOIN items i ON i.id = l.item_id

@@ -20,3 +20,34 @@ export function yearOf(ms: number): number {
 export function plural(count: number, singular: string, pluralForm = `${singular}s`): string {
   return `${count} ${count > 1 ? pluralForm : singular}`;
 }
+
+/** The text with every UTF-16 surrogate that is not half of a pair replaced by U+FFFD. */
+function withoutLoneSurrogates(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i += 1;
+      continue;
+    }
+    out += `${text.slice(from, i)}\uFFFD`;
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/**
+ * The value with every lone UTF-16 surrogate, in its texts and keys, replaced by U+FFFD: a JSON
+ * escape such as "\ud800" can carry one, and no UTF-8 text (hence no SQLite text) can hold it.
+ */
+export function wellFormed(value: unknown): unknown {
+  if (typeof value === 'string') return withoutLoneSurrogates(value);
+  if (Array.isArray(value)) return value.map(wellFormed);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [withoutLoneSurrogates(key), wellFormed(item)]));
+  }
+  return value;
+}

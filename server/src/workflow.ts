@@ -112,6 +112,39 @@ export function requestForUser(db: Db, user: User, requestId: number): RequestRo
   return row;
 }
 
+/**
+ * The warehouses a user works in: those a stock manager answers for (the rows that give them their
+ * steps of the circuit); for anyone else who answers for none, those of their own city, as the
+ * beneficiaries of an exit are of its city; every one for an administrator.
+ */
+export const WORKPLACES_SQL = `
+  SELECT w.id FROM warehouses w
+   WHERE (@admin = 1
+      OR w.id IN (SELECT warehouse_id FROM user_warehouses WHERE user_id = @uid)
+      OR (@role <> 'stock_manager' AND w.city_id = @city
+          AND NOT EXISTS (SELECT 1 FROM user_warehouses WHERE user_id = @uid)))`;
+
+/** The parameters of `WORKPLACES_SQL`. */
+export function workplaceParams(user: User) {
+  return { ...scopeParams(user), role: user.role, city: user.city_id };
+}
+
+export function worksIn(db: Db, user: User, warehouseId: number): boolean {
+  return stmt(db, `${WORKPLACES_SQL} AND w.id = @id`).get({ ...workplaceParams(user), id: warehouseId }) !== undefined;
+}
+
+/** Refusal of a warehouse the user does not work in; `what` says what they cannot do there. */
+export function outsideWorkplace(warehouseName: string, what: string) {
+  return forbidden(`« ${warehouseName} » ne fait pas partie de vos entrepôts : vous ne pouvez pas ${what}.`);
+}
+
+/** The warehouse, which must exist and be one the user works in. */
+export function requireWorkplace(db: Db, user: User, warehouseId: number, what: string) {
+  const warehouse = requireWarehouse(db, warehouseId);
+  if (!worksIn(db, user, warehouse.id)) throw outsideWorkplace(warehouse.name, what);
+  return warehouse;
+}
+
 function notify(db: Db, userIds: Iterable<number>, title: string, message: string, requestId: number, now: number) {
   const insert = stmt(db, 
     `INSERT INTO notifications (user_id, title, message, related_type, related_id, created_at)

@@ -1,3 +1,4 @@
+import { wellFormed } from '../src/text';
 import { EMAILS, newOperationId, snapshot, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -142,5 +143,53 @@ describe('bad input', () => {
     expect(reject.status).toBe(200);
     const textId = await server.call('api/native', { token, params: { action: 'batch' }, body: entry({ warehouse_id: '1' }) });
     expect(textId.status).toBe(200);
+  });
+});
+
+describe('texts with lone UTF-16 surrogates', () => {
+  // "\ud800" and "\udc00" stand alone; "\ud83d\ude00" is a proper pair (😀) and is kept.
+  const SENT = 'A\\ud800B\\udc00C\\ud83d\\ude00';
+  const STORED = 'A\uFFFDB\uFFFDC\u{1F600}';
+  const withText = (body: Record<string, unknown>) => JSON.stringify(body).replace('"TEXT"', `"${SENT}"`);
+  const last = (sql: string) => () => server.db.prepare(`${sql} ORDER BY rowid DESC LIMIT 1`).get() as { text: string; bytes: Buffer };
+
+  it.each<[string, string, () => Promise<string>, () => { text: string; bytes: Buffer }]>([
+    ['a stock entry’s reason', 'batch', async () => withText(entry({ reason: 'TEXT' })), last('SELECT reason AS text, CAST(reason AS BLOB) AS bytes FROM movements')],
+    ['a count’s note', 'inventory', async () => withText(count({ reason: 'TEXT' })), last('SELECT note AS text, CAST(note AS BLOB) AS bytes FROM inventories')],
+    ['a request’s reason', 'create_request', async () => withText({ ...count({ reason: 'TEXT' }), lines: [line()] }), last('SELECT reason AS text, CAST(reason AS BLOB) AS bytes FROM requests')],
+    [
+      'a rejection reason',
+      'request_action',
+      async () => {
+        const created = await server.send(token, 'create_request', { warehouse_id: 1, reason: '', lines: [line()] });
+        return withText(decision({ request_id: created.json!.data.request_id, reason: 'TEXT' }));
+      },
+      last('SELECT rejection_reason AS text, CAST(rejection_reason AS BLOB) AS bytes FROM requests'),
+    ],
+  ])('stores %s as valid UTF-8, each lone surrogate replaced by U+FFFD', async (_label, action, body, stored) => {
+    const answer = await server.call('api/native', { token, params: { action }, rawBody: await body() });
+    expect(answer.status).toBe(200);
+    const row = stored();
+    expect(row.text).toBe(STORED);
+    expect(new TextDecoder('utf-8', { fatal: true }).decode(row.bytes)).toBe(STORED);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a high surrogate at the end', 'ab\ud800', 'ab\uFFFD'],
+    ['a low surrogate at the start', '\udc00ab', '\uFFFDab'],
+    ['two high surrogates before a low one', '\ud800\ud83d\ude00', '\uFFFD\u{1F600}'],
+    ['a pair the wrong way round', '\ude00\ud83d', '\uFFFD\uFFFD'],
+    ['a text without any', 'Entrée « été » 😀', 'Entrée « été » 😀'],
+    ['texts in lists, objects and keys', { '\ud800k': ['\udc00', 1, null, { x: '\ud800' }] }, { '\uFFFDk': ['\uFFFD', 1, null, { x: '\uFFFD' }] }],
+  ])('replaces %s', (_label, input, output) => {
+    expect(wellFormed(input)).toEqual(output);
+  });
+
+  it('stores a device name as valid UTF-8', async () => {
+    const rawBody = JSON.stringify({ email: 'agent@tavrel.demo', password: 'tavrel-demo', device_name: 'TEXT' }).replace('"TEXT"', `"${SENT}"`);
+    const answer = await server.call('api/auth/login', { rawBody });
+    expect(answer.status).toBe(200);
+    const row = server.db.prepare('SELECT CAST(device_name AS BLOB) AS bytes FROM tokens ORDER BY id DESC LIMIT 1').get() as { bytes: Buffer };
+    expect(new TextDecoder('utf-8', { fatal: true }).decode(row.bytes)).toBe(STORED);
   });
 });

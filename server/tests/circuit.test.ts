@@ -7,7 +7,7 @@ const tokens: Record<string, string> = {};
 type Role = 'agent' | 'n1' | 'stock' | 'admin' | 'stockMarseille' | 'terrain';
 const ROLES: Role[] = ['agent', 'n1', 'stock', 'admin', 'stockMarseille', 'terrain'];
 
-/** Two items of the first Lyon warehouse with enough stock for the requests below. */
+/** Items of the first Lyon warehouse with enough stock for the requests below; the fourth is for emptying. */
 let items: { id: number; internal_code: string; ean13: string; name: string; quantity: number }[];
 
 beforeAll(async () => {
@@ -16,7 +16,7 @@ beforeAll(async () => {
   items = server.db
     .prepare(
       `SELECT i.id, i.internal_code, i.ean13, m.name, i.quantity FROM items i JOIN materials m ON m.id = i.material_id
-        WHERE i.warehouse_id = 1 AND i.quantity >= 20 ORDER BY i.id LIMIT 3`,
+        WHERE i.warehouse_id = 1 AND i.quantity >= 60 ORDER BY i.id LIMIT 4`,
     )
     .all() as typeof items;
 });
@@ -49,14 +49,35 @@ function decide(role: Role, requestId: number, decision: string, extra: Record<s
 const codesFor = (lines: { item_id: number }[], pick: (item: (typeof items)[number]) => string) =>
   Object.fromEntries(lines.map((l) => [String(l.item_id), pick(items.find((i) => i.id === l.item_id)!)]));
 
-describe('the validation circuit, walked by the four roles', () => {
-  let requestId: number;
-  const before: Record<number, number> = {};
+const userId = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
 
+/** Takes a request from "pending" to "stock_n1_approved", as the N+1, the stock manager and the administrator. */
+async function approveToHandOver(requestId: number, n1: Role = 'n1') {
+  for (const [role, decision] of [[n1, 'approve'], ['stock', 'validate'], ['admin', 'approve_stock_n1']] as [Role, string][]) {
+    expect((await decide(role, requestId, decision)).status).toBe(200);
+  }
+}
+
+/** Hands the request over with every line scanned by its internal code. */
+async function handOver(requestId: number) {
+  const record = (await server.get(tokens.stock!, 'request', { request_id: requestId })).json!.data;
+  const answer = await decide('stock', requestId, 'issue', { scanned_codes: codesFor(record.lines, (i) => i.internal_code) });
+  expect(answer.status).toBe(200);
+  return answer;
+}
+
+/** A new request of the agent (2 of the first item, 3 of the second), walked to "issued". */
+async function issuedRequest(): Promise<number> {
+  const { request_id: requestId } = await createRequest();
+  await approveToHandOver(requestId);
+  await handOver(requestId);
+  return requestId;
+}
+
+describe('the validation circuit, walked by the four roles', () => {
   it('offers each decision to exactly the user whose turn it is, and carries the request to "issued"', async () => {
-    for (const item of items) before[item.id] = stockOf(server.db, item.id);
     const created = await createRequest();
-    requestId = created.request_id;
+    const requestId = created.request_id;
     expect(created.message).toMatch(/^Demande DM-\d{4}-\d{5} transmise au N\+1\.$/);
 
     const steps: [Role, string, Record<string, unknown>, string, Record<Role, string[] | 'hidden'>][] = [
@@ -79,6 +100,7 @@ describe('the validation circuit, walked by the four roles', () => {
   });
 
   it('gives the request record every key the app reads', async () => {
+    const requestId = await issuedRequest();
     const record = (await server.get(tokens.agent!, 'request', { request_id: requestId })).json!.data;
     expect(record).toMatchObject({
       id: requestId,
@@ -99,18 +121,47 @@ describe('the validation circuit, walked by the four roles', () => {
     ]);
   });
 
-  it('deducted the stock once, each line as a movement', () => {
-    expect(stockOf(server.db, items[0]!.id)).toBe(before[items[0]!.id]! - 2);
-    expect(stockOf(server.db, items[1]!.id)).toBe(before[items[1]!.id]! - 3);
-    expect(stockOf(server.db, items[2]!.id)).toBe(before[items[2]!.id]);
-    const movements = server.db.prepare('SELECT item_id, quantity, movement_type FROM movements WHERE request_id = ? ORDER BY id').all(requestId);
+  it('deducts the stock once, at the hand-over, each line as a movement', async () => {
+    const stock = () => items.slice(0, 3).map((i) => stockOf(server.db, i.id));
+    const before = stock();
+    const { request_id: requestId } = await createRequest();
+    await approveToHandOver(requestId);
+    // Nothing leaves the stock before the material does.
+    expect(stock()).toEqual(before);
+    const { json } = await handOver(requestId);
+    expect(stock()).toEqual([before[0]! - 2, before[1]! - 3, before[2]]);
+    const { issue_voucher: voucher, request_number: number } = server.db.prepare('SELECT issue_voucher, request_number FROM requests WHERE id = ?').get(requestId) as {
+      issue_voucher: string;
+      request_number: string;
+    };
+    expect(json!.data.message).toContain(voucher);
+    const movements = server.db
+      .prepare('SELECT item_id, quantity, quantity_after, movement_type, reason, user_id FROM movements WHERE request_id = ? ORDER BY id')
+      .all(requestId);
     expect(movements).toEqual([
-      { item_id: items[0]!.id, quantity: -2, movement_type: 'OUT' },
-      { item_id: items[1]!.id, quantity: -3, movement_type: 'OUT' },
+      { item_id: items[0]!.id, quantity: -2, quantity_after: before[0]! - 2, movement_type: 'OUT', reason: `${number} · ${voucher}`, user_id: userId(EMAILS.stock) },
+      { item_id: items[1]!.id, quantity: -3, quantity_after: before[1]! - 3, movement_type: 'OUT', reason: `${number} · ${voucher}`, user_id: userId(EMAILS.stock) },
     ]);
   });
 
+  it('records every decision as an event, the history the voucher prints', async () => {
+    const requestId = await issuedRequest();
+    const events = server.db
+      .prepare('SELECT user_id, decision, from_status, to_status FROM request_events WHERE request_id = ? ORDER BY id')
+      .all(requestId);
+    expect(events).toEqual([
+      { user_id: userId(EMAILS.agent), decision: 'create', from_status: null, to_status: 'pending' },
+      { user_id: userId(EMAILS.n1), decision: 'approve', from_status: 'pending', to_status: 'n1_approved' },
+      { user_id: userId(EMAILS.stock), decision: 'validate', from_status: 'n1_approved', to_status: 'stock_validated' },
+      { user_id: userId(EMAILS.admin), decision: 'approve_stock_n1', from_status: 'stock_validated', to_status: 'stock_n1_approved' },
+      { user_id: userId(EMAILS.stock), decision: 'issue', from_status: 'stock_n1_approved', to_status: 'issued' },
+    ]);
+    const issue = server.db.prepare("SELECT scanned_codes FROM request_events WHERE request_id = ? AND decision = 'issue'").get(requestId) as { scanned_codes: string };
+    expect(JSON.parse(issue.scanned_codes)).toEqual({ [String(items[0]!.id)]: items[0]!.internal_code, [String(items[1]!.id)]: items[1]!.internal_code });
+  });
+
   it('refuses any further decision on the issued request, and the stock stays put', async () => {
+    const requestId = await issuedRequest();
     const record = (await server.get(tokens.agent!, 'request', { request_id: requestId })).json!.data;
     const stock = stockOf(server.db, items[0]!.id);
     const again = await decide('stock', requestId, 'issue', { scanned_codes: codesFor(record.lines, (i) => i.internal_code) });
@@ -119,7 +170,8 @@ describe('the validation circuit, walked by the four roles', () => {
     expect(stockOf(server.db, items[0]!.id)).toBe(stock);
   });
 
-  it('told whoever had to act next, and the requester at every step', async () => {
+  it('tells whoever has to act next, and the requester at every step', async () => {
+    const requestId = await issuedRequest();
     const titles = async (role: Role) =>
       ((await server.get(tokens[role]!, 'notifications')).json!.data as { title: string; related_id: number; related_type: string }[])
         .filter((n) => n.related_id === requestId)
@@ -142,6 +194,7 @@ describe('the validation circuit, walked by the four roles', () => {
   });
 
   it('marks a notification read for its owner only', async () => {
+    await createRequest();
     const list = (await server.get(tokens.agent!, 'notifications')).json!.data as { id: number; read_at: string | null }[];
     const target = list[0]!;
     expect(target.read_at).toBeNull();
@@ -154,7 +207,8 @@ describe('the validation circuit, walked by the four roles', () => {
     expect(after.filter((n) => n.read_at === null)).toHaveLength(list.length - 1);
   });
 
-  it('produces a real PDF voucher that names the voucher, the request, the beneficiary, the warehouse and the lines', async () => {
+  it('produces a real PDF voucher that names the voucher, the request, the beneficiary, the warehouse, the lines and who decided', async () => {
+    const requestId = await issuedRequest();
     const record = (await server.get(tokens.agent!, 'request', { request_id: requestId })).json!.data;
     const answer = await server.call('api/native', { token: tokens.agent, params: { action: 'voucher', request_id: requestId } });
     expect(answer.status).toBe(200);
@@ -165,7 +219,8 @@ describe('the validation circuit, walked by the four roles', () => {
     ) as { pages: number; text: string; title: string };
     expect(parsed.pages).toBeGreaterThanOrEqual(1);
     const text = parsed.text.replace(/\s+/g, ' ');
-    for (const expected of [record.issue_voucher, record.request_number, 'Awa Diallo', 'Entrepôt Lyon Gerland', items[0]!.internal_code, items[1]!.name]) {
+    const history = ['Validation N+1 : Karim Benali', 'Préparation : Julien Martin', 'Approbation finale : Claire Fontaine', 'Remise du matériel : Julien Martin'];
+    for (const expected of [record.issue_voucher, record.request_number, 'Awa Diallo', 'Entrepôt Lyon Gerland', items[0]!.internal_code, items[1]!.name, ...history]) {
       expect(text).toContain(expected);
     }
     expect(parsed.title).toBe(`Bon de sortie ${record.issue_voucher}`);
@@ -231,6 +286,19 @@ describe('hand-over checks', () => {
     expect(snapshot(server.db)).toEqual(before);
   });
 
+  it('hands over exactly the remaining stock, down to zero', async () => {
+    const item = items[3]!;
+    const remaining = stockOf(server.db, item.id);
+    const { request_id: requestId } = await createRequest('agent', [{ item_id: item.id, quantity: remaining }]);
+    await approveToHandOver(requestId);
+    const answer = await decide('stock', requestId, 'issue', { scanned_codes: { [String(item.id)]: item.internal_code } });
+    expect(answer.status).toBe(200);
+    expect(stockOf(server.db, item.id)).toBe(0);
+    expect(server.db.prepare('SELECT quantity, quantity_after FROM movements WHERE request_id = ?').all(requestId)).toEqual([
+      { quantity: -remaining, quantity_after: 0 },
+    ]);
+  });
+
   it('accepts the EAN-13 or the internal code in any case', async () => {
     const codes = { [String(lines[0]!.item_id)]: items[0]!.ean13, [String(lines[1]!.item_id)]: items[1]!.internal_code.toLowerCase() };
     const answer = await decide('stock', requestId, 'issue', { scanned_codes: codes });
@@ -287,6 +355,29 @@ describe('exit requests ("OUT" batches)', () => {
     const record = (await server.get(marc, 'request', { request_id: requestId })).json!.data;
     expect(record).toMatchObject({ status: 'pending', beneficiary_name: 'Marc Dubois', requester_name: 'Léa Moreau', reason: 'Chantier', actions: [] });
     expect(await actionsOf('n1', requestId)).toEqual(['approve', 'reject']);
+  });
+
+  it('tells the beneficiary too, when not the requester, that the material was handed over', async () => {
+    const created = await server.send(tokens.terrain!, 'batch', {
+      warehouse_id: 1,
+      reason: 'Chantier',
+      beneficiary_id: marcId(),
+      lines: [{ item_id: items[0]!.id, quantity: 1 }],
+      movement_type: 'OUT',
+    });
+    const requestId = created.json!.data.request_id as number;
+    await approveToHandOver(requestId);
+    await handOver(requestId);
+    const told = server.db
+      .prepare("SELECT user_id FROM notifications WHERE related_id = ? AND title = 'Matériel remis' ORDER BY user_id")
+      .all(requestId);
+    expect(told).toEqual([userId(EMAILS.terrain), marcId()].sort((a, b) => a - b).map((id) => ({ user_id: id })));
+    const marc = await server.login(EMAILS.marc);
+    const notes = (await server.get(marc, 'notifications')).json!.data as { title: string; message: string; related_id: number }[];
+    const voucher = (server.db.prepare('SELECT issue_voucher FROM requests WHERE id = ?').get(requestId) as { issue_voucher: string }).issue_voucher;
+    expect(notes.filter((n) => n.related_id === requestId)).toEqual([
+      expect.objectContaining({ title: 'Matériel remis', message: expect.stringContaining(voucher) }),
+    ]);
   });
 
   it.each<[string, Record<string, unknown>, number, string]>([

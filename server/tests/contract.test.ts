@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { hashToken } from '../src/auth';
 import { EMAILS, PASSWORD, startTestServer, type TestServer } from './helpers';
 
@@ -48,6 +49,41 @@ describe('envelope and statuses', () => {
   });
 });
 
+/** Sends raw bytes and reads until the server closes: some refusals come before any request object exists. */
+function rawExchange(request: string): Promise<{ status: number; headers: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(server.url);
+    const socket = net.connect(Number(url.port), url.hostname);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // A reset after the answer is normal here: the server drops a connection it cannot parse.
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
+      if (split < 0 || !status) reject(new Error(`no answer: ${JSON.stringify(text)}`));
+      else resolve({ status, headers: text.slice(0, split).toLowerCase(), body: text.slice(split + 4) });
+    });
+    socket.write(request);
+  });
+}
+
+describe('refusals that fastify or Node would answer themselves', () => {
+  it.each<[string, string, number, string]>([
+    ['a malformed percent-encoding in the path', 'GET /%zz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400, 'Adresse invalide : un caractère encodé (%) est incorrect.'],
+    ['a percent-encoding that is not UTF-8', 'GET /%C0%AF?route=api/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400, 'Adresse invalide : un caractère encodé (%) est incorrect.'],
+    ['headers too large', `GET /?route=api/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Padding: ${'a'.repeat(20000)}\r\n\r\n`, 431, 'Les en-têtes de la requête sont trop volumineux.'],
+    ['a malformed request', 'GET /?route=api/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: douze\r\n\r\n', 400, 'Requête HTTP mal formée.'],
+  ])('answers %s in the envelope, in French', async (_label, request, status, message) => {
+    const answer = await rawExchange(request);
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toContain('content-type: application/json; charset=utf-8');
+    expect(answer.headers).toContain(`content-length: ${Buffer.byteLength(answer.body)}`);
+    expect(JSON.parse(answer.body)).toEqual({ ok: false, data: null, message });
+  });
+});
+
 describe('sign-in, session check and sign-out', () => {
   it('signs in with "token" and the user record', async () => {
     const answer = await server.call('api/auth/login', { body: { email: '  Agent@Tavrel.Demo ', password: PASSWORD, device_name: 'Tavrel Native' } });
@@ -90,6 +126,30 @@ describe('sign-in, session check and sign-out', () => {
     expect((await server.call('api/native', { params: { action: 'logout' }, body: {}, token })).status).toBe(401);
   });
 
+  it('stops the token of a user deactivated after sign-in at once, on every route', async () => {
+    const token = await server.login(EMAILS.marc);
+    expect((await server.call('api/auth/me', { token })).status).toBe(200);
+    server.db.prepare('UPDATE users SET active = 0 WHERE email = ?').run(EMAILS.marc);
+    const requests = () => server.db.prepare('SELECT COUNT(*) AS n FROM requests').get();
+    const before = requests();
+    try {
+      const answers = [
+        await server.call('api/auth/me', { token }),
+        await server.get(token, 'requests'),
+        await server.send(token, 'create_request', { warehouse_id: 1, reason: '', lines: [{ item_id: 1, quantity: 1 }] }),
+        await server.call('api/native', { token, params: { action: 'voucher', request_id: 1 } }),
+      ];
+      for (const answer of answers) {
+        expect(answer.status).toBe(401);
+        expect(answer.json).toEqual({ ok: false, data: null, message: 'Session expirée ou invalide. Reconnectez-vous.' });
+      }
+      expect(requests()).toEqual(before);
+      expect((await server.call('api/auth/login', { body: { email: EMAILS.marc, password: PASSWORD } })).status).toBe(401);
+    } finally {
+      server.db.prepare('UPDATE users SET active = 1 WHERE email = ?').run(EMAILS.marc);
+    }
+  });
+
   it('lets a token expire', async () => {
     const token = await server.login(EMAILS.stock);
     server.clock.now += TTL - 1000;
@@ -127,14 +187,15 @@ describe('sign-in, session check and sign-out', () => {
 });
 
 describe('permissions', () => {
-  it.each<[keyof typeof EMAILS, boolean, boolean]>([
-    ['admin', true, true],
-    ['terrain', true, true],
-    ['stock', true, false],
-    ['releve', true, false],
-    ['agent', false, true],
-    ['lecture', false, false],
-  ])('%s: stock movements %s, material requests %s', async (who, record, create) => {
+  // Each entry goes to a warehouse the user works in (Hugo Lefèvre is of Marseille): only the permission differs.
+  it.each<[keyof typeof EMAILS, boolean, boolean, number]>([
+    ['admin', true, true, 1],
+    ['terrain', true, true, 1],
+    ['stock', true, false, 1],
+    ['releve', true, false, 3],
+    ['agent', false, true, 1],
+    ['lecture', false, false, 1],
+  ])('%s: stock movements %s, material requests %s', async (who, record, create, warehouseId) => {
     const token = await server.login(EMAILS[who], who === 'admin' ? 'admin-secret' : PASSWORD);
     const user = (await server.call('api/auth/me', { token })).json!.data.user;
     const passes = (key: string) => user.role === 'admin' || user.permission_keys.includes(key);
@@ -142,10 +203,10 @@ describe('permissions', () => {
 
     const inventories = await server.get(token, 'inventories');
     expect(inventories.status).toBe(record ? 200 : 403);
-    const item = (server.db.prepare('SELECT id FROM items WHERE warehouse_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
-    const entry = await server.send(token, 'batch', { warehouse_id: 1, reason: 'Livraison', lines: [{ item_id: item, quantity: 1 }], movement_type: 'IN' });
+    const item = (server.db.prepare('SELECT id FROM items WHERE warehouse_id = ? ORDER BY id LIMIT 1').get(warehouseId) as { id: number }).id;
+    const entry = await server.send(token, 'batch', { warehouse_id: warehouseId, reason: 'Livraison', lines: [{ item_id: item, quantity: 1 }], movement_type: 'IN' });
     expect(entry.status).toBe(record ? 200 : 403);
-    const request = await server.send(token, 'create_request', { warehouse_id: 1, reason: '', lines: [{ item_id: item, quantity: 1 }] });
+    const request = await server.send(token, 'create_request', { warehouse_id: warehouseId, reason: '', lines: [{ item_id: item, quantity: 1 }] });
     expect(request.status).toBe(create ? 200 : 403);
     if (!create) expect(request.json!.message).toBe('Votre compte ne permet pas de créer des demandes de matériel.');
   });

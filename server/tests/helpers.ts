@@ -104,8 +104,11 @@ export const EMAILS = {
   agent: 'agent@tavrel.demo',
   stock: 'stock@tavrel.demo',
   stockMarseille: 'stock.marseille@tavrel.demo',
+  stockToulouse: 'stock.toulouse@tavrel.demo',
   terrain: 'terrain@tavrel.demo',
   releve: 'releve@tavrel.demo',
   lecture: 'lecture@tavrel.demo',
   marc: 'marc.dubois@tavrel.demo',
+  omar: 'omar.haddad@tavrel.demo',
+  chloe: 'chloe.bernard@tavrel.demo',
 } as const;

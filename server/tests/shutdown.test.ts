@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,8 +26,22 @@ it('stops on SIGTERM although a connection is open and has sent nothing', async 
     void exited.then(() => reject(new Error(output)));
   });
   const idle = net.connect(port, '127.0.0.1');
-  await new Promise((resolve) => idle.once('connect', resolve));
+  // However the server lets it go (an end, or a reset when it goes down with the socket), the
+  // connection ends in "close"; an "error" left without a listener would fail the test instead.
+  idle.on('error', () => undefined);
   const closedByServer = new Promise((resolve) => idle.once('close', resolve));
+  await new Promise((resolve) => idle.once('connect', resolve));
+  // Connected is not yet accepted: under load the connection may still wait in the kernel's queue.
+  // The server accepts in arrival order, so once a later connection has its answer, this one is
+  // held by the server, which must then let it go itself.
+  await new Promise<void>((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: '/?route=api/auth/me', agent: false, headers: { Connection: 'close' } }, (response) => {
+        response.resume();
+        response.on('end', resolve);
+      })
+      .on('error', reject);
+  });
 
   child.kill('SIGTERM');
   // Left to a plain graceful close, the process would wait on the idle socket for minutes.

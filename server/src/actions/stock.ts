@@ -1,10 +1,10 @@
 import { stmt } from '../db';
 import { badRequest, notFound, unprocessable } from '../errors';
 import { findItemByCode, searchCatalog } from '../items';
-import { applyInventory, recordEntry, recordInventory, type CountLine } from '../stock';
+import { ENTRY_REFUSAL, applyInventory, recordEntry, recordInventory, type CountLine } from '../stock';
 import { fold } from '../text';
 import { inventoryRecords } from '../records';
-import { createRequest, requireWarehouse, type LineInput } from '../workflow';
+import { createRequest, requireWarehouse, requireWorkplace, type LineInput } from '../workflow';
 import {
   bodyId,
   bodySchema,
@@ -98,6 +98,8 @@ const batch: ActionDef = {
   run: ({ db, session, now, body }) => {
     const reason = String(body.reason).trim();
     const warehouseId = Number(body.warehouse_id);
+    // Before anything else: someone outside the warehouse learns nothing more about the batch.
+    requireWorkplace(db, session.user, warehouseId, ENTRY_REFUSAL);
     if (body.movement_type === 'OUT' && body.beneficiary_id === undefined) {
       throw unprocessable('Sélectionnez le bénéficiaire parmi les utilisateurs.');
     }
@@ -184,7 +186,7 @@ const inventories: ActionDef = {
   name: 'inventories',
   method: 'GET',
   permission: 'mobile.record',
-  run: ({ db }) => inventoryRecords(db, 200),
+  run: ({ db, session }) => inventoryRecords(db, session.user, 200),
 };
 
 const applyInventoryAction: ActionDef = {
