@@ -240,6 +240,16 @@ describe('a double tap opens one screen', () => {
     expect(opened(navigation, 'Batch')).toBe(1);
     await act(async () => navigation().goBack());
   });
+
+  it('frees the tiles once the batch screen has closed, while the lists still reload', async () => {
+    refresh.mockImplementation(() => new Promise<void>(() => {}));
+    const { navigation } = await show();
+    await doubleTap(screen.getByText('Entrée'));
+    await act(async () => navigation().goBack());
+    await doubleTap(screen.getByText('Sortie'));
+    expect(navigation().getState().routes.map((route) => route.name)).toEqual(['Harness', 'Batch']);
+    expect(await screen.findByText('Lot OUT')).toBeTruthy();
+  });
 });
 
 describe('batch choice sheet', () => {

@@ -5,6 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
 
 import { number, textOf, type Rec } from '../api';
+import { batchScreenLock } from '../screens/batch/inFlight';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { cardStyle } from '../ui/appTheme';
 import { colors, withOpacity } from '../ui/colors';
@@ -13,8 +14,7 @@ import { LoadError } from '../ui/LoadError';
 import { openForResult } from '../ui/pageResult';
 import { Panel } from '../ui/Panel';
 import { RequestCard } from '../ui/RequestCard';
-import { taskLock, useTaskLock } from '../ui/taskLock';
-import { batchScreenLock } from '../screens/batch/inFlight';
+import { taskLock, useTaskLock, type TaskLock } from '../ui/taskLock';
 import { figures, greeting, quickActions, roleLabel, sheetEntries, siteLine, tileRows, type QuickTarget } from './dashboardModel';
 import type { HomeState } from './homeState';
 import type { MovementType } from './routes';
@@ -47,7 +47,8 @@ function DashboardTab({ home }: { home: HomeState }) {
   const counts = figures(requests);
   const rows = tileRows(quickActions(home.can));
   const run = (target: QuickTarget) => {
-    void opener.run(() => (target === 'history' ? openForResult(home.navigation, 'InventoryHistory', {}) : compose(home, target)));
+    if (target === 'history') void opener.run(() => openForResult(home.navigation, 'InventoryHistory', {}));
+    else void compose(home, target, opener);
   };
 
   return (
@@ -182,14 +183,16 @@ export function _menu(sheet: SheetClose, movementType: MovementType, label: stri
 /**
  * Opens the batch screen for `movementType` and follows its result: the home
  * lists are refreshed once it closes, and a submission that created a request
- * shows that request on the "Demandes" tab.
+ * shows that request on the "Demandes" tab. `opener`, the lock of the place
+ * that asked, is held until the batch screen has closed.
  */
-export async function compose(home: HomeState, movementType: MovementType): Promise<void> {
+export async function compose(home: HomeState, movementType: MovementType, opener?: TaskLock): Promise<void> {
   // Two batch screens of one type would share one draft: a second opener, a
   // tile or the choice sheet, does nothing while the first screen is open.
   const screen = batchScreenLock(home.api.userId, movementType);
-  if (screen.busy()) return;
-  const answer = await screen.run(() => openForResult<Rec>(home.navigation, 'Batch', { movementType }));
+  if (screen.busy() || opener?.busy()) return;
+  const open = () => screen.run(() => openForResult<Rec>(home.navigation, 'Batch', { movementType }));
+  const answer = await (opener ? opener.run(open) : open());
   await home.refresh({ silent: true });
   if (!home.isShown() || !answer) return;
   const requestId = answer.request_id;

@@ -167,14 +167,14 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
     if (!line || busyRef.current) return;
     const value = await lock.run(() =>
       promptText<number>({
-      title: movementType === 'inventory' ? 'Quantité comptée' : 'Quantité',
-      label: textOf(line.unit),
-      initial: textOf(line.selected_quantity),
-      submitLabel: 'Enregistrer',
-      digitsOnly: true,
-      accept: (text) => parseQuantity(text, movementType),
-      signal: closing.current?.signal,
-    }),
+        title: movementType === 'inventory' ? 'Quantité comptée' : 'Quantité',
+        label: textOf(line.unit),
+        initial: textOf(line.selected_quantity),
+        submitLabel: 'Enregistrer',
+        digitsOnly: true,
+        accept: (text) => parseQuantity(text, movementType),
+        signal: closing.current?.signal,
+      }),
     );
     if (value === undefined || !isShown()) return;
     const at = cartRef.current.lines.indexOf(line);
