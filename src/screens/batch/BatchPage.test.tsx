@@ -695,6 +695,29 @@ describe('BatchPage: submission', () => {
     expect(draftOf(store, 'draft_12_OUT') ?? emptyDraft).toBe(emptyDraft);
   });
 
+  it('keeps a stale draft hidden while it cannot be removed, and gives the key back to the next cart saved', async () => {
+    const store = memoryStore();
+    const first = await readyExit({ batch: () => ({ message: 'Demande transmise au N+1.' }) }, store);
+    await waitFor(() => expect(JSON.parse(draftOf(store, 'draft_12_OUT')!).reason).toBe('  Chantier Yoff '));
+    failDraftOnce(store, 'deleteItem');
+    failDraftOnce(store, 'setItem');
+    await confirmSubmit('Transmettre au N+1');
+    await first.result();
+    await first.screen.unmount();
+
+    failDraftOnce(store, 'deleteItem');
+    const second = await openBatch('OUT', { store });
+    expect(screen.getByText(header(0))).toBeTruthy();
+    expect(draftOf(store, 'draft_12_OUT')).toContain('Chantier Yoff');
+    await scanIn('RBN-33');
+    await second.screen.unmount();
+
+    await openBatch('OUT', { store });
+    expect(screen.getByText(header(1))).toBeTruthy();
+    expect(screen.getByText('Ruban isolant')).toBeTruthy();
+    expect(JSON.parse(draftOf(store, 'draft_12_OUT')!).lines).toEqual([{ ...ruban, selected_quantity: 1 }]);
+  });
+
   async function leaveWhileSending(reply: () => Json | Reply) {
     let release = () => {};
     const store = memoryStore();
