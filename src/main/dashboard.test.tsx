@@ -45,6 +45,21 @@ async function pull(inside: ReturnType<typeof screen.getByText>) {
   await act(async () => control!.props.onRefresh());
 }
 
+type Host = ReturnType<typeof screen.getByText>;
+
+/** Two presses delivered before React draws again, as a quick double tap can be. */
+async function doubleTap(element: Host) {
+  let target: Host | null = element;
+  while (target && !target.props.onClick) target = target.parent;
+  expect(target).not.toBeNull();
+  await act(async () => {
+    target!.props.onClick({ nativeEvent: {} });
+    target!.props.onClick({ nativeEvent: {} });
+  });
+}
+
+const opened = (navigation: () => RootNavigation, name: string) => navigation().getState().routes.filter((route) => route.name === name).length;
+
 const silentCalls = () => refresh.mock.calls.filter(([options]) => options?.silent === true).length;
 const loudCalls = () => refresh.mock.calls.filter(([options]) => options?.silent !== true).length;
 
@@ -191,6 +206,49 @@ describe('dashboard', () => {
     await fireEvent.press(screen.getByText('Fermer la demande'));
     expect(silentCalls()).toBe(1);
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a double tap opens one screen', () => {
+  it.each([
+    ['Entrée', 'Batch'],
+    ['Sortie', 'Batch'],
+    ['Inventaire', 'Batch'],
+    ['Historique', 'InventoryHistory'],
+    ['Nouvelle demande', 'Batch'],
+    ['DM-1', 'RequestModal'],
+  ])('"%s" opens one %s', async (label, route) => {
+    const { navigation } = await show({ requests: [request(1)] });
+    await doubleTap(screen.getByText(label));
+    expect(opened(navigation, route)).toBe(1);
+    expect(navigation().getState().routes).toHaveLength(2);
+  });
+
+  it('two openers of one movement type open one batch screen', async () => {
+    const { navigation } = await show();
+    await doubleTap(screen.getByText('Entrée'));
+    // The sheet's entry runs the same compose as the tile.
+    await act(async () => {
+      void compose(home, 'IN');
+    });
+    expect(opened(navigation, 'Batch')).toBe(1);
+    // Once it has closed, the same type opens again.
+    await act(async () => navigation().goBack());
+    await act(async () => {
+      void compose(home, 'IN');
+    });
+    expect(opened(navigation, 'Batch')).toBe(1);
+    await act(async () => navigation().goBack());
+  });
+
+  it('frees the tiles once the batch screen has closed, while the lists still reload', async () => {
+    refresh.mockImplementation(() => new Promise<void>(() => {}));
+    const { navigation } = await show();
+    await doubleTap(screen.getByText('Entrée'));
+    await act(async () => navigation().goBack());
+    await doubleTap(screen.getByText('Sortie'));
+    expect(navigation().getState().routes.map((route) => route.name)).toEqual(['Harness', 'Batch']);
+    expect(await screen.findByText('Lot OUT')).toBeTruthy();
   });
 });
 

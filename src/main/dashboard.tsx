@@ -5,6 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
 
 import { number, textOf, type Rec } from '../api';
+import { batchScreenLock } from '../screens/batch/inFlight';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { cardStyle } from '../ui/appTheme';
 import { colors, withOpacity } from '../ui/colors';
@@ -13,6 +14,7 @@ import { LoadError } from '../ui/LoadError';
 import { openForResult } from '../ui/pageResult';
 import { Panel } from '../ui/Panel';
 import { RequestCard } from '../ui/RequestCard';
+import { taskLock, useTaskLock, type TaskLock } from '../ui/taskLock';
 import { figures, greeting, quickActions, roleLabel, sheetEntries, siteLine, tileRows, type QuickTarget } from './dashboardModel';
 import type { HomeState } from './homeState';
 import type { MovementType } from './routes';
@@ -28,6 +30,8 @@ export function dashboard(home: HomeState): ReactElement {
 
 function DashboardTab({ home }: { home: HomeState }) {
   const { user, requests, requestsError, loading } = home;
+  // Tiles and cards open one screen at a time, whatever is tapped twice.
+  const opener = useTaskLock();
 
   if (loading && requests.length === 0) {
     return (
@@ -43,8 +47,8 @@ function DashboardTab({ home }: { home: HomeState }) {
   const counts = figures(requests);
   const rows = tileRows(quickActions(home.can));
   const run = (target: QuickTarget) => {
-    if (target === 'history') void openForResult(home.navigation, 'InventoryHistory', {});
-    else void compose(home, target);
+    if (target === 'history') void opener.run(() => openForResult(home.navigation, 'InventoryHistory', {}));
+    else void compose(home, target, opener);
   };
 
   return (
@@ -101,7 +105,7 @@ function DashboardTab({ home }: { home: HomeState }) {
       ) : (
         requests.slice(0, DASHBOARD_CARDS).map((request, index) => (
           // Ids come from the server; the position keeps keys unique even if two repeat.
-          <RequestCard key={`${textOf(request.id)}-${index}`} request={request} onTap={() => void openRequest(home, request)} />
+          <RequestCard key={`${textOf(request.id)}-${index}`} request={request} onTap={() => void opener.run(() => openRequest(home, request))} />
         ))
       )}
 
@@ -148,19 +152,14 @@ export function quick(title: string, subtitle: string, icon: IconName, color: st
 }
 
 // A quick double tap on the floating button must not stack two sheets.
-let sheetOpen = false;
+const sheetLock = taskLock();
 
 /** The floating "Scanner" button: choose a batch in the sheet, then open it. */
 export async function scanMenu(home: HomeState): Promise<void> {
-  if (sheetOpen) return;
-  sheetOpen = true;
-  let chosen: MovementType | undefined;
-  try {
-    const entries = sheetEntries(home.can);
-    chosen = await openScanSheet((close) => entries.map((entry) => _menu(close, entry.movementType, entry.label, entry.icon)));
-  } finally {
-    sheetOpen = false;
-  }
+  const entries = sheetEntries(home.can);
+  const chosen = await sheetLock.run(() =>
+    openScanSheet((close) => entries.map((entry) => _menu(close, entry.movementType, entry.label, entry.icon))),
+  );
   if (chosen !== undefined && home.isShown()) void compose(home, chosen);
 }
 
@@ -184,10 +183,16 @@ export function _menu(sheet: SheetClose, movementType: MovementType, label: stri
 /**
  * Opens the batch screen for `movementType` and follows its result: the home
  * lists are refreshed once it closes, and a submission that created a request
- * shows that request on the "Demandes" tab.
+ * shows that request on the "Demandes" tab. `opener`, the lock of the place
+ * that asked, is held until the batch screen has closed.
  */
-export async function compose(home: HomeState, movementType: MovementType): Promise<void> {
-  const answer = await openForResult<Rec>(home.navigation, 'Batch', { movementType });
+export async function compose(home: HomeState, movementType: MovementType, opener?: TaskLock): Promise<void> {
+  // Two batch screens of one type would share one draft: a second opener, a
+  // tile or the choice sheet, does nothing while the first screen is open.
+  const screen = batchScreenLock(home.api.userId, movementType);
+  if (screen.busy() || opener?.busy()) return;
+  const open = () => screen.run(() => openForResult<Rec>(home.navigation, 'Batch', { movementType }));
+  const answer = await (opener ? opener.run(open) : open());
   await home.refresh({ silent: true });
   if (!home.isShown() || !answer) return;
   const requestId = answer.request_id;

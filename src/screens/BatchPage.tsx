@@ -15,6 +15,7 @@ import { errorText as describe } from '../ui/errorText';
 import { openForResult, usePageResult } from '../ui/pageResult';
 import { Panel } from '../ui/Panel';
 import { promptText } from '../ui/TextPrompt';
+import { useTaskLock } from '../ui/taskLock';
 import { toast } from '../ui/toast';
 import { useMounted } from '../ui/useMounted';
 import {
@@ -31,6 +32,7 @@ import {
 } from './batch/cart';
 import { CartLine } from './batch/CartLine';
 import { decodeDraft, draftKey, encodeDraft } from './batch/drafts';
+import { draftRenewed, isStaleDraft, sendBatch, sendInFlight, WAITING_FOR_SEND } from './batch/inFlight';
 import {
   actionFor,
   answerMessage,
@@ -56,12 +58,14 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
   const [cart, setCartState] = useState<CartContent>(emptyCart);
   const [busy, setBusyState] = useState(false);
   const [loading, setLoading] = useState(true);
+  const [waiting, setWaiting] = useState(false);
   const [failure, setFailure] = useState<string | undefined>();
   // Async steps read and write the cart through refs: after a wait they must
   // see the cart as it is now, not as it was when they started.
   const cartRef = useRef(cart);
   const busyRef = useRef(false);
-  const pageOpen = useRef(false);
+  // Every page and dialog of this screen opens one at a time, even for a double tap.
+  const lock = useTaskLock();
   const restoreStarted = useRef(false);
   const closing = useRef<AbortController | null>(null);
 
@@ -76,7 +80,10 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
 
   // Each write carries the whole cart as it is when issued; the store applies
   // writes to one key in the order issued, so the last one stays.
-  const save = () => api.store.setItem(key, encodeDraft(cartRef.current));
+  const save = async () => {
+    await api.store.setItem(key, encodeDraft(cartRef.current));
+    draftRenewed(key);
+  };
   const saveLater = () => {
     save().catch(() => undefined);
   };
@@ -91,9 +98,22 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
     void (async () => {
+      // The cart of a batch still being sent is either about to be removed or
+      // to be offered again: only its outcome tells which.
+      const sent = sendInFlight(key);
+      if (sent) {
+        setWaiting(true);
+        await sent;
+        if (!isShown()) return;
+      }
       let draft: CartContent | undefined;
       try {
-        draft = decodeDraft(await api.store.getItem(key));
+        if (isStaleDraft(key)) {
+          await api.store.deleteItem(key);
+          draftRenewed(key);
+        } else {
+          draft = decodeDraft(await api.store.getItem(key));
+        }
       } catch {
         // An unreadable store is no draft: the user can still work.
         draft = undefined;
@@ -103,17 +123,6 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
       setLoading(false);
     })();
   }, [api, key, isShown]);
-
-  /** Opens one page at a time, so that a double tap does not stack two. */
-  async function openPage<T>(open: () => Promise<T | undefined>): Promise<T | undefined> {
-    if (pageOpen.current) return undefined;
-    pageOpen.current = true;
-    try {
-      return await open();
-    } finally {
-      pageOpen.current = false;
-    }
-  }
 
   async function add(item: Rec): Promise<void> {
     const outcome = addItem(cartRef.current.lines, item, movementType);
@@ -127,7 +136,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
 
   async function scan() {
     if (busyRef.current) return;
-    const code = await openPage(() => openForResult<string>(navigation, 'Scanner'));
+    const code = await lock.run(() => openForResult<string>(navigation, 'Scanner'));
     if (typeof code !== 'string' || code.trim() === '' || !isShown() || busyRef.current) return;
     setBusy(true);
     try {
@@ -144,7 +153,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
 
   async function catalog() {
     if (busyRef.current) return;
-    const item = await openPage(() => openForResult<Rec>(navigation, 'CatalogPick'));
+    const item = await lock.run(() => openForResult<Rec>(navigation, 'CatalogPick'));
     if (!isRec(item) || !isShown()) return;
     try {
       await add(item);
@@ -156,15 +165,17 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
   async function quantity(index: number) {
     const line = cartRef.current.lines[index];
     if (!line || busyRef.current) return;
-    const value = await promptText<number>({
-      title: movementType === 'inventory' ? 'Quantité comptée' : 'Quantité',
-      label: textOf(line.unit),
-      initial: textOf(line.selected_quantity),
-      submitLabel: 'Enregistrer',
-      digitsOnly: true,
-      accept: (text) => parseQuantity(text, movementType),
-      signal: closing.current?.signal,
-    });
+    const value = await lock.run(() =>
+      promptText<number>({
+        title: movementType === 'inventory' ? 'Quantité comptée' : 'Quantité',
+        label: textOf(line.unit),
+        initial: textOf(line.selected_quantity),
+        submitLabel: 'Enregistrer',
+        digitsOnly: true,
+        accept: (text) => parseQuantity(text, movementType),
+        signal: closing.current?.signal,
+      }),
+    );
     if (value === undefined || !isShown()) return;
     const at = cartRef.current.lines.indexOf(line);
     if (at < 0) return;
@@ -207,7 +218,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
       return;
     }
     if (busyRef.current) return;
-    const user = await openPage(() =>
+    const user = await lock.run(() =>
       openForResult<Rec>(navigation, 'BeneficiaryPicker', { warehouseId: number(first.warehouse_id) }),
     );
     if (!isRec(user) || !isShown()) return;
@@ -221,12 +232,17 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
 
   async function clearCart() {
     if (busyRef.current) return;
-    if (!(await confirm('Vider le panier ?', 'Le brouillon sera supprimé.')) || !isShown() || busyRef.current) return;
+    const confirmed = await lock.run(() => confirm('Vider le panier ?', 'Le brouillon sera supprimé.', closing.current?.signal));
+    if (!confirmed || !isShown() || busyRef.current) return;
     setCart({ ...cartRef.current, lines: [], beneficiary: null });
     saveLater();
   }
 
-  async function submit() {
+  function submit() {
+    return lock.run(submitCart);
+  }
+
+  async function submitCart() {
     const confirmed = cartRef.current;
     if (confirmed.lines.length === 0 || busyRef.current) return;
     const refusal = submitRefusal(movementType, confirmed);
@@ -235,24 +251,19 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
       return;
     }
     const question = confirmation(movementType, confirmed.lines.length);
-    if (!(await confirm(question.title, question.message)) || !isShown() || busyRef.current) return;
+    if (!(await confirm(question.title, question.message, closing.current?.signal)) || !isShown() || busyRef.current) return;
     setBusy(true);
     let answer: Rec;
     try {
-      answer = await api.send(actionFor(movementType), buildPayload(movementType, confirmed));
+      // The server's answer is the outcome now, even if the draft could not be
+      // removed: offering to send again would record the batch a second time.
+      answer = await sendBatch(api, key, actionFor(movementType), buildPayload(movementType, confirmed));
     } catch (error) {
       if (isShown()) {
         setFailure(describe(error));
         setBusy(false);
       }
       return;
-    }
-    // The server has recorded the batch and forgotten nothing: its answer is
-    // the outcome now. Offering to send again would record it a second time.
-    try {
-      await api.store.deleteItem(key);
-    } catch {
-      // A stale draft is overwritten by the next save or removed at sign-out.
     }
     if (!isShown()) return;
     toast(answerMessage(answer));
@@ -284,6 +295,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator color={colors.green} />
+          {waiting ? <Text style={styles.waiting}>{WAITING_FOR_SEND}</Text> : null}
         </View>
       ) : (
         <>
@@ -408,6 +420,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.page, elevation: 0 },
   title: { color: colors.darkGreen, fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  waiting: { marginTop: 16, marginHorizontal: 32, textAlign: 'center', fontSize: 13, color: colors.grey, lineHeight: 19 },
   list: { padding: 16, paddingBottom: 24 },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   hintText: { flex: 1, fontSize: 13, color: colors.grey, lineHeight: 19 },

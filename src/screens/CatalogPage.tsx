@@ -9,6 +9,7 @@ import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import { LoadError } from '../ui/LoadError';
 import { usePageResult } from '../ui/pageResult';
+import { useTaskLock } from '../ui/taskLock';
 import { CatalogTile } from './catalog/CatalogTile';
 import { showItemDetails } from './catalog/itemDetails';
 import { useCatalog } from './catalog/useCatalog';
@@ -37,11 +38,16 @@ export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
     return () => controller.abort();
   }, []);
 
-  const open = useCallback((item: Rec) => {
-    const pick = onPickRef.current;
-    if (pick) pick(item);
-    else void showItemDetails(item, closing.current?.signal);
-  }, []);
+  // One details dialog at a time, even for a double tap on a tile.
+  const details = useTaskLock();
+  const open = useCallback(
+    (item: Rec) => {
+      const pick = onPickRef.current;
+      if (pick) pick(item);
+      else void details.run(() => showItemDetails(item, closing.current?.signal));
+    },
+    [details],
+  );
 
   const renderItem = useCallback<ListRenderItem<Rec>>(({ item }) => <CatalogTile item={item} onPress={open} />, [open]);
 

@@ -14,6 +14,7 @@ import { LoadError } from '../ui/LoadError';
 import { usePageResult } from '../ui/pageResult';
 import { Panel } from '../ui/Panel';
 import { toast } from '../ui/toast';
+import { useTaskLock } from '../ui/taskLock';
 import { useMounted } from '../ui/useMounted';
 import { InventoryCard } from './inventory/InventoryCard';
 import { applyPayload } from './inventory/inventoryModel';
@@ -30,8 +31,8 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   // Only the latest load may fill the list: a retry or a reload replaces the one before.
   const loadSequence = useRef(0);
-  // Set from the first tap, before the confirmation, so a double tap cannot start two applies.
-  const applying = useRef(false);
+  // Taken by the first tap, before the confirmation, so a double tap cannot start two applies.
+  const applying = useTaskLock();
 
   const load = useCallback(async () => {
     const sequence = ++loadSequence.current;
@@ -48,10 +49,8 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
     void load();
   }, [load]);
 
-  const apply = async (inventory: Rec) => {
-    if (applying.current) return;
-    applying.current = true;
-    try {
+  const apply = (inventory: Rec) =>
+    applying.run(async () => {
       const confirmed = await confirm(
         'Appliquer les écarts au stock ?',
         'Les quantités comptées remplaceront les quantités théoriques de cet inventaire. Chaque correction sera enregistrée dans les mouvements.',
@@ -69,10 +68,7 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
       } finally {
         if (isShown()) setBusy(false);
       }
-    } finally {
-      applying.current = false;
-    }
-  };
+    });
 
   const toggle = (key: string) =>
     setExpanded((open) => {

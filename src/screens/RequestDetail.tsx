@@ -16,6 +16,7 @@ import { Panel } from '../ui/Panel';
 import { actionLabel, beneficiaryName, requestActions, shown, statusLabel, timeline } from '../ui/requestVocabulary';
 import { Tag } from '../ui/Tag';
 import { promptText } from '../ui/TextPrompt';
+import { useTaskLock } from '../ui/taskLock';
 import { toast } from '../ui/toast';
 import { useMounted } from '../ui/useMounted';
 import { DialogBar } from './request/DialogBar';
@@ -47,8 +48,8 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
   }, []);
 
   // One operation at a time, counted from the first press, so that a quick
-  // second press never opens a second dialog or scanner.
-  const running = useRef(false);
+  // second press never opens a second dialog, scanner or viewer.
+  const lock = useTaskLock();
 
   // A rejection whose sending failed keeps its reason for the next attempt, which then goes out
   // as the same operation instead of making the user type it again.
@@ -63,10 +64,8 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
   }, []);
 
   const decide = useCallback(
-    async (action: string) => {
-      if (running.current) return;
-      running.current = true;
-      try {
+    (action: string) =>
+      lock.run(async () => {
         let reason = '';
         if (action === 'reject') {
           const typed = await promptText<string>({
@@ -106,18 +105,13 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
         } finally {
           if (isShown()) update({ busy: false });
         }
-      } finally {
-        running.current = false;
-      }
-    },
-    [api, isShown, update],
+      }),
+    [api, isShown, update, lock],
   );
 
   const scanLine = useCallback(
-    async (line: Rec) => {
-      if (running.current) return;
-      running.current = true;
-      try {
+    (line: Rec) =>
+      lock.run(async () => {
         const code = (await openForResult<string>(navigation, 'Scanner'))?.trim();
         if (!code || !isShown()) return;
         update({ busy: true });
@@ -130,16 +124,13 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
         } finally {
           if (isShown()) update({ busy: false });
         }
-      } finally {
-        running.current = false;
-      }
-    },
-    [api, navigation, isShown, update],
+      }),
+    [api, navigation, isShown, update, lock],
   );
 
   const openVoucher = useCallback(() => {
-    void openForResult(navigation, 'VoucherModal', { requestId: number(live.current!.currentRequest.id) });
-  }, [navigation]);
+    void lock.run(() => openForResult(navigation, 'VoucherModal', { requestId: number(live.current!.currentRequest.id) }));
+  }, [navigation, lock]);
 
   const { currentRequest, busy, scannedCodes } = state;
   const actions = requestActions(currentRequest);

@@ -10,6 +10,7 @@ import type { ScreenProps } from '../main/routes';
 import { filledButton } from '../ui/appTheme';
 import { colors, withOpacity } from '../ui/colors';
 import { usePageResult } from '../ui/pageResult';
+import { useTaskLock } from '../ui/taskLock';
 import { useMounted } from '../ui/useMounted';
 import { askManualCode } from './scanner/manualCode';
 import { codeAcceptor } from './scanner/scannedCode';
@@ -53,20 +54,20 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
     return () => controller.abort();
   }, []);
 
-  const typing = useRef(false);
-  const manual = async () => {
-    if (typing.current || acceptor.returned) return;
-    typing.current = true;
-    // While the user types, the camera's reads are dropped: the code typed on
-    // purpose is the one wanted, not a label that happens to be in view.
-    acceptor.pause(true);
-    try {
-      const text = await askManualCode(closing.current?.signal);
-      if (text !== undefined && isShown()) acceptor.accept(text);
-    } finally {
-      typing.current = false;
-      acceptor.pause(false);
-    }
+  const typing = useTaskLock();
+  const manual = () => {
+    if (typing.busy() || acceptor.returned) return;
+    void typing.run(async () => {
+      // While the user types, the camera's reads are dropped: the code typed on
+      // purpose is the one wanted, not a label that happens to be in view.
+      acceptor.pause(true);
+      try {
+        const text = await askManualCode(closing.current?.signal);
+        if (text !== undefined && isShown()) acceptor.accept(text);
+      } finally {
+        acceptor.pause(false);
+      }
+    });
   };
 
   const toggleTorch = () => {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { colors, withOpacity } from './colors';
 import { Empty } from './Empty';
 import { errorText } from './errorText';
 import { LoadError } from './LoadError';
+import { useTaskLock } from './taskLock';
 import { toast } from './toast';
 import { useMounted } from './useMounted';
 
@@ -33,8 +34,8 @@ export function NotificationsPage({ api, notifications, onRefresh, error, openRe
   const isShown = useMounted();
   const [pulling, setPulling] = useState(false);
   const [opening, setOpening] = useState<Rec | undefined>(undefined);
-  // A ref as well as state: two taps in one frame must not both get through.
-  const busy = useRef(false);
+  // A lock as well as state: two taps in one frame must not both get through.
+  const lock = useTaskLock();
 
   const pull = async () => {
     setPulling(true);
@@ -45,29 +46,26 @@ export function NotificationsPage({ api, notifications, onRefresh, error, openRe
     }
   };
 
-  const open = async (record: Rec) => {
-    if (busy.current) return;
-    busy.current = true;
-    setOpening(record);
-    try {
-      await api.send('read_notification', { notification_id: number(record.id) });
-      const requestId = relatedRequest(record);
-      if (isShown() && requestId > 0) {
-        // The dialog covers the list; the entry stays marked busy until it closes.
-        await openRequest(requestId);
+  const open = (record: Rec) =>
+    lock.run(async () => {
+      setOpening(record);
+      try {
+        await api.send('read_notification', { notification_id: number(record.id) });
+        const requestId = relatedRequest(record);
+        if (isShown() && requestId > 0) {
+          // The dialog covers the list; the entry stays marked busy until it closes.
+          await openRequest(requestId);
+        }
+      } catch (failure) {
+        if (isShown()) {
+          setOpening(undefined);
+          toast(errorText(failure));
+        }
+        return;
       }
-    } catch (failure) {
-      busy.current = false;
-      if (isShown()) {
-        setOpening(undefined);
-        toast(errorText(failure));
-      }
-      return;
-    }
-    busy.current = false;
-    if (isShown()) setOpening(undefined);
-    void onRefresh();
-  };
+      if (isShown()) setOpening(undefined);
+      void onRefresh();
+    });
 
   if (error !== undefined && error !== null) {
     return <LoadError error={error} onRetry={() => void onRefresh()} />;

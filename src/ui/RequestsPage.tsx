@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { colors } from './colors';
 import { Empty } from './Empty';
 import { LoadError } from './LoadError';
 import { RequestCard } from './RequestCard';
+import { useTaskLock } from './taskLock';
 
 export type RequestsPageProps = {
   api: Api;
@@ -21,19 +22,14 @@ export type RequestsPageProps = {
 /** The "Demandes" tab: every request of the user's scope, as the home screen last loaded them. */
 export function RequestsPage({ requests, onRefresh, loading, error, openRequest }: RequestsPageProps) {
   // One dialog at a time, even for a quick double tap.
-  const opening = useRef(false);
+  const lock = useTaskLock();
   const open = useCallback(
-    async (request: Rec) => {
-      if (opening.current) return;
-      opening.current = true;
-      try {
+    (request: Rec) =>
+      lock.run(async () => {
         await openRequest(number(request.id));
-      } finally {
-        opening.current = false;
-      }
-      void onRefresh();
-    },
-    [openRequest, onRefresh],
+        void onRefresh();
+      }),
+    [openRequest, onRefresh, lock],
   );
 
   if (error !== undefined && error !== null) {

@@ -3,11 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Json, Rec } from '../../api';
 import type { MovementType } from '../../main/routes';
 import { secureStore } from '../../platform/secureStore';
-import { memoryStore } from '../../testing/memoryStore';
+import { memoryStore, type MemoryStore } from '../../testing/memoryStore';
 import { renderRoute, testUser } from '../../testing/render';
 import { offline, refuse, type Handler, type Reply } from '../../testing/scriptedServer';
 import { clearToasts, pendingToasts } from '../../ui/toast';
 import { ALREADY_ADDED, COUNTS_REFRESHED, NOT_AN_ITEM, OTHER_WAREHOUSE } from './cart';
+import { DRAFT_NOT_CLEARED, WAITING_FOR_SEND } from './inFlight';
 import { NEED_BENEFICIARY, NEED_LINE_FOR_BENEFICIARY, NEED_REASON } from './payload';
 
 // The scanner and the catalogue pick page are stood in for by pages that close
@@ -115,6 +116,17 @@ async function chooseBeneficiary(user: Rec) {
 async function confirmSubmit(label: string) {
   await fireEvent.press(screen.getByText(label));
   await fireEvent.press(await screen.findByText('Confirmer'));
+}
+
+/** The next `op` on the exit draft fails; the operation record, kept in the same store, is untouched. */
+function failDraftOnce(store: MemoryStore, op: 'setItem' | 'deleteItem') {
+  const real = store[op] as (key: string, value?: string) => Promise<void>;
+  const once = (key: string, value?: string) => {
+    if (key !== 'draft_12_OUT') return real(key, value);
+    Object.assign(store, { [op]: real });
+    return Promise.reject(new Error('Stockage indisponible.'));
+  };
+  Object.assign(store, { [op]: once });
 }
 
 const header = (count: number) => `VOTRE LOT · ${count} RÉFÉRENCE(S)`;
@@ -237,6 +249,7 @@ describe('BatchPage: the cart', () => {
     expect(screen.getByText('Stock : 12 m')).toBeTruthy();
     expect(screen.getByText(type === 'inventory' ? '0 m  ✎' : '1 m  ✎')).toBeTruthy();
     expect(screen.queryByText('Écart : -12') !== null).toBe(type === 'inventory');
+    expect(screen.queryAllByText(/^Écart/).length > 0).toBe(type === 'inventory');
     expect(button(submit)).toBeEnabled();
     expect(screen.queryByLabelText(reasonLabel ?? 'Motif / référence obligatoire') !== null).toBe(reasonLabel !== undefined);
     expect(screen.queryByText('Actualiser le stock théorique') !== null).toBe(reread);
@@ -429,6 +442,33 @@ describe('BatchPage: the cart', () => {
     await fireEvent.press(await screen.findByLabelText('Fermer'));
     await waitFor(() => expect(screen.queryByText('Choisir le bénéficiaire')).toBeNull());
     expect(screen.getByText('Marc Diop')).toBeTruthy();
+  });
+});
+
+describe('BatchPage: a draft that cannot be written', () => {
+  const pick = async () => {
+    mockPages.item = cable;
+    await fireEvent.press(screen.getByText('Catalogue'));
+  };
+  const reread = () => fireEvent.press(screen.getByText('Actualiser le stock théorique'));
+
+  it.each<[string, MovementType, () => Promise<void>, string, string[]]>([
+    ['after a scan, is reported', 'IN', () => scanCode('CBL-31'), 'Câble RJ45', ['Stockage indisponible.']],
+    ['after a catalogue pick, is not reported', 'IN', pick, 'Câble RJ45', []],
+    ['after a full re-read, is reported in place of the re-read’s message', 'inventory', reread, 'Ruban isolant', ['Stockage indisponible.']],
+  ])('%s; the cart keeps its line and the store its last draft', async (_name, type, step, line, toasts) => {
+    const store = memoryStore();
+    const key = `draft_12_${type}`;
+    await openBatch(type, { store });
+    if (type === 'inventory') await scanIn('RBN-33');
+    const before = draftOf(store, key);
+    store.failNext('setItem');
+    await step();
+    expect(await screen.findByText(line)).toBeTruthy();
+    await waitFor(() => expect(button('Scanner')).toBeEnabled());
+    expect(pendingToasts()).toEqual(toasts);
+    expect(draftOf(store, key)).toBe(before);
+    expect(screen.getByText(header(1))).toBeTruthy();
   });
 });
 
@@ -626,6 +666,114 @@ describe('BatchPage: submission', () => {
     await act(async () => release({ message: 'Demande transmise au N+1.' }));
     await waitFor(() => expect(draftOf(store, 'draft_12_OUT')).toBeUndefined());
     expect(pendingToasts()).toEqual([]);
+  });
+
+  const emptyDraft = '{"lines":[],"reason":"","beneficiary":null}';
+
+  it.each<[string, ('deleteItem' | 'setItem')[], string | 'kept', string[]]>([
+    ['is deleted', [], 'gone', ['Demande transmise au N+1.']],
+    ['is blanked when it cannot be deleted', ['deleteItem'], emptyDraft, ['Demande transmise au N+1.']],
+    ['is left, and the user told, when it can be neither deleted nor blanked', ['deleteItem', 'setItem'], 'kept', [DRAFT_NOT_CLEARED, 'Demande transmise au N+1.']],
+  ])('after the server accepted the batch, its draft %s, and it never comes back as a cart', async (_name, failures, stored, toasts) => {
+    const store = memoryStore();
+    const answer = { message: 'Demande transmise au N+1.', request_id: 79 };
+    const first = await readyExit({ batch: () => answer }, store);
+    await waitFor(() => expect(JSON.parse(draftOf(store, 'draft_12_OUT')!).reason).toBe('  Chantier Yoff '));
+    const sentDraft = draftOf(store, 'draft_12_OUT');
+    failures.forEach((op) => failDraftOnce(store, op));
+    await confirmSubmit('Transmettre au N+1');
+    await expect(first.result()).resolves.toEqual(answer);
+    expect(pendingToasts()).toEqual(toasts);
+    expect(draftOf(store, 'draft_12_OUT')).toBe(stored === 'gone' ? undefined : stored === 'kept' ? sentDraft : stored);
+    expect(first.server.of('batch')).toHaveLength(1);
+    await first.screen.unmount();
+
+    await openBatch('OUT', { store });
+    expect(screen.getByText(header(0))).toBeTruthy();
+    expect(screen.getByText('Choisir un utilisateur')).toBeTruthy();
+    // A stale draft goes before the cart is shown, not at the next save.
+    expect(draftOf(store, 'draft_12_OUT') ?? emptyDraft).toBe(emptyDraft);
+  });
+
+  it('keeps a stale draft hidden while it cannot be removed, and gives the key back to the next cart saved', async () => {
+    const store = memoryStore();
+    const first = await readyExit({ batch: () => ({ message: 'Demande transmise au N+1.' }) }, store);
+    await waitFor(() => expect(JSON.parse(draftOf(store, 'draft_12_OUT')!).reason).toBe('  Chantier Yoff '));
+    failDraftOnce(store, 'deleteItem');
+    failDraftOnce(store, 'setItem');
+    await confirmSubmit('Transmettre au N+1');
+    await first.result();
+    await first.screen.unmount();
+
+    failDraftOnce(store, 'deleteItem');
+    const second = await openBatch('OUT', { store });
+    expect(screen.getByText(header(0))).toBeTruthy();
+    expect(draftOf(store, 'draft_12_OUT')).toContain('Chantier Yoff');
+    await scanIn('RBN-33');
+    await second.screen.unmount();
+
+    await openBatch('OUT', { store });
+    expect(screen.getByText(header(1))).toBeTruthy();
+    expect(screen.getByText('Ruban isolant')).toBeTruthy();
+    expect(JSON.parse(draftOf(store, 'draft_12_OUT')!).lines).toEqual([{ ...ruban, selected_quantity: 1 }]);
+  });
+
+  async function leaveWhileSending(reply: () => Json | Reply) {
+    let release = () => {};
+    const store = memoryStore();
+    const first = await readyExit({ batch: () => new Promise<Json | Reply>((resolve) => (release = () => resolve(reply()))) }, store);
+    await confirmSubmit('Transmettre au N+1');
+    await screen.findByText('Enregistrement…');
+    await fireEvent.press(screen.getByLabelText('Retour'));
+    await expect(first.result()).resolves.toBeUndefined();
+    await first.screen.unmount();
+    const sentDraft = draftOf(store, 'draft_12_OUT');
+
+    const again = await renderRoute<Rec>('Batch', { movementType: 'OUT' }, { store, handlers: { scan: lookUp } });
+    expect(await screen.findByText(WAITING_FOR_SEND)).toBeTruthy();
+    expect(screen.queryByText(/^VOTRE LOT/)).toBeNull();
+    await act(async () => release());
+    await screen.findByText(/^VOTRE LOT/);
+    expect(screen.queryByText(WAITING_FOR_SEND)).toBeNull();
+    return { store, again, sentDraft };
+  }
+
+  it('opened again while its batch is being sent, waits for the answer, then opens on an empty cart that stays empty in the store', async () => {
+    const { store } = await leaveWhileSending(() => ({ message: 'Demande transmise au N+1.' }));
+    expect(screen.getByText(header(0))).toBeTruthy();
+    expect(draftOf(store, 'draft_12_OUT')).toBeUndefined();
+    // The next change writes the new cart only.
+    await scanIn('RBN-33');
+    expect(JSON.parse(draftOf(store, 'draft_12_OUT')!)).toEqual({ lines: [{ ...ruban, selected_quantity: 1 }], reason: '', beneficiary: null });
+  });
+
+  it('opened again while its batch is being sent, brings the cart back when the send fails', async () => {
+    const { store, sentDraft } = await leaveWhileSending(() => offline());
+    expect(screen.getByText(header(2))).toBeTruthy();
+    expect(screen.getByText('Fatou Ndiaye')).toBeTruthy();
+    expect(draftOf(store, 'draft_12_OUT')).toBe(sentDraft);
+  });
+
+  it('sends a material request without a reason and deletes its draft', async () => {
+    const answer = { message: 'Demande transmise au N+1.', request_id: 80 };
+    const { server, store, result } = await openBatch('request', { handlers: { create_request: () => answer } });
+    await scanIn('CBL-31');
+    await setQuantity('1 m  ✎', '4');
+    await screen.findByText('4 m  ✎');
+    await fireEvent.press(button('Transmettre au N+1'));
+    expect(await screen.findByText('Confirmer Demande de matériel ?')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Le lot sera transmis au N+1. La préparation et l’approbation administrateur précéderont la remise par scan. Le stock reste inchangé à cette étape.',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByText('Confirmer'));
+    await expect(result()).resolves.toEqual(answer);
+    expect(server.of('batch')).toHaveLength(0);
+    const { operation_id: _id, ...payload } = server.of('create_request')[0]!.body as Rec;
+    expect(JSON.stringify(payload)).toBe('{"warehouse_id":2,"reason":"","lines":[{"item_id":31,"quantity":4}]}');
+    expect(draftOf(store, 'draft_12_request')).toBeUndefined();
+    expect(pendingToasts()).toEqual(['Demande transmise au N+1.']);
   });
 
   it('sends an entry with its reason and a material request without one', async () => {

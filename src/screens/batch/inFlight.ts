@@ -1,0 +1,75 @@
+import type { Api, Rec } from '../../api';
+import type { MovementType } from '../../main/routes';
+import { sharedLock, type TaskLock } from '../../ui/taskLock';
+import { toast } from '../../ui/toast';
+import { emptyCart } from './cart';
+import { encodeDraft } from './drafts';
+import type { BatchAction } from './payload';
+
+export const DRAFT_NOT_CLEARED =
+  'Le lot a bien été enregistré, mais son brouillon n’a pas pu être effacé de ce téléphone. Il sera supprimé à la prochaine ouverture du lot.';
+export const WAITING_FOR_SEND = 'Un lot de ce type est en cours d’envoi. Le panier s’affichera dès la réponse du serveur.';
+
+/** Held while a batch screen of this user and movement type is open, by whichever opener opened it. */
+export function batchScreenLock(userId: string, type: MovementType): TaskLock {
+  return sharedLock(`batch-screen:${userId}:${type}`);
+}
+
+// The send outlives its screen: a screen opened meanwhile waits on it before
+// it reads the draft, which the acknowledgement is about to remove.
+const sending = new Map<string, Promise<unknown>>();
+
+// Drafts of acknowledged batches that the store would neither delete nor
+// blank. They are never shown again, and removed at the next opening.
+const stale = new Set<string>();
+
+/** The send of the batch whose draft is `draftKey`, until its draft has been dealt with; undefined when none runs. */
+export function sendInFlight(draftKey: string): Promise<unknown> | undefined {
+  return sending.get(draftKey);
+}
+
+export function isStaleDraft(draftKey: string): boolean {
+  return stale.has(draftKey);
+}
+
+/** A draft written or removed since the batch was acknowledged is the user's again. */
+export function draftRenewed(draftKey: string): void {
+  stale.delete(draftKey);
+}
+
+/**
+ * Sends a batch and, once the server has acknowledged it, removes its draft,
+ * whether or not the screen that sent it is still shown: a draft left behind
+ * would come back as a cart, and sending it again would count it twice.
+ */
+export function sendBatch(api: Api, draftKey: string, action: BatchAction, payload: Rec): Promise<Rec> {
+  const outcome = (async () => {
+    const answer = await api.send(action, payload);
+    await forgetDraft(api, draftKey);
+    return answer;
+  })();
+  const settled = outcome.catch(() => undefined);
+  sending.set(draftKey, settled);
+  void settled.then(() => {
+    if (sending.get(draftKey) === settled) sending.delete(draftKey);
+  });
+  return outcome;
+}
+
+async function forgetDraft(api: Api, draftKey: string): Promise<void> {
+  try {
+    await api.store.deleteItem(draftKey);
+    draftRenewed(draftKey);
+    return;
+  } catch {
+    // An empty draft in its place is as good.
+  }
+  try {
+    await api.store.setItem(draftKey, encodeDraft(emptyCart));
+    draftRenewed(draftKey);
+    return;
+  } catch {
+    stale.add(draftKey);
+    toast(DRAFT_NOT_CLEARED);
+  }
+}
