@@ -25,7 +25,7 @@ if (process.env.E2E_REBUILD === '1' || !builtForOwnOrigin()) {
   const env = { ...process.env };
   delete env.TAVREL_API_URL;
   // The test pages (?harness=scanner, ?harness=catalog) exist only in this build, never in a production export.
-  env.EXPO_PUBLIC_TAVREL_TEST_PAGES = '1';
+  env.TAVREL_TEST_PAGES = '1';
   console.log('Construction de la version web (npx expo export --platform web)…');
   // The files the web build serves itself (zxing's .wasm, the pdf.js worker) are copied into public/ first.
   if (fs.existsSync(path.join(root, 'scripts', 'web-assets.mjs'))) {

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { cachedFiles } from '../testing/fileCache';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 import { renderApp, testUser } from '../testing/render';
 import { offline, refuse, type Handler } from '../testing/scriptedServer';
 import { pendingToasts, toast } from '../ui/toast';
+
+jest.mock('expo-file-system', () => require('../testing/fileCache').fileSystemMock());
 
 const session = JSON.stringify({ token: 'tok-1', user: testUser, extra: 'kept' });
 const emptyLists = { requests: () => [], notifications: () => [] };
@@ -154,6 +157,15 @@ describe('sign-out leaves nothing of the previous user', () => {
     expect(await screen.findByText('Ouvrir mon espace')).toBeTruthy();
     return rendered;
   }
+
+  it('deletes every voucher left in the cache, and nothing else', async () => {
+    cachedFiles.clear();
+    cachedFiles.set('file:///data/cache/bon-sortie-42.pdf', new Uint8Array([37]));
+    cachedFiles.set('file:///data/cache/bon-sortie-7.pdf', new Uint8Array([37]));
+    cachedFiles.set('file:///data/cache/fonts.bin', new Uint8Array([1]));
+    await signInThenOut(memoryStore());
+    expect([...cachedFiles.keys()]).toEqual(['file:///data/cache/fonts.bin']);
+  });
 
   it('drops the transient messages shown to the user who signed out', async () => {
     await signInThenOut(memoryStore(), () => null, () => toast('Demande 5 transmise au N+1.'));

@@ -12,6 +12,7 @@ import { clearToasts, toast } from '../ui/toast';
 import { useMounted } from '../ui/useMounted';
 import { AppNavigator } from './AppNavigator';
 import { apiBaseUrl } from '../platform/config';
+import { removeCachedPdfs } from '../platform/pdf';
 import { Home } from './Home';
 import { Login } from './Login';
 import { endSession, restoreSession, SessionNotErased, storeSession, UnreadableSession } from './session';
@@ -110,6 +111,11 @@ export function Boot({ createApi, store = secureStore, harness }: BootProps) {
     } catch (error) {
       // Other local failures leave nothing that signs the user in again: the next sign-in replaces it.
       if (error instanceof SessionNotErased) left = error.message;
+    }
+    try {
+      await removeCachedPdfs();
+    } catch {
+      // Sign-out goes on: the viewer also deletes its file each time it closes.
     } finally {
       if (isShown()) {
         setNotice(left);

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { harnessFor } from '../screens/harness';
 import { Providers } from '../ui/Providers';
 import { Boot, type BootProps } from './Boot';
 
@@ -16,18 +17,13 @@ export function AppRoot(props: BootProps) {
 }
 
 /**
- * The browser tests' first screens (`?harness=NAME`), only in a web build made with
- * EXPO_PUBLIC_TAVREL_TEST_PAGES=1. A production export never sets it: the flag is inlined
- * as undefined there, and the test pages and their module are dropped from the bundle.
+ * The browser tests' first screens (`?harness=NAME`). Only the browser-test build bundles them
+ * (see metro.config.js); every other build resolves this import to a module without any.
  */
 function webHarness(): ComponentType | undefined {
-  // The whole test branch sits inside the test: Metro folds it away with the require, and its module.
-  if (process.env.EXPO_PUBLIC_TAVREL_TEST_PAGES === '1') {
-    const name = Platform.OS === 'web' && typeof window !== 'undefined' ? new URLSearchParams(window.location.search).get('harness') : null;
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    if (name) return (require('../screens/harness') as typeof import('../screens/harness')).harnessFor(name);
-  }
-  return undefined;
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const name = new URLSearchParams(window.location.search).get('harness');
+  return name ? harnessFor(name) : undefined;
 }
 
 /** The root component. */

@@ -1,0 +1,33 @@
+import { ACCOUNTS, DEMO_PASSWORD } from '../harness';
+import { confirmDialog, expect, expectLogin, storedKeys, test } from './staffSteps';
+
+// The account menu at a small phone's size, tapped the very moment the dashboard appears, as a
+// user in a hurry to hand the phone over does; each round must reach the login screen and leave
+// no session behind.
+
+test.use({ viewport: { width: 360, height: 740 } });
+
+const ROUNDS = 3;
+
+test('the account menu answers at once after sign-in, and sign-out leaves no session', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  await page.goto(server.url);
+  for (let round = 1; round <= ROUNDS; round++) {
+    await expectLogin(page);
+    await page.getByRole('textbox', { name: 'Adresse email' }).fill(ACCOUNTS.agent);
+    await page.getByRole('textbox', { name: 'Mot de passe' }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Ouvrir mon espace' }).click();
+
+    const menu = page.getByRole('button', { name: 'Menu du compte' });
+    await menu.click({ timeout: 20_000 });
+    await expect(page.getByRole('menuitem', { name: 'Se déconnecter' }), `round ${round}`).toBeVisible({ timeout: 5_000 });
+    await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+    await confirmDialog(page, 'Se déconnecter ?', 'Les brouillons de cette session seront effacés.');
+    await expectLogin(page);
+    expect(await storedKeys(page)).not.toContain('session');
+  }
+
+  // A restart after the last sign-out: nobody is signed in.
+  await page.reload();
+  await expectLogin(page);
+});
