@@ -2,10 +2,11 @@ import { ACCOUNTS, DEMO_PASSWORD } from '../harness';
 import { confirmDialog, expect, expectLogin, storedKeys, test } from './staffSteps';
 
 // The account menu at a small phone's size, tapped the very moment the dashboard appears, as a
-// user in a hurry to hand the phone over does; each round must reach the login screen and leave
-// no session behind.
+// user in a hurry to hand the phone over does (a menu opened within its first quarter second used
+// to stay empty and deaf until the page was reloaded); each round must reach the login screen and
+// leave no session behind.
 
-test.use({ viewport: { width: 360, height: 740 } });
+test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
 
 const ROUNDS = 3;
 
@@ -16,12 +17,12 @@ test('the account menu answers at once after sign-in, and sign-out leaves no ses
     await expectLogin(page);
     await page.getByRole('textbox', { name: 'Adresse email' }).fill(ACCOUNTS.agent);
     await page.getByRole('textbox', { name: 'Mot de passe' }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Ouvrir mon espace' }).click();
+    await page.getByRole('button', { name: 'Ouvrir mon espace' }).tap();
 
     const menu = page.getByRole('button', { name: 'Menu du compte' });
-    await menu.click({ timeout: 20_000 });
+    await menu.tap({ timeout: 20_000 });
     await expect(page.getByRole('menuitem', { name: 'Se déconnecter' }), `round ${round}`).toBeVisible({ timeout: 5_000 });
-    await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+    await page.getByRole('menuitem', { name: 'Se déconnecter' }).tap();
     await confirmDialog(page, 'Se déconnecter ?', 'Les brouillons de cette session seront effacés.');
     await expectLogin(page);
     expect(await storedKeys(page)).not.toContain('session');
