@@ -32,3 +32,35 @@ test('the account menu answers at once after sign-in, and sign-out leaves no ses
   await page.reload();
   await expectLogin(page);
 });
+
+test('a stored session that cannot be decrypted is removed, and “Réessayer” leads to the login screen', async ({ page, server }) => {
+  await page.goto(server.url);
+  await expectLogin(page);
+  await page.getByRole('textbox', { name: 'Adresse email' }).fill(ACCOUNTS.agent);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Ouvrir mon espace' }).click();
+  await expect(page.getByRole('button', { name: 'Menu du compte' })).toBeVisible({ timeout: 20_000 });
+
+  // The sealed record is replaced by bytes that no key opens, as after a corrupted write.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tavrel-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('values', 'readwrite');
+          tx.objectStore('values').put({ iv: new Uint8Array(12), data: new Uint8Array(48) }, 'session');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.reload();
+  await expect(page.getByText('La session enregistrée est illisible. Reconnectez-vous.', { exact: true })).toBeVisible({ timeout: 20_000 });
+  expect(await storedKeys(page)).not.toContain('session');
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expectLogin(page);
+});

@@ -48,7 +48,8 @@ async function unreadable(store: SecureStore): Promise<UnreadableSession> {
 /**
  * Checks the stored session with the server. Resolves with the fresh user
  * record, or undefined when there is no session or the server refused it
- * (401, in which case the stored session is forgotten).
+ * (401, in which case the stored session is forgotten). A record that cannot
+ * be read is removed and reported as `UnreadableSession`.
  */
 export async function restoreSession(api: Api, store: SecureStore): Promise<Rec | undefined> {
   let stored: string | null;
