@@ -8,10 +8,15 @@ jest.mock('expo-crypto', () => ({
 }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-// Prompts and transient messages live in root hosts that outlive a test's render.
-afterEach(() => {
-  const { closeAllPrompts } = jest.requireActual('./src/ui/prompts');
-  const { clearToasts } = jest.requireActual('./src/ui/toast');
-  closeAllPrompts();
-  clearToasts();
+// Prompts and transient messages live in root hosts that outlive a test's render. Closing them
+// re-renders the hosts and resumes whoever awaited a prompt, so it happens inside act(), before the
+// library's own cleanup unmounts the tree (pure: requiring it defines no hooks).
+afterEach(async () => {
+  const { act } = jest.requireActual<typeof import('@testing-library/react-native/pure')>('@testing-library/react-native/pure');
+  const { closeAllPrompts } = jest.requireActual<typeof import('./src/ui/prompts')>('./src/ui/prompts');
+  const { clearToasts } = jest.requireActual<typeof import('./src/ui/toast')>('./src/ui/toast');
+  await act(async () => {
+    closeAllPrompts();
+    clearToasts();
+  });
 });

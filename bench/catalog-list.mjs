@@ -6,7 +6,7 @@
 // to the first new row drawn on screen (split into the server round trip and the drawing),
 // and counts the rows present in the document.
 //   node bench/catalog-list.mjs [pages=50] [--dist DIR] [--delay MS]
-// Build first: npm run assets && npx expo export --platform web --output-dir dist
+// Build first, with the test pages: npm run assets && TAVREL_TEST_PAGES=1 npx expo export --platform web --output-dir dist
 // The functions given to page.evaluate run in the browser.
 /* global document, requestAnimationFrame, NodeFilter, innerHeight, performance */
 import fs from 'node:fs';
@@ -30,7 +30,7 @@ const PAGE = 100;
 const total = pages * PAGE;
 
 if (!fs.existsSync(path.join(dist, 'index.html'))) {
-  console.error(`${dist}/index.html is missing. Build the web app first:\n  npm run assets && npx expo export --platform web --output-dir dist`);
+  console.error(`${dist}/index.html is missing. Build the web app first:\n  npm run assets && TAVREL_TEST_PAGES=1 npx expo export --platform web --output-dir dist`);
   process.exit(1);
 }
 

@@ -1,8 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { memoryStore } from '../testing/memoryStore';
+import { cachedFiles } from '../testing/fileCache';
+import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 import { renderApp, testUser } from '../testing/render';
-import { offline, refuse } from '../testing/scriptedServer';
+import { offline, refuse, type Handler } from '../testing/scriptedServer';
+import { pendingToasts, toast } from '../ui/toast';
+
+jest.mock('expo-file-system', () => require('../testing/fileCache').fileSystemMock());
 
 const session = JSON.stringify({ token: 'tok-1', user: testUser, extra: 'kept' });
 const emptyLists = { requests: () => [], notifications: () => [] };
@@ -80,6 +84,30 @@ describe('session gate', () => {
     await passSplash();
     expect(await screen.findByText('Réessayer')).toBeTruthy();
   });
+
+  it.each([
+    ['a record that is not JSON', (store: MemoryStore) => store.data.set('session', '{not json')],
+    ['a store that cannot be read', (store: MemoryStore) => store.failNext('getItem')],
+  ])('with %s, leads from the load-error page to the login screen without reading it again', async (_, spoil) => {
+    const store = memoryStore({ session });
+    spoil(store);
+    const { server } = await renderApp({ store, handlers: { 'api/auth/me': () => ({ user: testUser }) } });
+    await passSplash();
+    expect(await screen.findByText('La session enregistrée est illisible. Reconnectez-vous.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Réessayer'));
+    await passSplash();
+    expect(await screen.findByText('Ouvrir mon espace')).toBeTruthy();
+    expect(server.of('api/auth/me')).toHaveLength(0);
+    if (store.data.has('session')) expect(store.data.get('session')).toBe(session);
+  });
+
+  it('removes a record that is not JSON from the store', async () => {
+    const store = memoryStore({ session: '{not json' });
+    await renderApp({ store });
+    await passSplash();
+    expect(await screen.findByText('La session enregistrée est illisible. Reconnectez-vous.')).toBeTruthy();
+    expect(store.data.has('session')).toBe(false);
+  });
 });
 
 describe('a whole session', () => {
@@ -108,5 +136,69 @@ describe('a whole session', () => {
     expect([...store.data.keys()]).toEqual(['draft_7_OUT']);
     // The form starts empty again.
     expect(screen.getByLabelText('Adresse email').props.value).toBe('');
+  });
+});
+
+describe('sign-out leaves nothing of the previous user', () => {
+  async function signInThenOut(store: MemoryStore, logout: Handler = () => null, beforeSignOut = () => {}) {
+    const rendered = await renderApp({
+      store,
+      handlers: { 'api/auth/login': () => ({ token: 'tok-2', user: testUser }), logout, ...emptyLists },
+    });
+    await passSplash();
+    await fireEvent.changeText(screen.getByLabelText('Adresse email'), 'agent@tavrel.demo');
+    await fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'tavrel');
+    await fireEvent.press(screen.getByText('Ouvrir mon espace'));
+    expect(await screen.findByLabelText('Menu du compte')).toBeTruthy();
+    await act(async () => beforeSignOut());
+    await fireEvent.press(screen.getByLabelText('Menu du compte'));
+    await fireEvent.press(screen.getByText('Se déconnecter'));
+    await fireEvent.press(screen.getByText('Confirmer'));
+    expect(await screen.findByText('Ouvrir mon espace')).toBeTruthy();
+    return rendered;
+  }
+
+  it('deletes every voucher left in the cache, and nothing else', async () => {
+    cachedFiles.clear();
+    cachedFiles.set('file:///data/cache/bon-sortie-42.pdf', new Uint8Array([37]));
+    cachedFiles.set('file:///data/cache/bon-sortie-7.pdf', new Uint8Array([37]));
+    cachedFiles.set('file:///data/cache/fonts.bin', new Uint8Array([1]));
+    await signInThenOut(memoryStore());
+    expect([...cachedFiles.keys()]).toEqual(['file:///data/cache/fonts.bin']);
+  });
+
+  it('drops the transient messages shown to the user who signed out', async () => {
+    await signInThenOut(memoryStore(), () => null, () => toast('Demande 5 transmise au N+1.'));
+    expect(pendingToasts()).toEqual([]);
+    expect(screen.queryByText('Demande 5 transmise au N+1.')).toBeNull();
+  });
+
+  it('keeps the local sign-out message, shown after the earlier ones are dropped', async () => {
+    await signInThenOut(memoryStore(), () => offline(), () => toast('Demande 5 transmise au N+1.'));
+    expect(pendingToasts()).toEqual(['Déconnexion locale effectuée. La révocation serveur sera effective à l’expiration de la session.']);
+  });
+
+  it('without network and with a session the store will not delete, a restart still shows the login screen', async () => {
+    const store = memoryStore();
+    const { screen: first } = await signInThenOut(store, () => offline(), () => store.failNext('deleteItem'));
+    expect(store.data.has('session')).toBe(true);
+    expect(store.data.get('session')).not.toContain('tok-2');
+    await first.unmount();
+
+    const { server } = await renderApp({ store, handlers: { 'api/auth/me': () => ({ user: testUser }), ...emptyLists } });
+    await passSplash();
+    expect(await screen.findByText('Ouvrir mon espace')).toBeTruthy();
+    expect(server.of('api/auth/me')).toHaveLength(0);
+  });
+
+  it('says so on the login screen when the session can be neither deleted nor overwritten', async () => {
+    const store = memoryStore();
+    await signInThenOut(store, () => null, () => {
+      store.failNext('deleteItem');
+      store.failNext('setItem');
+    });
+    expect(
+      screen.getByText('La session n’a pas pu être effacée de cet appareil : au prochain démarrage, déconnectez-vous de nouveau avant de confier le téléphone.'),
+    ).toBeTruthy();
   });
 });

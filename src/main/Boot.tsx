@@ -7,13 +7,15 @@ import type { SecureStore } from '../platform/secureStore.types';
 import { ApiContext } from '../ui/apiContext';
 import { colors } from '../ui/colors';
 import { LoadError } from '../ui/LoadError';
-import { toast } from '../ui/toast';
+import { closeAllPrompts } from '../ui/prompts';
+import { clearToasts, toast } from '../ui/toast';
 import { useMounted } from '../ui/useMounted';
 import { AppNavigator } from './AppNavigator';
 import { apiBaseUrl } from '../platform/config';
+import { removeCachedPdfs } from '../platform/pdf';
 import { Home } from './Home';
 import { Login } from './Login';
-import { endSession, restoreSession, storeSession } from './session';
+import { endSession, restoreSession, SessionNotErased, storeSession, UnreadableSession } from './session';
 import { Splash } from './Splash';
 
 export const SPLASH_MIN_MS = 1600;
@@ -23,7 +25,11 @@ type Gate = {
   restoring: boolean;
   loadError: unknown;
   user: Rec | undefined;
+  /** Shown on the login screen after a sign-out that could not erase the stored session. */
+  notice: string | undefined;
   restore: () => Promise<void>;
+  /** Leaves the load-error page for the login screen, when there is nothing to read again. */
+  toLogin: () => void;
   signedIn: (result: Rec) => Promise<void>;
   logout: () => Promise<void>;
 };
@@ -40,11 +46,11 @@ function GateScreen() {
   if (gate.loadError !== undefined) {
     return (
       <View style={{ flex: 1, backgroundColor: colors.page }}>
-        <LoadError error={gate.loadError} onRetry={() => void gate.restore()} />
+        <LoadError error={gate.loadError} onRetry={gate.loadError instanceof UnreadableSession ? gate.toLogin : () => void gate.restore()} />
       </View>
     );
   }
-  if (!gate.user) return <Login api={gate.api} onSignedIn={gate.signedIn} />;
+  if (!gate.user) return <Login api={gate.api} onSignedIn={gate.signedIn} notice={gate.notice} />;
   return <Home key={String(gate.user.id)} api={gate.api} user={gate.user} onLogout={gate.logout} />;
 }
 
@@ -64,6 +70,7 @@ export function Boot({ createApi, store = secureStore, harness }: BootProps) {
   const [restoring, setRestoring] = useState(true);
   const [loadError, setLoadError] = useState<unknown>(undefined);
   const [user, setUser] = useState<Rec | undefined>(undefined);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
   const isShown = useMounted();
 
   const restore = useCallback(async () => {
@@ -85,29 +92,48 @@ export function Boot({ createApi, store = secureStore, harness }: BootProps) {
   const signedIn = useCallback(
     async (result: Rec) => {
       const signedUser = await storeSession(api, store, result);
-      if (isShown()) setUser(signedUser);
+      if (!isShown()) return;
+      setNotice(undefined);
+      setUser(signedUser);
     },
     [api, store, isShown],
   );
 
   const logout = useCallback(async () => {
+    // What was shown to this user is not for the next one.
+    clearToasts();
+    closeAllPrompts();
+    let left: string | undefined;
     try {
       await endSession(api, store, (message) => {
         if (isShown()) toast(message);
       });
+    } catch (error) {
+      // Other local failures leave nothing that signs the user in again: the next sign-in replaces it.
+      if (error instanceof SessionNotErased) left = error.message;
+    }
+    try {
+      await removeCachedPdfs();
     } catch {
-      // A local step failed; the session is gone from memory all the same and
-      // the next sign-in replaces whatever could not be deleted.
+      // Sign-out goes on: the viewer also deletes its file each time it closes.
     } finally {
-      if (isShown()) setUser(undefined);
+      if (isShown()) {
+        setNotice(left);
+        setUser(undefined);
+      }
     }
   }, [api, store, isShown]);
+
+  const toLogin = useCallback(() => {
+    setLoadError(undefined);
+    setUser(undefined);
+  }, []);
 
   useEffect(() => {
     void restore();
   }, [restore]);
 
-  const gate: Gate = { api, restoring, loadError, user, restore, signedIn, logout };
+  const gate: Gate = { api, restoring, loadError, user, notice, restore, toLogin, signedIn, logout };
   return (
     <ApiContext.Provider value={api}>
       <GateContext.Provider value={gate}>

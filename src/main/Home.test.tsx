@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { Rec } from '../api';
-import { pollAlerts } from '../notifications';
+import { initializeAlerts, pollAlerts, scheduleAlerts } from '../notifications';
 import { renderScreen, testUser } from '../testing/render';
 import { offline } from '../testing/scriptedServer';
+import { pendingToasts } from '../ui/toast';
 import { can, Home, unreadCount } from './Home';
 
 jest.mock('../notifications', () => ({
@@ -173,6 +174,30 @@ describe('home shell', () => {
     await showTab('Alertes');
     await act(async () => {});
     expect(server.of('requests')).toHaveLength(2);
+  });
+
+  it.each([
+    ['Accueil', true],
+    ['Stock', true],
+    ['Demandes', false],
+    ['Alertes', false],
+  ])('on "%s" the Scanner button is offered: %s', async (label, offered) => {
+    await openHome({ requests: () => [], notifications: () => [] });
+    await showTab('Stock');
+    await showTab(label);
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Scanner' }) !== null).toBe(offered);
+  });
+
+  it.each([
+    ['the permission step', initializeAlerts],
+    ['the background task', scheduleAlerts],
+  ])('says the system notifications are unavailable when %s fails, and the lists still load', async (_, failing) => {
+    jest.mocked(failing).mockRejectedValueOnce(new Error('indisponible'));
+    const { server } = await openHome({ requests: () => [], notifications: () => [] });
+    await act(async () => {});
+    expect(pendingToasts()).toEqual(['Les notifications système ne sont pas disponibles. Consultez l’onglet Alertes.']);
+    expect(server.of('notifications')).toHaveLength(1);
   });
 
   it('signs out only after confirmation', async () => {

@@ -53,7 +53,12 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
   const [requestsError, setRequestsError] = useState<unknown>(undefined);
   const [alertsError, setAlertsError] = useState<unknown>(undefined);
   const [loading, setLoading] = useState(true);
-  const [menuOpen, setMenuOpen] = useState(false);
+  // Each opening mounts a new menu, already visible. A menu mounted closed runs its closing animation
+  // at once, and that animation's end (also reached when an opening cuts it short) unmounts the menu's
+  // content: opened within its first quarter second, the menu stayed open but empty, and deaf to
+  // every later tap.
+  const [menu, setMenu] = useState({ open: false, opening: 0 });
+  const closeMenu = useCallback(() => setMenu((now) => ({ ...now, open: false })), []);
   const refreshing = useRef(false);
   const userId = textOf(user.id);
 
@@ -131,7 +136,7 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
   const openRequest = useCallback((id: number) => showRequestDetails(navigation, api, id), [navigation, api]);
 
   const signOut = async () => {
-    setMenuOpen(false);
+    closeMenu();
     if (await confirm('Se déconnecter ?', 'Les brouillons de cette session seront effacés.')) await onLogout();
   };
 
@@ -150,6 +155,7 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
   };
 
   const unread = unreadCount(notifications);
+  const scannerShown = tab === 0 || tab === 1;
   const routes = useMemo(
     () =>
       TABS.map((t) =>
@@ -178,9 +184,10 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
         </View>
         <Appbar.Action icon="refresh" accessibilityLabel="Actualiser" onPress={() => void refresh()} color={colors.darkGreen} />
         <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu du compte" onPress={() => setMenuOpen(true)} color={colors.darkGreen} />}
+          key={menu.opening}
+          visible={menu.open}
+          onDismiss={closeMenu}
+          anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu du compte" onPress={() => setMenu((now) => ({ open: true, opening: now.opening + 1 }))} color={colors.darkGreen} />}
         >
           <Menu.Item title={textOf(user.full_name)} disabled />
           <Menu.Item title="Se déconnecter" accessibilityLabel="Se déconnecter" leadingIcon="logout" onPress={() => void signOut()} />
@@ -195,7 +202,10 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
         <FAB
           icon="barcode-scan"
           label="Scanner"
-          visible={tab === 0 || tab === 1}
+          visible={scannerShown}
+          // Hidden, the button only shrinks away: it must not stay reachable by a screen reader or the keyboard.
+          accessibilityElementsHidden={!scannerShown}
+          importantForAccessibility={scannerShown ? 'auto' : 'no-hide-descendants'}
           onPress={() => void scanMenu(home)}
           color={colors.white}
           style={styles.fab}

@@ -15,13 +15,13 @@ import { useMounted } from '../ui/useMounted';
 
 export const DEVICE_NAME = 'Tavrel Native';
 
-/** The sign-in screen. */
-export function Login({ api, onSignedIn }: { api: Api; onSignedIn: (result: Rec) => Promise<void> }) {
+/** The sign-in screen; `notice`, from the gate, starts as its red line. */
+export function Login({ api, onSignedIn, notice }: { api: Api; onSignedIn: (result: Rec) => Promise<void>; notice?: string }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
-  const [errorText, setErrorText] = useState<string | undefined>();
+  const [errorText, setErrorText] = useState<string | undefined>(notice);
   const isShown = useMounted();
   // The flag is also kept in a ref: two submits in the same tick must not both pass.
   const busyRef = useRef(false);

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { Splash } from './Splash';
@@ -28,5 +28,27 @@ describe('splash', () => {
     expect(breath()).toEqual({ scale: 0.94, opacity: 0.1 });
     expect(screen.getByText('ORSAVEN  •  STOCK MANAGEMENT')).toBeTruthy();
     timing.mockRestore();
+  });
+
+  it('is at 102 % with the ring at 0.25 after 1400 ms, and back at 94 % after 2800 ms', async () => {
+    jest.useFakeTimers();
+    // Natively driven values never reach the props under Jest; the same timings driven from JS do.
+    const timing = Animated.timing;
+    const spy = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
+    try {
+      await render(<Splash />);
+      const at = async (ms: number) => {
+        await act(async () => {
+          jest.advanceTimersByTime(ms);
+        });
+        return breath();
+      };
+      expect(await at(700)).toEqual({ scale: 0.98, opacity: 0.175 });
+      expect(await at(700)).toEqual({ scale: 1.02, opacity: 0.25 });
+      expect(await at(1400)).toEqual({ scale: 0.94, opacity: 0.1 });
+    } finally {
+      spy.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });

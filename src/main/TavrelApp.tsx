@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { harnessFor } from '../screens/harness';
@@ -15,7 +16,11 @@ export function AppRoot(props: BootProps) {
   );
 }
 
-function webHarness() {
+/**
+ * The browser tests' first screens (`?harness=NAME`). Only the browser-test build bundles them
+ * (see metro.config.js); every other build resolves this import to a module without any.
+ */
+function webHarness(): ComponentType | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
   const name = new URLSearchParams(window.location.search).get('harness');
   return name ? harnessFor(name) : undefined;

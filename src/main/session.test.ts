@@ -1,7 +1,7 @@
 import { Api } from '../api';
 import { memoryStore } from '../testing/memoryStore';
 import { offline, scriptedServer } from '../testing/scriptedServer';
-import { endSession, LOCAL_LOGOUT_MESSAGE } from './session';
+import { endSession, LOCAL_LOGOUT_MESSAGE, restoreSession, SessionNotErased, storeSession } from './session';
 
 function signedIn(handlers: Parameters<typeof scriptedServer>[0], store = memoryStore()) {
   const server = scriptedServer(handlers);
@@ -60,5 +60,70 @@ describe('sign-out', () => {
     // The first delete ("session") failed; everything after it still ran.
     expect([...store.data.keys()].sort()).toEqual(['draft_7_OUT', 'session']);
     expect(api.token).toBeUndefined();
+  });
+});
+
+describe('a sign-out the store resists', () => {
+  it('overwrites a session it cannot delete, so that a restart signs nobody in and asks the server nothing', async () => {
+    const store = seeded();
+    store.failNext('deleteItem', new Error('Keystore verrouillé'));
+    const { api } = signedIn({ logout: () => offline() }, store);
+    await expect(endSession(api, store, () => {}, async () => {})).rejects.toThrow('Keystore verrouillé');
+    const left = store.data.get('session');
+    expect(left).toBeDefined();
+    expect(left).not.toContain('tok');
+
+    const restart = signedIn({ 'api/auth/me': () => ({ user: { id: 12 } }) }, store);
+    restart.api.token = undefined;
+    await expect(restoreSession(restart.api, store)).resolves.toBeUndefined();
+    expect(restart.server.calls).toHaveLength(0);
+    expect(store.data.has('session')).toBe(false);
+  });
+
+  it('reports a session that can be neither deleted nor overwritten', async () => {
+    const store = seeded();
+    store.failNext('deleteItem');
+    store.failNext('setItem');
+    const { api } = signedIn({ logout: () => null }, store);
+    await expect(endSession(api, store, () => {}, async () => {})).rejects.toBeInstanceOf(SessionNotErased);
+    expect(store.data.get('session')).toBe('{"token":"tok"}');
+    // The other entries are deleted all the same.
+    expect([...store.data.keys()].sort()).toEqual(['draft_7_OUT', 'session']);
+    expect(api.token).toBeUndefined();
+  });
+});
+
+describe('sign-in', () => {
+  it.each([
+    ['no user', { token: 't' }],
+    ['a user that is not an object', { token: 't', user: 'Awa' }],
+    ['a null user', { token: 't', user: null }],
+  ])('stores nothing for an answer with %s', async (_, result) => {
+    const store = memoryStore();
+    const { api } = signedIn({}, store);
+    api.token = undefined;
+    await expect(storeSession(api, store, result)).rejects.toThrow('Le serveur ne répond pas correctement. Réessayez.');
+    expect(store.data.size).toBe(0);
+    expect(api.token).toBeUndefined();
+  });
+});
+
+describe('restore of a record that cannot be read', () => {
+  it.each([
+    ['text that is not JSON', '{not json'],
+    ['JSON that is not an object', '[1,2]'],
+  ])('removes %s and says it is unreadable', async (_, record) => {
+    const store = memoryStore({ session: record });
+    const { api, server } = signedIn({}, store);
+    await expect(restoreSession(api, store)).rejects.toThrow('La session enregistrée est illisible. Reconnectez-vous.');
+    expect(store.data.has('session')).toBe(false);
+    expect(server.calls).toHaveLength(0);
+  });
+
+  it('says the same when the store cannot be read', async () => {
+    const store = memoryStore({ session: '{"token":"tok"}' });
+    store.failNext('getItem');
+    const { api } = signedIn({}, store);
+    await expect(restoreSession(api, store)).rejects.toThrow('La session enregistrée est illisible. Reconnectez-vous.');
   });
 });

@@ -10,26 +10,71 @@ export const MOVEMENT_TYPES: readonly MovementType[] = ['IN', 'OUT', 'inventory'
 export const LOCAL_LOGOUT_MESSAGE =
   'Déconnexion locale effectuée. La révocation serveur sera effective à l’expiration de la session.';
 
-const unreadable = () => new Error('La session enregistrée est illisible. Reconnectez-vous.');
+export const SESSION_LEFT_MESSAGE =
+  'La session n’a pas pu être effacée de cet appareil : au prochain démarrage, déconnectez-vous de nouveau avant de confier le téléphone.';
+
+/**
+ * Written over a session record that cannot be deleted at sign-out: it holds no token, so a
+ * restart reads it as nobody signed in, and the background task finds no user in it.
+ */
+const SIGNED_OUT_RECORD = '{"signed_out":true}';
+
+/** The stored session cannot be read; the record has been removed where the store allowed it. */
+export class UnreadableSession extends Error {
+  constructor() {
+    super('La session enregistrée est illisible. Reconnectez-vous.');
+    this.name = 'UnreadableSession';
+  }
+}
+
+/** Sign-out could neither delete nor overwrite the stored session: a restart could sign its user back in. */
+export class SessionNotErased extends Error {
+  constructor() {
+    super(SESSION_LEFT_MESSAGE);
+    this.name = 'SessionNotErased';
+  }
+}
+
+/** Removes an unreadable record, so that nothing reads it again; a store that refuses changes nothing more. */
+async function unreadable(store: SecureStore): Promise<UnreadableSession> {
+  try {
+    await store.deleteItem(SESSION_KEY);
+  } catch {
+    // The gate sends the user to the login screen all the same; a new sign-in overwrites the record.
+  }
+  return new UnreadableSession();
+}
 
 /**
  * Checks the stored session with the server. Resolves with the fresh user
  * record, or undefined when there is no session or the server refused it
- * (401, in which case the stored session is forgotten).
+ * (401, in which case the stored session is forgotten). A record that cannot
+ * be read is removed and reported as `UnreadableSession`.
  */
 export async function restoreSession(api: Api, store: SecureStore): Promise<Rec | undefined> {
-  const stored = await store.getItem(SESSION_KEY);
-  if (stored === null) return undefined;
+  let stored: string | null;
   try {
-    let session: unknown;
-    try {
-      session = JSON.parse(stored);
-    } catch {
-      throw unreadable();
-    }
-    if (!isRec(session)) throw unreadable();
-    const token = session.token;
-    api.token = typeof token === 'string' ? token : undefined;
+    stored = await store.getItem(SESSION_KEY);
+  } catch {
+    throw await unreadable(store);
+  }
+  if (stored === null) return undefined;
+  let session: unknown;
+  try {
+    session = JSON.parse(stored);
+  } catch {
+    throw await unreadable(store);
+  }
+  if (!isRec(session)) throw await unreadable(store);
+  const token = session.token;
+  if (typeof token !== 'string') {
+    // Left by a sign-out that could not delete the record: nobody is signed in.
+    await store.deleteItem(SESSION_KEY).catch(() => undefined);
+    api.token = undefined;
+    return undefined;
+  }
+  try {
+    api.token = token;
     const data = await api.call('api/auth/me');
     const user = isRec(data) ? data.user : undefined;
     if (!isRec(user)) throw new Error('Le serveur ne répond pas correctement. Réessayez.');
@@ -47,19 +92,21 @@ export async function restoreSession(api: Api, store: SecureStore): Promise<Rec 
 
 /** Stores a sign-in answer; resolves with the signed-in user record. */
 export async function storeSession(api: Api, store: SecureStore, result: Rec): Promise<Rec> {
+  const user = result.user;
+  // Checked before anything is kept: a record without its user would be restored at the next start.
+  if (!isRec(user)) throw new Error('Le serveur ne répond pas correctement. Réessayez.');
   const token = result.token;
   api.token = typeof token === 'string' ? token : undefined;
-  const user = result.user;
-  api.userId = textOf(isRec(user) ? user.id : null);
+  api.userId = textOf(user.id);
   await store.setItem(SESSION_KEY, JSON.stringify(result));
-  if (!isRec(user)) throw new Error('Le serveur ne répond pas correctement. Réessayez.');
   return { ...user };
 }
 
 /**
  * Signs out. Every local step is attempted even when an earlier one fails,
- * so the session is always deleted and the login screen always follows;
- * the first local failure is reported to the caller afterwards.
+ * and the login screen always follows. A session record that cannot be
+ * deleted is overwritten with one that signs nobody in; when that fails too,
+ * `SessionNotErased` is reported, before any other local failure.
  */
 export async function endSession(
   api: Api,
@@ -74,18 +121,35 @@ export async function endSession(
   }
   const steps: (() => Promise<void>)[] = [
     stop,
-    () => store.deleteItem(SESSION_KEY),
+    () => eraseSession(store),
     () => store.deleteItem(PENDING_KEY),
     ...MOVEMENT_TYPES.map((type) => () => store.deleteItem(`draft_${api.userId}_${type}`)),
   ];
   let firstFailure: unknown;
+  let sessionLeft = false;
   for (const step of steps) {
     try {
       await step();
     } catch (error) {
+      if (error instanceof SessionNotErased) sessionLeft = true;
       firstFailure ??= error;
     }
   }
   api.token = undefined;
+  if (sessionLeft) throw new SessionNotErased();
   if (firstFailure !== undefined) throw firstFailure;
+}
+
+/** Deletes the session; a record the store will not delete is made unusable instead. */
+async function eraseSession(store: SecureStore): Promise<void> {
+  try {
+    await store.deleteItem(SESSION_KEY);
+  } catch (failure) {
+    try {
+      await store.setItem(SESSION_KEY, SIGNED_OUT_RECORD);
+    } catch {
+      throw new SessionNotErased();
+    }
+    throw failure;
+  }
 }

@@ -35,6 +35,31 @@ export function cachedPdf(bytes: Uint8Array, fileName: string): string {
   return file.uri;
 }
 
+/** Deletes the cached copy of a document once nothing shows, prints or shares it any more. */
+export function removeCachedPdf(fileName: string): void {
+  try {
+    const file = new File(Paths.cache, fileName);
+    if (file.exists) file.delete();
+  } catch {
+    // Left for the sweep at sign-out.
+  }
+}
+
+/**
+ * At sign-out: every document the viewer left in the cache (vouchers carry names and
+ * quantities) is deleted; the viewer is the only writer of PDF files there.
+ */
+export async function removeCachedPdfs(): Promise<void> {
+  for (const entry of Paths.cache.list()) {
+    if (!(entry instanceof File) || !entry.name.toLowerCase().endsWith('.pdf')) continue;
+    try {
+      entry.delete();
+    } catch {
+      // One file that will not go does not keep the others.
+    }
+  }
+}
+
 type Renderer = typeof import('react-native-pdf-renderer').default;
 
 let renderer: Renderer | undefined;

@@ -182,6 +182,24 @@ export function printPdf(bytes: Uint8Array, _fileName: string): Promise<void> {
   });
 }
 
+/** Downloads still in progress, whose object URLs are revoked a minute after the click. */
+const downloads = new Set<string>();
+
+/**
+ * Nothing is written to disk here: the only copies are the hidden print frame's (kept until the
+ * next print, as the print dialog may still read it) and the object URLs of recent downloads.
+ */
+export function removeCachedPdf(_fileName: string): void {
+  removePrintFrame();
+}
+
+/** At sign-out: no copy of a document is left in the page. */
+export async function removeCachedPdfs(): Promise<void> {
+  removePrintFrame();
+  downloads.forEach((url) => URL.revokeObjectURL(url));
+  downloads.clear();
+}
+
 /** Shares the document as a file where the browser can; elsewhere downloads it under its name. */
 export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
   const file = new File([bytes.slice()], fileName, { type: 'application/pdf' });
@@ -203,7 +221,11 @@ export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<voi
   document.body.appendChild(link);
   link.click();
   link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  downloads.add(url);
+  setTimeout(() => {
+    URL.revokeObjectURL(url);
+    downloads.delete(url);
+  }, 60_000);
 }
 
 const styles = StyleSheet.create({

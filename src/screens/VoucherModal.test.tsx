@@ -5,29 +5,12 @@ import * as Sharing from 'expo-sharing';
 
 import type { Rec } from '../api';
 import { renderRoute } from '../testing/render';
+import { cachedFiles as mockCache } from '../testing/fileCache';
 import { raw, refuse } from '../testing/scriptedServer';
 import { clearToasts, pendingToasts } from '../ui/toast';
 
 // The device's cache, kept in memory.
-const mockCache = new Map<string, Uint8Array>();
-jest.mock('expo-file-system', () => {
-  class File {
-    readonly uri: string;
-    constructor(dir: { uri: string }, name: string) {
-      this.uri = `${dir.uri}${name}`;
-    }
-    get exists() {
-      return mockCache.has(this.uri);
-    }
-    bytesSync() {
-      return mockCache.get(this.uri)!.slice();
-    }
-    write(bytes: Uint8Array) {
-      mockCache.set(this.uri, bytes.slice());
-    }
-  }
-  return { File, Paths: { cache: { uri: 'file:///data/cache/' } } };
-});
+jest.mock('expo-file-system', () => require('../testing/fileCache').fileSystemMock());
 jest.mock('expo-print', () => ({ printAsync: jest.fn(async () => {}) }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => {}) }));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), requireOptionalNativeModule: jest.fn(() => ({})) }));
@@ -126,6 +109,28 @@ describe('voucher viewer', () => {
     const { result } = await openVoucher([served]);
     await fireEvent.press(screen.getByRole('button', { name: 'Fermer le PDF' }));
     await expect(result()).resolves.toBeUndefined();
+  });
+
+  it('deletes its cached file when it closes, and leaves other files of the cache alone', async () => {
+    mockCache.set('file:///data/cache/fonts.bin', new Uint8Array([1]));
+    await openVoucher([served]);
+    await screen.findByLabelText(`Document ${cached}`);
+    expect(mockCache.has(cached)).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Fermer le PDF' }));
+    await waitFor(() => expect(screen.queryByText('Bon de sortie PDF')).toBeNull());
+    expect([...mockCache.keys()]).toEqual(['file:///data/cache/fonts.bin']);
+  });
+
+  it('keeps the file while a share started before closing still runs, and deletes it after', async () => {
+    let finishShare = () => {};
+    jest.mocked(Sharing.shareAsync).mockImplementationOnce(() => new Promise<void>((resolve) => (finishShare = resolve)));
+    await openVoucher([served]);
+    await fireEvent.press(await screen.findByText('Partager'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Fermer le PDF' }));
+    await waitFor(() => expect(screen.queryByText('Bon de sortie PDF')).toBeNull());
+    expect(mockCache.has(cached)).toBe(true);
+    await act(async () => finishShare());
+    expect(mockCache.has(cached)).toBe(false);
   });
 });
 

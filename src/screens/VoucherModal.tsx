@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { ScreenProps } from '../main/routes';
-import { pdfAbilities, PdfPages, printPdf, sharePdf, type PdfAbilities } from '../platform/pdf';
+import { pdfAbilities, PdfPages, printPdf, removeCachedPdf, sharePdf, type PdfAbilities } from '../platform/pdf';
 import { useApi } from '../ui/apiContext';
 import { colors } from '../ui/colors';
 import { LoadError } from '../ui/LoadError';
@@ -33,6 +33,16 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
   const [abilities, setAbilities] = useState<PdfAbilities>({ canPrint: false, canShare: false });
   const [handing, setHanding] = useState(false);
   const attempt = useRef(0);
+  // The print or share under way, which may still read the cached file after the viewer closes.
+  const handOverRun = useRef<Promise<void>>(Promise.resolve());
+
+  // The document is not kept after the viewer closes: its cached copy goes once nothing reads it.
+  useEffect(
+    () => () => {
+      void handOverRun.current.finally(() => removeCachedPdf(fileName));
+    },
+    [fileName],
+  );
 
   const download = useCallback(() => {
     const current = ++attempt.current;
@@ -68,8 +78,10 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
   const handOver = async (action: typeof printPdf, bytes: Uint8Array, failure: string) => {
     if (handing) return;
     setHanding(true);
+    const run = action(bytes, fileName);
+    handOverRun.current = run.catch(() => undefined);
     try {
-      await action(bytes, fileName);
+      await run;
     } catch {
       if (isShown()) toast(failure);
     } finally {
