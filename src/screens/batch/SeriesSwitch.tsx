@@ -20,8 +20,6 @@ export function SeriesSwitch({ series, disabled }: { series: SeriesScan; disable
         disabled={disabled}
         color={colors.green}
         accessibilityLabel={LABEL}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: series.enabled, disabled }}
       />
     </View>
   );

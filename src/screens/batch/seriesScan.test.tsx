@@ -72,7 +72,7 @@ afterEach(() => jest.useRealTimers());
 
 // The switch's native view is not an accessibility element under the test renderer: found by its label.
 const seriesSwitch = () => screen.getByLabelText(SWITCH);
-const switchedOn = () => seriesSwitch().props.accessibilityState?.checked === true;
+const switchedOn = () => seriesSwitch().props.on === true;
 
 const liveCamera = () => mockCameras.filter((c) => c.mounted).at(-1);
 
