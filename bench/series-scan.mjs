@@ -64,6 +64,9 @@ async function session(mode) {
   const browser = await chromium.launch({ headless: true, executablePath: findChromium(), args: CHROMIUM_FLAGS });
   try {
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+    // tsx compiles the camera's page script keeping function names through a helper of its own,
+    // which the page does not have.
+    await context.addInitScript({ content: 'window.__name = (target) => target;' });
     await installCanvasCamera(context);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
