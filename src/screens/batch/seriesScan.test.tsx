@@ -240,6 +240,13 @@ describe('BatchPage: scanning code after code', () => {
     expect(screen.getByText('Transmettre au N+1')).toBeTruthy();
     expect(draftLines(store, 'draft_12_request').map((line) => line.name)).toEqual(['Câble RJ45', 'Gaine ICTA']);
     expect(result()).toBeDefined();
+
+    // Opened again, the camera starts afresh: no outcome of the last round, no vibration for it.
+    const felt = jest.mocked(Haptics.notificationAsync).mock.calls.length;
+    await fireEvent.press(screen.getByText('Scanner'));
+    expect(await screen.findByText('Scan en série : présentez les codes l’un après l’autre.')).toBeTruthy();
+    expect(screen.queryByText('Ajouté : Câble RJ45')).toBeNull();
+    expect(jest.mocked(Haptics.notificationAsync)).toHaveBeenCalledTimes(felt);
   });
 
   it('takes typed codes one after another, the field opening again after each, as a hardware scanner needs', async () => {

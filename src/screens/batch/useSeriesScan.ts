@@ -72,7 +72,7 @@ export function useSeriesScan(
 
   const scannerOpen = useRef(false);
   const busyHere = useRef(false);
-  const wiring = useRef<{ id: string; queue: ReturnType<typeof codeQueue> } | null>(null);
+  const wiring = useRef<{ id: string; queue: ReturnType<typeof codeQueue>; store: ReturnType<typeof seriesStateStore> } | null>(null);
 
   useEffect(() => {
     const counting = cartRules(movementType).counting;
@@ -123,7 +123,7 @@ export function useSeriesScan(
       countsEach: counting,
     };
     const opened = openSeriesChannel(channel);
-    wiring.current = { id: opened.id, queue };
+    wiring.current = { id: opened.id, queue, store };
     return () => {
       wiring.current = null;
       opened.close();
@@ -137,6 +137,8 @@ export function useSeriesScan(
     const wired = wiring.current;
     if (!wired || scannerOpen.current) return;
     scannerOpen.current = true;
+    // Each opening starts afresh: the last round's outcome is not news any more.
+    wired.store.set({ last: undefined });
     try {
       await openForResult(navigation, 'Scanner', { series: wired.id });
     } finally {
