@@ -107,7 +107,7 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
         acceptor.accept(text);
         if (!series) break;
         // A count is asked after each line: its dialog comes first.
-        if (series.countsEach) await channelIdle(series);
+        if (series.countsEach) await channelIdle(series, closing.current?.signal);
         if (!isShown()) break;
       }
     } finally {

@@ -36,18 +36,22 @@ export function seriesReader(channel: SeriesChannel, now?: () => number) {
   };
 }
 
-/** Resolves once the channel has nothing waiting and no dialog open. */
-export function channelIdle(channel: SeriesChannel): Promise<void> {
+/** Resolves once the channel has nothing waiting and no dialog open, or once `signal` aborts. */
+export function channelIdle(channel: SeriesChannel, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
-    const idle = () => channel.state().pending === 0 && !channel.state().asking;
+    const idle = () => signal?.aborted === true || (channel.state().pending === 0 && !channel.state().asking);
     if (idle()) {
       resolve();
       return;
     }
-    const stop = channel.subscribe(() => {
-      if (!idle()) return;
+    const done = () => {
       stop();
+      signal?.removeEventListener('abort', done);
       resolve();
+    };
+    const stop = channel.subscribe(() => {
+      if (idle()) done();
     });
+    signal?.addEventListener('abort', done);
   });
 }
