@@ -34,17 +34,23 @@ async function sealedValue(page: Page, key: string): Promise<string | null> {
   }, key);
 }
 
+/** The codes the page looks up, in the order sent. */
+function watchLookups(page: Page): string[] {
+  const lookups: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.searchParams.get('action') === 'scan') lookups.push(url.searchParams.get('code') ?? '');
+  });
+  return lookups;
+}
+
 test('ten labels read one after the other without a tap, a repeat and another site refused, the lines kept across a reload', async ({ page, server }) => {
   test.setTimeout(180_000);
   const shelf = itemsOf(server, 'Entrepôt Lyon Gerland', 10);
   const [otherSite] = itemsOf(server, 'Magasin Lyon Part-Dieu', 1);
   expect(shelf).toHaveLength(10);
   const signIns = watchSignIns(page);
-  const lookups: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.searchParams.get('action') === 'scan') lookups.push(url.searchParams.get('code') ?? '');
-  });
+  const lookups = watchLookups(page);
 
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.stock, 'Julien Martin');
@@ -83,4 +89,54 @@ test('ten labels read one after the other without a tap, a repeat and another si
   await openTile(page, 'Sortie');
   await expectBatch(page, 'Demande de sortie', 10);
   await expect(page.getByRole('switch', { name: 'Scanner en série' })).toBeChecked();
+});
+
+test('a count code after code: the counted quantity asked over the camera for each line, a hardware scanner’s codes taken one after another', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const [first, second, third] = itemsOf(server, 'Entrepôt Lyon Gerland', 3);
+  const signIns = watchSignIns(page);
+  const lookups = watchLookups(page);
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
+  await openTile(page, 'Inventaire');
+  await expectBatch(page, 'Nouvel inventaire', 0);
+  await page.getByRole('switch', { name: 'Scanner en série' }).click();
+  await page.getByRole('button', { name: 'Scanner', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Terminer' })).toBeVisible();
+
+  const count = async (item: { name: string; unit: string }, value: number) => {
+    await expect(page.getByText(`Ajouté : ${item.name}`, { exact: true })).toBeVisible({ timeout: CAMERA_TIMEOUT });
+    await expect(page.getByText('Quantité comptée', { exact: true })).toBeVisible();
+    await page.getByRole('textbox', { name: item.unit, exact: true }).fill(String(value));
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(page.getByText('Quantité comptée', { exact: true })).toBeHidden();
+  };
+  await showCode(page, await qrPng(first!.internal_code));
+  await count(first!, 5);
+  // The counted label is still in view after its dialog: not taken again.
+  await showCode(page, await qrPng(second!.internal_code));
+  await count(second!, 0);
+  await showCode(page, null);
+
+  // A hardware scanner types into the manual field: the code, then Enter, and again.
+  await page.getByRole('button', { name: /Saisir le code manuellement/ }).click();
+  await page.keyboard.type(third!.internal_code);
+  await page.keyboard.press('Enter');
+  await count(third!, 12);
+  await expect(page.getByText('Saisie du code', { exact: true })).toBeVisible();
+  await page.keyboard.type(first!.internal_code);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Matériel déjà ajouté. Modifiez sa quantité dans le panier.', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await screenshot(page, 'series-scan-count');
+  expect(lookups).toEqual([first!, second!, third!, first!].map((item) => item.internal_code));
+
+  await page.getByRole('button', { name: 'Terminer' }).click();
+  await expectBatch(page, 'Nouvel inventaire', 3);
+  const draft = JSON.parse((await sealedValue(page, `draft_${signIns[0]!.userId}_inventory`)) ?? 'null') as { lines: { id: number; selected_quantity: number }[] };
+  expect(draft.lines.map((line) => [line.id, line.selected_quantity])).toEqual([
+    [first!.id, 5],
+    [second!.id, 0],
+    [third!.id, 12],
+  ]);
 });
