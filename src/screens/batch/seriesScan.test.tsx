@@ -9,7 +9,7 @@ import { memoryStore } from '../../testing/memoryStore';
 import { renderRoute } from '../../testing/render';
 import { offline, refuse, type Handler } from '../../testing/scriptedServer';
 import { openForResult } from '../../ui/pageResult';
-import { clearToasts } from '../../ui/toast';
+import { clearToasts, pendingToasts } from '../../ui/toast';
 import { ALREADY_ADDED, OTHER_WAREHOUSE } from './cart';
 
 // The batch screen with the real scanner page over it; only the camera's
@@ -222,7 +222,10 @@ describe('BatchPage: scanning code after code', () => {
     await waitFor(() => expect(screen.queryByText('Quantité comptée')).toBeNull());
   });
 
-  it('"Terminer" goes back to the cart with every line in it and in the draft; lookups still running finish there', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['"Terminer"', () => fireEvent.press(screen.getByText('Terminer'))],
+    ['the back arrow', () => fireEvent.press(screen.getAllByLabelText('Retour').at(-1)!)],
+  ])('%s goes back to the cart with every line in it and in the draft; lookups still running finish there', async (_, leave) => {
     const held = heldLookups();
     const { store, result } = await openBatch('request', { scan: held.handler });
     await openSeries();
@@ -230,7 +233,7 @@ describe('BatchPage: scanning code after code', () => {
     await held.release();
     await screen.findByText('Ajouté : Câble RJ45');
     await show('GNE-32', 400);
-    await fireEvent.press(screen.getByText('Terminer'));
+    await leave();
     await waitFor(() => expect(screen.queryByText('Scanner un matériel')).toBeNull());
     expect(screen.getByText('VOTRE LOT · 1 RÉFÉRENCE(S)')).toBeTruthy();
     // Nothing can be sent before the code still being looked up is in.
@@ -247,6 +250,22 @@ describe('BatchPage: scanning code after code', () => {
     expect(await screen.findByText('Scan en série : présentez les codes l’un après l’autre.')).toBeTruthy();
     expect(screen.queryByText('Ajouté : Câble RJ45')).toBeNull();
     expect(jest.mocked(Haptics.notificationAsync)).toHaveBeenCalledTimes(felt);
+  });
+
+  it('reports on the batch screen the refusal of a code whose lookup ends after the page closed', async () => {
+    const held = heldLookups();
+    const { store } = await openBatch('OUT', { scan: held.handler });
+    await openSeries();
+    await show('CBL-31');
+    await held.release();
+    await screen.findByText('Ajouté : Câble RJ45');
+    await show('CBL-31', 1500);
+    await fireEvent.press(screen.getByText('Terminer'));
+    await waitFor(() => expect(screen.queryByText('Scanner un matériel')).toBeNull());
+    await held.release();
+    await waitFor(() => expect(pendingToasts()).toEqual([ALREADY_ADDED]));
+    expect(screen.getByText('Transmettre au N+1')).toBeTruthy();
+    expect(draftLines(store, 'draft_12_OUT')).toHaveLength(1);
   });
 
   it('takes typed codes one after another, the field opening again after each, as a hardware scanner needs', async () => {
