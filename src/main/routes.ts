@@ -7,7 +7,8 @@ export type RootStackParamList = {
   Gate: undefined;
   Batch: { movementType: MovementType; resultKey?: string };
   InventoryHistory: { resultKey?: string } | undefined;
-  Scanner: { resultKey?: string } | undefined;
+  /** `series`: the opener's channel id (scanner/seriesChannel) for scanning code after code. */
+  Scanner: { resultKey?: string; series?: string } | undefined;
   CatalogPick: { resultKey?: string } | undefined;
   RequestModal: { requestId: number; resultKey?: string };
   VoucherModal: { requestId: number; resultKey?: string };

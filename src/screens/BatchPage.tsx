@@ -31,6 +31,8 @@ import {
   type CartContent,
 } from './batch/cart';
 import { CartLine } from './batch/CartLine';
+import { SeriesSwitch } from './batch/SeriesSwitch';
+import { useSeriesScan } from './batch/useSeriesScan';
 import { decodeDraft, draftKey, encodeDraft } from './batch/drafts';
 import { draftRenewed, isStaleDraft, sendBatch, sendInFlight, WAITING_FOR_SEND } from './batch/inFlight';
 import {
@@ -77,6 +79,14 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
     busyRef.current = value;
     setBusyState(value);
   };
+  // Code after code: each looked-up item goes through the cart rules as a single scan's does.
+  const series = useSeriesScan(movementType, setBusy, quantity, async (item) => {
+    const outcome = addItem(cartRef.current.lines, item, movementType);
+    if ('refused' in outcome) return outcome;
+    setCart({ ...cartRef.current, lines: outcome.lines });
+    await save();
+    return outcome;
+  });
 
   // Each write carries the whole cart as it is when issued; the store applies
   // writes to one key in the order issued, so the last one stays.
@@ -330,7 +340,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
                 mode="contained"
                 icon="barcode-scan"
                 disabled={busy}
-                onPress={() => void scan()}
+                onPress={() => void (series.enabled ? lock.run(series.start) : scan())}
                 style={[styles.addButton, filledButton.style, busy && styles.disabledFill]}
                 contentStyle={filledButton.contentStyle}
                 labelStyle={[filledButton.labelStyle, busy && styles.disabledLabel]}
@@ -350,6 +360,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
                 Catalogue
               </Button>
             </View>
+            <SeriesSwitch series={series} disabled={busy} />
 
             <Text style={styles.cartHeader}>{`VOTRE LOT · ${lines.length} RÉFÉRENCE(S)`}</Text>
 

@@ -1,7 +1,7 @@
 import * as Haptics from 'expo-haptics';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +15,9 @@ import { useMounted } from '../ui/useMounted';
 import { askManualCode } from './scanner/manualCode';
 import { codeAcceptor } from './scanner/scannedCode';
 import { ScannerCamera } from './scanner/ScannerCamera';
+import { seriesChannel, type SeriesChannel, type SeriesState } from './scanner/seriesChannel';
+import { SeriesOutcome } from './scanner/SeriesOutcome';
+import { channelIdle, seriesReader } from './scanner/seriesReader';
 
 const FRAME_COLOR = '#8BF0C9';
 
@@ -26,7 +29,33 @@ function feedback() {
   }
 }
 
-/** Reads one material code with the back camera or typed by hand, and hands it back. */
+/** Series mode tells an added line from a refused code by feel, without looking. */
+function outcomeFeedback(added: boolean) {
+  try {
+    void Haptics.notificationAsync(added ? Haptics.NotificationFeedbackType.Success : Haptics.NotificationFeedbackType.Error).catch(
+      () => undefined,
+    );
+  } catch {
+    // No vibrator: the outcome is still shown.
+  }
+}
+
+const NO_CHANNEL_STATE: SeriesState = { pending: 0, asking: false };
+const noSubscription = () => () => undefined;
+
+/** The opener's series channel state, or a still one when the page reads one code. */
+function useSeriesState(channel: SeriesChannel | undefined): SeriesState {
+  return useSyncExternalStore(
+    channel ? channel.subscribe : noSubscription,
+    channel ? channel.state : () => NO_CHANNEL_STATE,
+  );
+}
+
+/**
+ * Reads one material code with the back camera or typed by hand, and hands it
+ * back. Opened with a series channel, it stays open instead and hands every
+ * new code over to the channel, showing what became of each.
+ */
 export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
   const finish = usePageResult<string>(route.params?.resultKey);
   const isShown = useMounted();
@@ -38,12 +67,21 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
   useEffect(() => {
     finishRef.current = finish;
   }, [finish]);
+  // Looked up once: the opener's channel lives as long as the opener.
+  const [series] = useState(() => seriesChannel(route.params?.series));
+  const seriesState = useSeriesState(series);
   const [acceptor] = useState(() =>
-    codeAcceptor((code) => {
-      feedback();
-      finishRef.current(code);
-    }),
+    series
+      ? seriesReader(series)
+      : codeAcceptor((code) => {
+          feedback();
+          finishRef.current(code);
+        }),
   );
+  const lastOutcome = seriesState.last;
+  useEffect(() => {
+    if (lastOutcome) outcomeFeedback(lastOutcome.kind === 'added');
+  }, [lastOutcome]);
   const onDetected = useCallback((event: BarcodeScanningResult) => void acceptor.detected(event), [acceptor]);
 
   // Closes a dialog still open when the page goes, whatever took it away.
@@ -62,8 +100,17 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
       // purpose is the one wanted, not a label that happens to be in view.
       acceptor.pause(true);
       try {
-        const text = await askManualCode(closing.current?.signal);
-        if (text !== undefined && isShown()) acceptor.accept(text);
+        // In series mode the field opens again after each code, so that a
+        // hardware scanner typing code after code keeps being heard.
+        for (;;) {
+          const text = await askManualCode(closing.current?.signal);
+          if (text === undefined || !isShown()) break;
+          acceptor.accept(text);
+          if (!series) break;
+          // A count is asked after each line: its dialog comes first.
+          if (series.countsEach) await channelIdle(series, closing.current?.signal);
+          if (!isShown()) break;
+        }
       } finally {
         acceptor.pause(false);
       }
@@ -97,6 +144,7 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
         <View pointerEvents="none" style={styles.frameHolder}>
           <View style={styles.frame} />
         </View>
+        {series ? <SeriesOutcome state={seriesState} /> : null}
         <View
           style={[
             styles.box,
@@ -114,6 +162,18 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
           >
             Saisir le code manuellement
           </Button>
+          {series ? (
+            <Button
+              mode="outlined"
+              icon="check"
+              onPress={() => finish()}
+              textColor={colors.white}
+              style={styles.done}
+              contentStyle={filledButton.contentStyle}
+            >
+              Terminer
+            </Button>
+          ) : null}
         </View>
       </View>
     </View>
@@ -130,4 +190,5 @@ const styles = StyleSheet.create({
   box: { position: 'absolute', backgroundColor: withOpacity(colors.darkGreen, 0.85), borderRadius: 16, padding: 14 },
   hint: { color: colors.white, textAlign: 'center' },
   manual: { marginTop: 16 },
+  done: { marginTop: 10, borderRadius: 16, borderColor: colors.white },
 });

@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test';
+import { ACCOUNTS, qrPng, showCode } from '../harness';
+import { CAMERA_TIMEOUT, expect, expectBatch, expectHome, itemsOf, openTile, screenshot, signIn, test, watchSignIns } from './staffSteps';
+
+// A whole shelf in one go: the stock manager switches the batch screen to scanning code after
+// code, shows ten labels to the camera one after the other without touching the phone, then one
+// of them again and one from the other site, and finds the ten lines kept across a reload.
+
+const ALREADY_ADDED = 'Matériel déjà ajouté. Modifiez sa quantité dans le panier.';
+const OTHER_WAREHOUSE = 'Sélectionnez des matériels du même entrepôt.';
+
+/** The text kept under `key` in the web build's encrypted store, opened with the page's own key. */
+async function sealedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (wanted) => {
+    const request = <T,>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const db = await request(indexedDB.open('tavrel-secure'));
+    try {
+      const sealed = (await request(db.transaction('values').objectStore('values').get(wanted))) as { iv: Uint8Array; data: ArrayBuffer } | undefined;
+      if (!sealed) return null;
+      const master = (await request(db.transaction('keys').objectStore('keys').get('master'))) as CryptoKey;
+      const opened = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(wanted) },
+        master,
+        sealed.data,
+      );
+      return new TextDecoder().decode(opened);
+    } finally {
+      db.close();
+    }
+  }, key);
+}
+
+/** The codes the page looks up, in the order sent. */
+function watchLookups(page: Page): string[] {
+  const lookups: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.searchParams.get('action') === 'scan') lookups.push(url.searchParams.get('code') ?? '');
+  });
+  return lookups;
+}
+
+test('ten labels read one after the other without a tap, a repeat and another site refused, the lines kept across a reload', async ({ page, server }) => {
+  test.setTimeout(180_000);
+  const shelf = itemsOf(server, 'Entrepôt Lyon Gerland', 10);
+  const [otherSite] = itemsOf(server, 'Magasin Lyon Part-Dieu', 1);
+  expect(shelf).toHaveLength(10);
+  const signIns = watchSignIns(page);
+  const lookups = watchLookups(page);
+
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
+  await openTile(page, 'Sortie');
+  await expectBatch(page, 'Demande de sortie', 0);
+  const toggle = page.getByRole('switch', { name: 'Scanner en série' });
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  await page.getByRole('button', { name: 'Scanner', exact: true }).click();
+  await expect(page.getByText('Scanner un matériel')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Terminer' })).toBeVisible();
+
+  for (const [index, item] of shelf.entries()) {
+    await showCode(page, await qrPng(item.internal_code));
+    await expect(page.getByText(`Ajouté : ${item.name}`, { exact: true })).toBeVisible({ timeout: CAMERA_TIMEOUT });
+    await expect(page.getByText(`${index + 1} référence(s) dans le lot`, { exact: true })).toBeVisible();
+  }
+  await screenshot(page, 'series-scan-tenth-line');
+  await showCode(page, await qrPng(shelf[3]!.internal_code));
+  await expect(page.getByText(ALREADY_ADDED, { exact: true })).toBeVisible({ timeout: CAMERA_TIMEOUT });
+  await showCode(page, await qrPng(otherSite!.internal_code));
+  await expect(page.getByText(OTHER_WAREHOUSE, { exact: true })).toBeVisible({ timeout: CAMERA_TIMEOUT });
+  await showCode(page, null);
+  // Each label was looked up once per time it came into view.
+  expect(lookups).toEqual([...shelf.map((item) => item.internal_code), shelf[3]!.internal_code, otherSite!.internal_code]);
+
+  await page.getByRole('button', { name: 'Terminer' }).click();
+  await expect(page.getByText('Scanner un matériel')).toBeHidden();
+  await expectBatch(page, 'Demande de sortie', 10);
+
+  await page.reload();
+  await expectHome(page, 'Julien Martin');
+  const key = `draft_${signIns[0]!.userId}_OUT`;
+  const draft = JSON.parse((await sealedValue(page, key)) ?? 'null') as { lines: { id: number; selected_quantity: number }[] };
+  expect(draft.lines.map((line) => [line.id, line.selected_quantity])).toEqual(shelf.map((item) => [item.id, 1]));
+  await openTile(page, 'Sortie');
+  await expectBatch(page, 'Demande de sortie', 10);
+  await expect(page.getByRole('switch', { name: 'Scanner en série' })).toBeChecked();
+});
+
+test('a count code after code: the counted quantity asked over the camera for each line, a hardware scanner’s codes taken one after another', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const [first, second, third] = itemsOf(server, 'Entrepôt Lyon Gerland', 3);
+  const signIns = watchSignIns(page);
+  const lookups = watchLookups(page);
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
+  await openTile(page, 'Inventaire');
+  await expectBatch(page, 'Nouvel inventaire', 0);
+  await page.getByRole('switch', { name: 'Scanner en série' }).click();
+  await page.getByRole('button', { name: 'Scanner', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Terminer' })).toBeVisible();
+
+  const count = async (item: { name: string; unit: string }, value: number) => {
+    await expect(page.getByText(`Ajouté : ${item.name}`, { exact: true })).toBeVisible({ timeout: CAMERA_TIMEOUT });
+    await expect(page.getByText('Quantité comptée', { exact: true })).toBeVisible();
+    await page.getByRole('textbox', { name: item.unit, exact: true }).fill(String(value));
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(page.getByText('Quantité comptée', { exact: true })).toBeHidden();
+  };
+  await showCode(page, await qrPng(first!.internal_code));
+  await count(first!, 5);
+  // The counted label is still in view after its dialog: not taken again.
+  await showCode(page, await qrPng(second!.internal_code));
+  await count(second!, 0);
+  await showCode(page, null);
+
+  // A hardware scanner types into the manual field: the code, then Enter, and again.
+  await page.getByRole('button', { name: /Saisir le code manuellement/ }).click();
+  await page.keyboard.type(third!.internal_code);
+  await page.keyboard.press('Enter');
+  await count(third!, 12);
+  await expect(page.getByText('Saisie du code', { exact: true })).toBeVisible();
+  await page.keyboard.type(first!.internal_code);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Matériel déjà ajouté. Modifiez sa quantité dans le panier.', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await screenshot(page, 'series-scan-count');
+  expect(lookups).toEqual([first!, second!, third!, first!].map((item) => item.internal_code));
+
+  await page.getByRole('button', { name: 'Terminer' }).click();
+  await expectBatch(page, 'Nouvel inventaire', 3);
+  const draft = JSON.parse((await sealedValue(page, `draft_${signIns[0]!.userId}_inventory`)) ?? 'null') as { lines: { id: number; selected_quantity: number }[] };
+  expect(draft.lines.map((line) => [line.id, line.selected_quantity])).toEqual([
+    [first!.id, 5],
+    [second!.id, 0],
+    [third!.id, 12],
+  ]);
+});

@@ -1,0 +1,316 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Camera } from 'expo-camera';
+import * as Haptics from 'expo-haptics';
+
+import type { Json, Rec } from '../../api';
+import type { MovementType } from '../../main/routes';
+import { memoryStore } from '../../testing/memoryStore';
+import { renderRoute } from '../../testing/render';
+import { offline, refuse, type Handler } from '../../testing/scriptedServer';
+import { openForResult } from '../../ui/pageResult';
+import { clearToasts, pendingToasts } from '../../ui/toast';
+import { ALREADY_ADDED, OTHER_WAREHOUSE } from './cart';
+
+// The batch screen with the real scanner page over it; only the camera's
+// native view is stood in for, so the test plays what the camera reports.
+type CameraProps = { onBarcodeScanned?: (event: { type: string; data: string }) => void };
+const mockCameras: { props: CameraProps; mounted: boolean }[] = [];
+jest.mock('expo-camera', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  function CameraView(props: CameraProps) {
+    const entry = React.useRef<{ props: CameraProps; mounted: boolean } | null>(null);
+    if (!entry.current) {
+      entry.current = { props, mounted: true };
+      mockCameras.push(entry.current);
+    }
+    entry.current.props = props;
+    React.useEffect(() => () => void (entry.current!.mounted = false), []);
+    return React.createElement(View, { testID: 'camera-preview' });
+  }
+  return {
+    CameraView,
+    Camera: { requestCameraPermissionsAsync: jest.fn(), getCameraPermissionsAsync: jest.fn() },
+  };
+});
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(async () => {}),
+  notificationAsync: jest.fn(async () => {}),
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+}));
+
+const item = (id: number, code: string, name: string, warehouse = 2): Rec => ({
+  id,
+  warehouse_id: warehouse,
+  name,
+  internal_code: code,
+  warehouse_name: warehouse === 2 ? 'Magasin central' : 'Dépôt Nord',
+  quantity: 12,
+  unit: 'pièce',
+});
+const cable = item(31, 'CBL-31', 'Câble RJ45');
+const gaine = item(32, 'GNE-32', 'Gaine ICTA');
+const ruban = item(33, 'RBN-33', 'Ruban isolant');
+const elsewhere = item(40, 'DSJ-40', 'Disjoncteur', 5);
+const catalogue: Record<string, Rec> = { 'CBL-31': cable, 'GNE-32': gaine, 'RBN-33': ruban, 'DSJ-40': elsewhere };
+const lookUp: Handler = (call) => catalogue[call.params.code ?? ''] ?? refuse(404, 'Aucun matériel pour ce code.');
+const SWITCH = 'Scanner en série';
+const OFFLINE = 'Connexion indisponible. Vérifiez votre réseau puis réessayez.';
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  clearToasts();
+  mockCameras.length = 0;
+  await AsyncStorage.clear();
+  jest.mocked(Camera.requestCameraPermissionsAsync).mockResolvedValue({ granted: true } as never);
+  jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue({ granted: true } as never);
+});
+afterEach(() => jest.useRealTimers());
+
+// The switch's native view is not an accessibility element under the test renderer: found by its label.
+const seriesSwitch = () => screen.getByLabelText(SWITCH);
+const switchedOn = () => seriesSwitch().props.on === true;
+
+const liveCamera = () => mockCameras.filter((c) => c.mounted).at(-1);
+
+async function openBatch(movementType: MovementType, handlers: Record<string, Handler> = {}) {
+  const store = memoryStore();
+  const opened = await renderRoute<Rec>('Batch', { movementType }, { store, handlers: { scan: lookUp, ...handlers } });
+  await screen.findByText(/^VOTRE LOT/);
+  return { ...opened, store };
+}
+
+async function openSeries() {
+  if (!switchedOn()) await fireEvent(seriesSwitch(), 'valueChange', true);
+  await waitFor(() => expect(switchedOn()).toBe(true));
+  await fireEvent.press(screen.getByText('Scanner'));
+  await screen.findByText('Terminer');
+  await act(async () => {});
+  expect(liveCamera()).toBeDefined();
+}
+
+/** The camera sees `code` a while after its last report (one frame every 100 ms by default). */
+async function show(code: string, after = 100) {
+  await act(async () => {
+    jest.advanceTimersByTime(after);
+    liveCamera()!.props.onBarcodeScanned!({ type: 'qr', data: code });
+  });
+}
+
+/** Holds each lookup until the test lets it answer. */
+function heldLookups() {
+  const answers: (() => void)[] = [];
+  const handler: Handler = (call) =>
+    new Promise<Json>((resolve, reject) =>
+      answers.push(() => {
+        const found = catalogue[call.params.code ?? ''];
+        if (found) resolve(found);
+        else reject(new Error('inconnu'));
+      }),
+    );
+  return { handler, release: async () => act(async () => answers.shift()!()) };
+}
+
+const draftLines = (store: ReturnType<typeof memoryStore>, key: string) =>
+  (JSON.parse(store.data.get(key) ?? '{"lines":[]}') as { lines: Rec[] }).lines;
+const scanned = (server: { of: (action: string) => { params: Record<string, string> }[] }) => server.of('scan').map((c) => c.params.code);
+
+describe('BatchPage: scanning code after code', () => {
+  it('looks codes up one at a time in reading order; codes read during a lookup wait their turn, none lost or doubled', async () => {
+    const held = heldLookups();
+    const { server, store } = await openBatch('OUT', { scan: held.handler });
+    await openSeries();
+    await show('CBL-31');
+    await show('CBL-31');
+    await show('GNE-32', 400);
+    await show('RBN-33', 400);
+    await show('GNE-32');
+    expect(scanned(server)).toEqual(['CBL-31']);
+    expect(screen.getByText('Recherche en cours : 3 code(s)…')).toBeTruthy();
+
+    await held.release();
+    expect(await screen.findByText('Ajouté : Câble RJ45')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31', 'GNE-32']);
+    await held.release();
+    await held.release();
+    expect(await screen.findByText('Ajouté : Ruban isolant')).toBeTruthy();
+    expect(screen.getByText('3 référence(s) dans le lot')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31', 'GNE-32', 'RBN-33']);
+    expect(screen.queryByText(/^Recherche en cours/)).toBeNull();
+    expect(draftLines(store, 'draft_12_OUT').map((line) => line.name)).toEqual(['Câble RJ45', 'Gaine ICTA', 'Ruban isolant']);
+    // Still on the camera: no tap between codes.
+    expect(screen.getByText('Scanner un matériel')).toBeTruthy();
+  });
+
+  it('shows each outcome over the camera, a code in view once, again only after it has left the view', async () => {
+    const { server, store } = await openBatch('OUT');
+    await openSeries();
+    await show('CBL-31');
+    expect(await screen.findByText('Ajouté : Câble RJ45')).toBeTruthy();
+    expect(screen.getByText('1 référence(s) dans le lot')).toBeTruthy();
+    for (let i = 0; i < 10; i++) await show('CBL-31');
+    expect(scanned(server)).toEqual(['CBL-31']);
+
+    await show('CBL-31', 1500);
+    expect(await screen.findByText(ALREADY_ADDED)).toBeTruthy();
+    await show('DSJ-40', 400);
+    expect(await screen.findByText(OTHER_WAREHOUSE)).toBeTruthy();
+    await show('ZZZ-0', 400);
+    expect(await screen.findByText('Aucun matériel pour ce code.')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31', 'CBL-31', 'DSJ-40', 'ZZZ-0']);
+    expect(jest.mocked(Haptics.notificationAsync).mock.calls).toEqual([['success'], ['error'], ['error'], ['error']]);
+    expect(draftLines(store, 'draft_12_OUT')).toEqual([{ ...cable, selected_quantity: 1 }]);
+  });
+
+  it('takes the first of two codes in view at once', async () => {
+    const { server } = await openBatch('IN');
+    await openSeries();
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+      liveCamera()!.props.onBarcodeScanned!({ type: 'qr', data: 'GNE-32' });
+      liveCamera()!.props.onBarcodeScanned!({ type: 'qr', data: 'RBN-33' });
+    });
+    await show('RBN-33');
+    await show('GNE-32');
+    expect(await screen.findByText('Ajouté : Gaine ICTA')).toBeTruthy();
+    expect(scanned(server)).toEqual(['GNE-32']);
+  });
+
+  it('shows a failed lookup over the camera and still takes the next code', async () => {
+    let calls = 0;
+    const { server, store } = await openBatch('IN', { scan: (call) => (++calls === 1 ? offline() : lookUp(call)) });
+    await openSeries();
+    await show('CBL-31');
+    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    await show('GNE-32', 400);
+    expect(await screen.findByText('Ajouté : Gaine ICTA')).toBeTruthy();
+    expect(screen.getByText('1 référence(s) dans le lot')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31', 'GNE-32']);
+    expect(draftLines(store, 'draft_12_IN').map((line) => line.id)).toEqual([32]);
+  });
+
+  it('asks the count of each inventory line over the camera, and reads again once it is given', async () => {
+    const { server, store } = await openBatch('inventory');
+    await openSeries();
+    await show('CBL-31');
+    expect(await screen.findByText('Quantité comptée')).toBeTruthy();
+    // The camera goes on seeing the counted code, and a new one, while the dialog is open.
+    await show('CBL-31');
+    await show('GNE-32', 400);
+    await show('CBL-31', 400);
+    expect(scanned(server)).toEqual(['CBL-31']);
+    await fireEvent.changeText(screen.getByDisplayValue('0'), '7');
+    await fireEvent.press(screen.getByText('Enregistrer'));
+    await waitFor(() => expect(screen.queryByText('Quantité comptée')).toBeNull());
+    await waitFor(() => expect(draftLines(store, 'draft_12_inventory')).toEqual([{ ...cable, selected_quantity: 7 }]));
+
+    await show('CBL-31');
+    await show('GNE-32');
+    expect(await screen.findByText('Ajouté : Gaine ICTA')).toBeTruthy();
+    expect(await screen.findByText('Quantité comptée')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31', 'GNE-32']);
+    // Dismissed, the count stays at 0 and the camera reads again.
+    await fireEvent.press(screen.getByText('Annuler'));
+    await waitFor(() => expect(screen.queryByText('Quantité comptée')).toBeNull());
+    expect(draftLines(store, 'draft_12_inventory').map((line) => line.selected_quantity)).toEqual([7, 0]);
+    await show('RBN-33', 400);
+    expect(await screen.findByText('Ajouté : Ruban isolant')).toBeTruthy();
+    await fireEvent.press(await screen.findByText('Annuler'));
+    await waitFor(() => expect(screen.queryByText('Quantité comptée')).toBeNull());
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['"Terminer"', () => fireEvent.press(screen.getByText('Terminer'))],
+    ['the back arrow', () => fireEvent.press(screen.getAllByLabelText('Retour').at(-1)!)],
+  ])('%s goes back to the cart with every line in it and in the draft; lookups still running finish there', async (_, leave) => {
+    const held = heldLookups();
+    const { store, result } = await openBatch('request', { scan: held.handler });
+    await openSeries();
+    await show('CBL-31');
+    await held.release();
+    await screen.findByText('Ajouté : Câble RJ45');
+    await show('GNE-32', 400);
+    await leave();
+    await waitFor(() => expect(screen.queryByText('Scanner un matériel')).toBeNull());
+    expect(screen.getByText('VOTRE LOT · 1 RÉFÉRENCE(S)')).toBeTruthy();
+    // Nothing can be sent before the code still being looked up is in.
+    expect(screen.getByText('Enregistrement…')).toBeTruthy();
+    await held.release();
+    expect(await screen.findByText('VOTRE LOT · 2 RÉFÉRENCE(S)')).toBeTruthy();
+    expect(screen.getByText('Transmettre au N+1')).toBeTruthy();
+    expect(draftLines(store, 'draft_12_request').map((line) => line.name)).toEqual(['Câble RJ45', 'Gaine ICTA']);
+    expect(result()).toBeDefined();
+
+    // Opened again, the camera starts afresh: no outcome of the last round, no vibration for it.
+    const felt = jest.mocked(Haptics.notificationAsync).mock.calls.length;
+    await fireEvent.press(screen.getByText('Scanner'));
+    expect(await screen.findByText('Scan en série : présentez les codes l’un après l’autre.')).toBeTruthy();
+    expect(screen.queryByText('Ajouté : Câble RJ45')).toBeNull();
+    expect(jest.mocked(Haptics.notificationAsync)).toHaveBeenCalledTimes(felt);
+  });
+
+  it('reports on the batch screen the refusal of a code whose lookup ends after the page closed', async () => {
+    const held = heldLookups();
+    const { store } = await openBatch('OUT', { scan: held.handler });
+    await openSeries();
+    await show('CBL-31');
+    await held.release();
+    await screen.findByText('Ajouté : Câble RJ45');
+    await show('CBL-31', 1500);
+    await fireEvent.press(screen.getByText('Terminer'));
+    await waitFor(() => expect(screen.queryByText('Scanner un matériel')).toBeNull());
+    await held.release();
+    await waitFor(() => expect(pendingToasts()).toEqual([ALREADY_ADDED]));
+    expect(screen.getByText('Transmettre au N+1')).toBeTruthy();
+    expect(draftLines(store, 'draft_12_OUT')).toHaveLength(1);
+  });
+
+  it('takes typed codes one after another, the field opening again after each, as a hardware scanner needs', async () => {
+    const { server, store } = await openBatch('IN');
+    await openSeries();
+    await fireEvent.press(screen.getByText('Saisir le code manuellement'));
+    for (const code of [' CBL-31\r', 'GNE-32\r']) {
+      const field = await screen.findByTestId('text-input-outlined');
+      await fireEvent.changeText(field, code);
+      await fireEvent(field, 'submitEditing');
+      await act(async () => {});
+    }
+    await waitFor(() => expect(draftLines(store, 'draft_12_IN')).toHaveLength(2));
+    expect(scanned(server)).toEqual(['CBL-31', 'GNE-32']);
+    expect(screen.getByText('Saisie du code')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Annuler'));
+    expect(screen.queryByText('Saisie du code')).toBeNull();
+    expect(screen.getByText('Ajouté : Gaine ICTA')).toBeTruthy();
+    expect(screen.getByText('Terminer')).toBeTruthy();
+  });
+
+  it('remembers the choice per user on the device; switched off, "Scanner" reads one code as before', async () => {
+    const { navigation, server } = await openBatch('OUT');
+    expect(switchedOn()).toBe(false);
+    await fireEvent(seriesSwitch(), 'valueChange', true);
+    await waitFor(() => expect(switchedOn()).toBe(true));
+    expect(await AsyncStorage.getItem('series_scan_12')).toBe('1');
+    await fireEvent.press(screen.getByLabelText('Retour'));
+    await waitFor(() => expect(screen.queryByText(/^VOTRE LOT/)).toBeNull());
+
+    await act(async () => {
+      void openForResult(navigation(), 'Batch', { movementType: 'IN' });
+    });
+    await screen.findByText(/^VOTRE LOT/);
+    await waitFor(() => expect(switchedOn()).toBe(true));
+    await fireEvent(seriesSwitch(), 'valueChange', false);
+    await waitFor(() => expect(switchedOn()).toBe(false));
+    expect(await AsyncStorage.getItem('series_scan_12')).toBe('0');
+    await fireEvent.press(screen.getByText('Scanner'));
+    await screen.findByText('Scanner un matériel');
+    await act(async () => {});
+    expect(screen.queryByText('Terminer')).toBeNull();
+    await show('CBL-31');
+    expect(await screen.findByText('VOTRE LOT · 1 RÉFÉRENCE(S)')).toBeTruthy();
+    expect(screen.queryByText('Scanner un matériel')).toBeNull();
+    expect(scanned(server)).toEqual(['CBL-31']);
+  });
+});

@@ -1,0 +1,66 @@
+/** What became of one code handed over by the scanner in series mode. */
+export type SeriesOutcome =
+  | { kind: 'added'; name: string; count: number }
+  | { kind: 'refused'; text: string }
+  | { kind: 'failed'; text: string };
+
+export type SeriesState = {
+  /** Codes waiting for their lookup, the running one included. */
+  pending: number;
+  /** A dialog about the last line (its count) is open over the camera. */
+  asking: boolean;
+  /** The latest outcome; `id` grows with each one, so the same text twice is still news. */
+  last?: SeriesOutcome & { id: number };
+};
+
+/**
+ * How the scanner page and the screen that opened it in series mode talk.
+ * Route params carry JSON only, so the page gets the channel's id and finds
+ * the opener's handler here.
+ */
+export type SeriesChannel = {
+  /** Hands over a code read by the camera or typed. */
+  submit(code: string): void;
+  state(): SeriesState;
+  subscribe(listener: () => void): () => void;
+  /** The opener asks a count after each line: typing waits for it. */
+  countsEach: boolean;
+};
+
+const channels = new Map<string, SeriesChannel>();
+let sequence = 0;
+
+/** Makes `channel` reachable under a new id until `close` is called. */
+export function openSeriesChannel(channel: SeriesChannel): { id: string; close: () => void } {
+  const id = `series-${++sequence}`;
+  channels.set(id, channel);
+  return { id, close: () => void channels.delete(id) };
+}
+
+export function seriesChannel(id: string | undefined): SeriesChannel | undefined {
+  return id === undefined ? undefined : channels.get(id);
+}
+
+/** A small observable state for one channel. */
+export function seriesStateStore() {
+  let state: SeriesState = { pending: 0, asking: false };
+  let outcomes = 0;
+  const listeners = new Set<() => void>();
+  const set = (next: Partial<SeriesState>) => {
+    state = { ...state, ...next };
+    listeners.forEach((listener) => listener());
+  };
+  return {
+    get: () => state,
+    set,
+    report(outcome: SeriesOutcome) {
+      set({ last: { ...outcome, id: ++outcomes } });
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
