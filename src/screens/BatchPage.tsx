@@ -340,7 +340,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
                 mode="contained"
                 icon="barcode-scan"
                 disabled={busy}
-                onPress={() => void (series.enabled ? lock.run(series.start) : scan())}
+                onPress={() => void (series.enabled ? series.start() : scan())}
                 style={[styles.addButton, filledButton.style, busy && styles.disabledFill]}
                 contentStyle={filledButton.contentStyle}
                 labelStyle={[filledButton.labelStyle, busy && styles.disabledLabel]}

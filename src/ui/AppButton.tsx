@@ -1,0 +1,65 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { filledButton } from './appTheme';
+import { colors } from './colors';
+
+export type AppButtonKind = 'filled' | 'outlined' | 'text' | 'danger';
+
+export type AppButtonProps = {
+  /** The visible French text, which is also the accessible name: the icon is never part of it. */
+  label: string;
+  onPress: () => void;
+  kind?: AppButtonKind;
+  icon?: ComponentProps<typeof Button>['icon'];
+  disabled?: boolean;
+  /** Shown instead of `label` while the pressed control's work runs ("Enregistrement…"). */
+  busyLabel?: string;
+  busy?: boolean;
+  /** Colour of an outlined or text button's label; the app's green when not given. */
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+const looks: Record<AppButtonKind, { mode: 'contained' | 'outlined' | 'text'; background?: string; text: string }> = {
+  filled: { mode: 'contained', background: filledButton.style.backgroundColor, text: filledButton.labelStyle.color },
+  danger: { mode: 'contained', background: colors.dangerBackground, text: colors.dangerText },
+  outlined: { mode: 'outlined', text: colors.green },
+  text: { mode: 'text', text: colors.green },
+};
+
+/**
+ * Every button of the app: one look per kind, its name from its label. While
+ * busy it is disabled and reads its progress label, which screen readers
+ * announce (Paper's button exposes no busy state of its own).
+ */
+export function AppButton({ label, onPress, kind = 'filled', icon, disabled, busyLabel, busy, color, style, testID }: AppButtonProps) {
+  const look = looks[kind];
+  const shown = busy && busyLabel ? busyLabel : label;
+  const contained = look.mode === 'contained';
+  return (
+    <Button
+      mode={look.mode}
+      icon={icon}
+      onPress={onPress}
+      disabled={disabled || busy}
+      accessibilityLabel={shown}
+      buttonColor={look.background}
+      textColor={color ?? look.text}
+      style={[contained ? styles.filled : styles.plain, style]}
+      contentStyle={contained ? filledButton.contentStyle : undefined}
+      labelStyle={contained ? styles.filledLabel : undefined}
+      testID={testID}
+    >
+      {shown}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  filled: { borderRadius: filledButton.style.borderRadius },
+  plain: { borderRadius: filledButton.style.borderRadius },
+  filledLabel: { fontSize: filledButton.labelStyle.fontSize, fontWeight: filledButton.labelStyle.fontWeight },
+});

@@ -1,0 +1,80 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { AppButton } from './AppButton';
+import { useScreenTask, type ScreenTask } from './useScreenTask';
+
+function held() {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+let task: ScreenTask | undefined;
+
+function Screen({ work }: { work: (signal: AbortSignal) => Promise<void> }) {
+  task = useScreenTask();
+  const [runs, setRuns] = useState(0);
+  const press = () =>
+    void task!.run(async (signal) => {
+      setRuns((n) => n + 1);
+      await work(signal);
+    });
+  return (
+    <>
+      <AppButton label="Envoyer" busyLabel="Envoi…" busy={task.busy} icon="send" onPress={press} />
+      <AppButton label="Encore" onPress={press} kind="outlined" />
+      <Text>{`Tâches : ${runs}`}</Text>
+    </>
+  );
+}
+
+describe('useScreenTask', () => {
+  it('starts one task for two presses in one frame, shows it busy, and is free again afterwards', async () => {
+    const wait = held();
+    const work = jest.fn(() => wait.promise);
+    await render(<Screen work={work} />);
+    const user = userEvent.setup();
+    await act(async () => {
+      task!.run(work);
+      task!.run(work);
+    });
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(task!.isBusy()).toBe(true);
+    const busyButton = screen.getByRole('button', { name: 'Envoi…' });
+    expect(busyButton).toBeDisabled();
+    await user.press(screen.getByRole('button', { name: 'Encore' }));
+    expect(work).toHaveBeenCalledTimes(1);
+    await act(async () => wait.release());
+    expect(task!.isBusy()).toBe(false);
+    await user.press(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(work).toHaveBeenCalledTimes(2);
+  });
+
+  it('aborts the signal it hands to the task when the screen closes, and says the screen is gone', async () => {
+    let seen: AbortSignal | undefined;
+    const view = await render(
+      <Screen
+        work={(signal) => {
+          seen = signal;
+          return new Promise(() => undefined);
+        }}
+      />,
+    );
+    await act(async () => void task!.run(async (signal) => void (seen = signal)));
+    expect(seen?.aborted).toBe(false);
+    const last = task!;
+    expect(last.isShown()).toBe(true);
+    await view.unmount();
+    expect(seen?.aborted).toBe(true);
+    expect(last.isShown()).toBe(false);
+  });
+});
+
+describe('AppButton', () => {
+  it('is named by its label alone, never by its icon', async () => {
+    await render(<AppButton label="Scanner" icon="barcode-scan" onPress={() => undefined} />);
+    expect(screen.getByRole('button', { name: 'Scanner' })).toBeTruthy();
+  });
+});
