@@ -23,6 +23,8 @@ export interface AxeFinding {
   help: string;
   target: string;
   html: string;
+  /** What axe found wrong with this element (for contrast: the two colours and the ratio). */
+  summary: string;
 }
 
 export function axeReportOnly(): boolean {
@@ -40,6 +42,7 @@ function findings(screen: string, violations: Result[]): AxeFinding[] {
       help: v.help,
       target: node.target.map(String).join(' '),
       html: node.html.length > 300 ? `${node.html.slice(0, 300)}…` : node.html,
+      summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
     })),
   );
 }
@@ -66,7 +69,7 @@ export function summarise(found: AxeFinding[]): string {
   return [...byRule.values()]
     .map((list) => {
       const first = list[0]!;
-      const nodes = list.map((f) => `    ${f.target}\n      ${f.html}`).join('\n');
+      const nodes = list.map((f) => `    ${f.target}\n      ${f.html}\n      ${f.summary}`).join('\n');
       return `  ${first.rule} (${first.impact}) : ${first.help}\n${nodes}`;
     })
     .join('\n');

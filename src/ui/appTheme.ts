@@ -77,7 +77,7 @@ export const cardStyle = {
 
 /** Filled button look. */
 export const filledButton = {
-  style: { borderRadius: 16, backgroundColor: colors.green },
+  style: { borderRadius: 16, backgroundColor: colors.action },
   contentStyle: { minHeight: 52 },
   labelStyle: { fontSize: 14, fontWeight: '700' as const, color: colors.white },
 };

@@ -1,6 +1,8 @@
 /** Key colours of the app. */
 export const colors = {
   green: '#168875',
+  // The brand green deepened just enough to carry white text, and to be read on white, at 4.5:1 (the brand green gives 4.36).
+  action: '#147E6D',
   darkGreen: '#173C36',
   grey: '#798D91',
   page: '#F4F7F8',

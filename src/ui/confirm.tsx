@@ -13,7 +13,9 @@ export async function confirm(title: string, message: string, signal?: AbortSign
         <Text style={{ color: colors.darkGreen, lineHeight: 21 }}>{message}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Annuler</Button>
+        <Button onPress={() => close(false)} textColor={colors.action}>
+          Annuler
+        </Button>
         <Button mode="contained" onPress={() => close(true)} style={filledButton.style} labelStyle={filledButton.labelStyle}>
           Confirmer
         </Button>
