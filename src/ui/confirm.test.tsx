@@ -29,6 +29,20 @@ describe('confirmation dialog', () => {
     await expect(answer()).resolves.toBe(expected);
   });
 
+  it('gives "Confirmer" the filled buttons’ height of 52 at least', async () => {
+    const answer = await openConfirm();
+    const heights: number[] = [];
+    for (let node = screen.getByText('Confirmer').parent; node; node = node.parent) {
+      const minHeight = StyleSheet.flatten(node.props.style)?.minHeight;
+      if (typeof minHeight === 'number') heights.push(minHeight);
+    }
+    expect(Math.max(0, ...heights)).toBeGreaterThanOrEqual(52);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    });
+    await answer();
+  });
+
   it('writes both buttons at 4.5:1 at least (the text button on the white dialog, the filled one on its green)', async () => {
     const answer = await openConfirm();
     expect(contrastRatio(colourOf('Annuler'), colors.white)).toBeGreaterThanOrEqual(4.5);

@@ -16,7 +16,7 @@ export async function confirm(title: string, message: string, signal?: AbortSign
         <Button onPress={() => close(false)} textColor={colors.action}>
           Annuler
         </Button>
-        <Button mode="contained" onPress={() => close(true)} style={filledButton.style} labelStyle={filledButton.labelStyle}>
+        <Button mode="contained" onPress={() => close(true)} style={filledButton.style} contentStyle={filledButton.contentStyle} labelStyle={filledButton.labelStyle}>
           Confirmer
         </Button>
       </Dialog.Actions>
