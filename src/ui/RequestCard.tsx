@@ -9,7 +9,10 @@ import { decorative } from './decorative';
 import { beneficiaryName, statusColor, statusLabel } from './requestVocabulary';
 import { Tag } from './Tag';
 
-/** The card of one material request; the whole surface opens it. */
+/**
+ * The card of one material request; the whole surface opens it. It has no label of its own: its
+ * name is its texts as they read, which a spoken command that names the card can then find.
+ */
 export function RequestCard({ request, onTap }: { request: Rec; onTap: () => void }) {
   // The text form: a request without a number reads "null", as every other absent server value.
   const number = textOf(request.request_number);
@@ -20,8 +23,6 @@ export function RequestCard({ request, onTap }: { request: Rec; onTap: () => voi
       <TouchableRipple
         onPress={onTap}
         accessibilityRole="button"
-        // The visible texts in reading order, so that a spoken command that names the card finds it.
-        accessibilityLabel={`${number}, ${beneficiary}, ${status}`}
         borderless
         style={styles.ripple}
       >

@@ -113,12 +113,17 @@ describe('request card', () => {
     expect(screen.getByText(text, { exact: true })).toBeTruthy();
   });
 
-  it.each<[Rec, string]>([
-    [{ request_number: 'DS-7', status: 'rejected', beneficiary_name: 'Moussa Sarr' }, 'DS-7, Bénéficiaire : Moussa Sarr, Refusée'],
-    [{ status: 'pending' }, 'null, Bénéficiaire : , En attente N+1'],
-  ])('is one button named by its visible texts in reading order: %j', async (record, name) => {
+  it.each<[Rec, string[]]>([
+    [{ request_number: 'DS-7', status: 'rejected', beneficiary_name: 'Moussa Sarr' }, ['DS-7', 'Bénéficiaire : Moussa Sarr', 'Refusée']],
+    [{ status: 'pending' }, ['null', 'Bénéficiaire : ', 'En attente N+1']],
+  ])('is one button named by its visible texts in reading order: %j', async (record, texts) => {
     await renderScreen(<RequestCard request={{ id: 1, ...record }} onTap={() => {}} />);
-    expect(screen.getByRole('button', { name })).toBeTruthy();
+    const card = screen.getByRole('button');
+    expect(card.props.accessibilityLabel).toBeUndefined();
+    // Between the texts, only blanks and the icons' glyphs (hidden from screen readers, but counted by the query).
+    const gap = '[\\s\\uE000-\\uF8FF\\u{F0000}-\\u{FFFFD}]*';
+    const inOrder = new RegExp(`^${gap}${texts.map((t) => t.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join(gap)}${gap}$`, 'u');
+    expect(screen.getByRole('button', { name: inOrder })).toBe(card);
   });
 
   it('hides its icons from assistive technology', async () => {

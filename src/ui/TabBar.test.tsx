@@ -24,7 +24,7 @@ describe('tab bar', () => {
     expect(screen.queryByText('3')).toBeNull();
   });
 
-  it('puts the label before the badge, so that the visible text reads as the name begins', async () => {
+  it('keeps the badge beside the tab, so that the tab’s own text is its label alone', async () => {
     await renderScreen(<TabBar tabs={tabs} index={1} onSelect={() => {}} />);
     const alerts = screen.getByRole('tab', { name: 'Alertes, 3 non lues' });
     const texts: string[] = [];
@@ -33,7 +33,8 @@ describe('tab bar', () => {
       else if (node && typeof node === 'object' && 'children' in node) for (const child of (node as { children: unknown[] }).children) walk(child);
     };
     walk(alerts);
-    expect(texts.filter((t) => /\S/.test(t) && !/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(t))).toEqual(['Alertes', '3']);
+    // Icon fonts draw their symbols as characters of the private use areas.
+    expect(texts.filter((t) => /\S/.test(t) && !/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(t))).toEqual(['Alertes']);
   });
 
   it('selects a tab when it is pressed', async () => {

@@ -24,26 +24,27 @@ export function TabBar({ tabs, index, onSelect }: { tabs: readonly TabItem[]; in
       {tabs.map((tab, i) => {
         const selected = i === index;
         return (
-          <Pressable
-            key={tab.key}
-            style={styles.item}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.accessibilityLabel ?? tab.title}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            onPress={() => onSelect(i)}
-          >
-            <View style={[styles.pill, selected && { backgroundColor: colors.tabIndicator }]}>
-              <MaterialCommunityIcons name={selected ? tab.focusedIcon : tab.unfocusedIcon} size={24} color={selected ? colors.darkGreen : colors.grey} {...decorative} />
-            </View>
-            <Text style={[styles.label, { color: selected ? colors.darkGreen : colors.grey }]}>{tab.title}</Text>
-            {/* After the label, so that the tab's text reads as its name begins; the count itself is in the name. */}
+          <View key={tab.key} style={styles.item}>
+            <Pressable
+              style={styles.tab}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.accessibilityLabel ?? tab.title}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => onSelect(i)}
+            >
+              <View style={[styles.pill, selected && { backgroundColor: colors.tabIndicator }]}>
+                <MaterialCommunityIcons name={selected ? tab.focusedIcon : tab.unfocusedIcon} size={24} color={selected ? colors.darkGreen : colors.grey} {...decorative} />
+              </View>
+              <Text style={[styles.label, { color: selected ? colors.darkGreen : colors.grey }]}>{tab.title}</Text>
+            </Pressable>
+            {/* Beside the tab, not in it: the tab's text is then its label alone, which its name begins with; the count is in the name. */}
             {tab.badge ? (
-              <Badge size={18} style={styles.badge} {...decorative}>
+              <Badge size={18} style={styles.badge} pointerEvents="none" {...decorative}>
                 {tab.badge}
               </Badge>
             ) : null}
-          </Pressable>
+          </View>
         );
       })}
     </View>
@@ -52,7 +53,8 @@ export function TabBar({ tabs, index, onSelect }: { tabs: readonly TabItem[]; in
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: colors.white, paddingTop: 10, borderTopWidth: 1, borderTopColor: colors.cardBorder },
-  item: { flex: 1, alignItems: 'center' },
+  item: { flex: 1 },
+  tab: { alignItems: 'center' },
   pill: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   // Over the top right of the pill: 8 inside its right edge, the pill being 64 wide and centred.
   badge: { position: 'absolute', top: -2, left: '50%', marginLeft: 32 - 8 - 18 },
