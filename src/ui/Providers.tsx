@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -13,11 +14,14 @@ const paperSettings = { icon: PaperIcon };
 export function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme()} settings={paperSettings}>
-        {children}
-        <PromptHost />
-        <ToastHost />
-      </PaperProvider>
+      {/* One landmark around the whole app, its dialogs and messages included: on the web every text then lies in a region. */}
+      <View style={{ flex: 1 }} role="main">
+        <PaperProvider theme={appTheme()} settings={paperSettings}>
+          {children}
+          <PromptHost />
+          <ToastHost />
+        </PaperProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
