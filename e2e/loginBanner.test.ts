@@ -32,7 +32,7 @@ for (const width of [320, 360, 412, 480, 536]) {
       const chip = label.parentElement!;
       let banner: HTMLElement = chip;
       while (banner.parentElement && Math.round(banner.getBoundingClientRect().height) !== 135) banner = banner.parentElement;
-      const symbol = [...banner.querySelectorAll<HTMLElement>('*')].find((el) => /material/i.test(getComputedStyle(el).fontFamily) && el.textContent !== '');
+      const symbol = Array.from(banner.querySelectorAll<HTMLElement>('*')).find((el) => /material/i.test(getComputedStyle(el).fontFamily) && el.textContent !== '');
       const box = (el: Element) => {
         const r = el.getBoundingClientRect();
         return { x: r.x, y: r.y, width: r.width, height: r.height };
