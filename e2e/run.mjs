@@ -36,5 +36,8 @@ if (process.env.E2E_REBUILD === '1' || !builtForOwnOrigin()) {
   else console.warn('La version web n’a pas pu être construite : le serveur servira sa page d’attente.');
 }
 
+// The accessibility record (e2e/harness/axe.ts) is appended to by every test: one per run.
+fs.rmSync(path.join(process.env.E2E_ARTIFACTS ?? path.join(root, 'e2e', 'artifacts'), 'axe'), { recursive: true, force: true });
+
 const result = spawnSync(npx, ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
 process.exit(result.status ?? 1);

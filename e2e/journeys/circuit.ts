@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, installCanvasCamera, type RunningServer } from '../harness';
+import { checkAccessibility, DEMO_PASSWORD, installCanvasCamera, type RunningServer } from '../harness';
 import { confirmDialog, dialogOf, PHONE, scan, screenshotInto, TOAST_TIMEOUT } from './steps';
 
 // What the request and exit journeys share: a phone-sized browser profile per member of staff,
@@ -76,6 +76,17 @@ export function tab(page: Page, label: 'Accueil' | 'Stock' | 'Demandes' | 'Alert
   return label === 'Alertes' ? page.getByRole('tab', { name: /^Alertes/ }) : page.getByRole('tab', { name: label, exact: true });
 }
 
+/** What each home tab shows first once it is chosen. */
+const TAB_CONTENT = { Accueil: 'Actions rapides', Stock: null, Demandes: 'Mes demandes & validations', Alertes: 'Centre de notifications' } as const;
+
+/** Chooses a home tab, waits until it shows, and checks it for accessibility. */
+export async function openTab(page: Page, label: keyof typeof TAB_CONTENT): Promise<void> {
+  await tab(page, label).click();
+  const text = TAB_CONTENT[label];
+  await expect(text === null ? page.getByLabel('Rechercher un matériel').filter({ visible: true }) : shownText(page, text)).toBeVisible();
+  await checkAccessibility(page, label === 'Accueil' ? 'tableau de bord' : label);
+}
+
 /** The number of unread notifications the "Alertes" badge shows (0 when it is hidden). */
 export async function unreadBadge(page: Page): Promise<number> {
   const name = (await tab(page, 'Alertes').getAttribute('aria-label')) ?? '';
@@ -149,11 +160,11 @@ export function requestDetail(page: Page): Locator {
 
 /** Opens the request with this number from the "Demandes" tab; returns its dialog. */
 export async function openFromRequests(page: Page, requestNumber: string): Promise<Locator> {
-  await tab(page, 'Demandes').click();
-  await expect(shownText(page, 'Mes demandes & validations')).toBeVisible();
+  await openTab(page, 'Demandes');
   await page.getByRole('button').filter({ hasText: requestNumber }).filter({ visible: true }).click();
   const detail = requestDetail(page);
   await expect(detail.getByText(requestNumber, { exact: true })).toBeVisible();
+  await checkAccessibility(page, 'dialogue de la demande');
   return detail;
 }
 
@@ -184,7 +195,7 @@ export async function decide(page: Page, detail: Locator, label: string, confirm
 
 /** The quantity a tile of the "Stock" tab shows for the item with this code, after a search for it. */
 export async function stockShown(page: Page, code: string): Promise<number> {
-  await tab(page, 'Stock').click();
+  await openTab(page, 'Stock');
   await page.getByLabel('Rechercher un matériel').filter({ visible: true }).fill(code);
   const tile = page.getByRole('button').filter({ hasText: code }).filter({ visible: true });
   await expect(tile).toHaveCount(1);
@@ -243,9 +254,11 @@ export async function composeExitRequest(page: Page, codes: { scanned: Buffer; e
   await expect(shownText(page, 'Demande de sortie')).toBeVisible();
   await expect(shownText(page, 'Bénéficiaire du matériel')).toBeVisible();
   await expect(shownText(page, 'VOTRE LOT · 0 RÉFÉRENCE(S)')).toBeVisible();
+  await checkAccessibility(page, 'lot : Demande de sortie');
 
   await page.getByRole('button', { name: 'Catalogue', exact: true }).click();
   await expect(shownText(page, 'Choisir un matériel')).toBeVisible();
+  await checkAccessibility(page, 'catalogue (choix d’un matériel)');
   await page.getByLabel('Rechercher un matériel').filter({ visible: true }).fill(EXIT.picked.search);
   // The same material is held in several warehouses: the tile of this very code.
   await page.getByRole('button').filter({ hasText: EXIT.picked.code }).filter({ visible: true }).click();
@@ -273,6 +286,7 @@ export async function composeExitRequest(page: Page, codes: { scanned: Buffer; e
   await expect(shownText(page, 'Choisir le bénéficiaire')).toBeVisible();
   // Everybody of the warehouse's city first, then only the names holding what is typed.
   await expect(shownText(page, 'Mariam Traoré')).toBeVisible();
+  await checkAccessibility(page, 'choix du bénéficiaire');
   await page.getByLabel('Rechercher un utilisateur').fill(' DUBO ');
   await expect(shownText(page, 'Mariam Traoré')).toHaveCount(0);
   await page.getByRole('button').filter({ hasText: EXIT.beneficiary }).filter({ visible: true }).click();
@@ -290,6 +304,7 @@ export async function composeExitRequest(page: Page, codes: { scanned: Buffer; e
   await expect(detail).toBeVisible();
   await expect(detail.getByText('En attente N+1', { exact: true })).toBeVisible();
   await expect(detail.getByText(`Motif : ${EXIT.reason}`)).toBeVisible();
+  await checkAccessibility(page, 'dialogue de la demande');
   const number = (await detail.getByText(/^DM-\d{4}-\d+$/).innerText()).trim();
   await expect(page.getByText(`Demande ${number} transmise au N+1.`)).toBeVisible();
   return number;

@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { ACCOUNTS, barcodePng, qrPng, startServer, type RunningServer } from '../harness';
+import { ACCOUNTS, barcodePng, checkAccessibility, qrPng, startServer, type RunningServer } from '../harness';
 import {
   closeRequest,
   composeExitRequest,
@@ -120,6 +120,7 @@ test('an exit request goes from the stock manager through the N+1 and the admini
   await expect(shownText(stock.page, 'Bon de sortie PDF')).toBeVisible();
   const sheet = stock.page.getByRole('img', { name: 'Page 1' });
   await expect(sheet).toBeVisible();
+  await checkAccessibility(stock.page, 'bon de sortie');
   await expect.poll(() => inkOn(sheet), { timeout: 15_000 }).toBeGreaterThan(0.01);
   await screenshot(stock.page, 'exit-voucher');
 

@@ -16,6 +16,7 @@ import {
   ServerAs,
   shownText,
   signIn,
+  openTab,
   tab,
   toastGone,
   unreadBadge,
@@ -80,8 +81,7 @@ async function badgeMatches({ app, api }: Member): Promise<number> {
 
 /** Taps the notification in the "Alertes" tab; the request it concerns opens. */
 async function tapNotification({ app }: Member, record: Rec, requestNumber: string) {
-  await tab(app.page, 'Alertes').click();
-  await expect(shownText(app.page, 'Centre de notifications')).toBeVisible();
+  await openTab(app.page, 'Alertes');
   const entry = app.page.getByRole('button').filter({ hasText: String(record.title) }).filter({ hasText: String(record.message) }).filter({ visible: true });
   await expect(entry.getByLabel('Non lue')).toBeVisible();
   await entry.click();

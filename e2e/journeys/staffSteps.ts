@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, installCanvasCamera, startServer, type RunningServer } from '../harness';
+import { checkAccessibility, DEMO_PASSWORD, installCanvasCamera, startServer, type RunningServer } from '../harness';
 import { PHONE, scan, screenshotInto, TOAST_TIMEOUT } from './steps';
 
 // What the staff do in the web build, step by step, as they would on the phone: the texts they
@@ -104,6 +104,7 @@ export async function openTile(page: Page, title: string): Promise<void> {
 export async function expectBatch(page: Page, title: string, lines: number): Promise<void> {
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   await expect(page.getByText(`VOTRE LOT · ${lines} RÉFÉRENCE(S)`)).toBeVisible();
+  await checkAccessibility(page, `lot : ${title}`);
 }
 
 /** Shows `png` to the camera, opens the scanner from the batch screen and waits until it has read it. */
@@ -112,6 +113,7 @@ export async function setQuantity(page: Page, name: string, unit: string, value:
   await cartLine(page, name).getByRole('button', { name: /✎$/ }).click();
   const title = page.getByText(dialogTitle, { exact: true });
   await expect(title).toBeVisible();
+  await checkAccessibility(page, 'dialogue de quantité');
   await page.getByRole('textbox', { name: unit, exact: true }).fill(String(value));
   await page.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(title).toBeHidden();
@@ -128,6 +130,7 @@ export async function pickFromCatalogue(page: Page, item: { internal_code: strin
   if (!opened) {
     await page.getByRole('button', { name: 'Catalogue', exact: true }).click();
     await expect(title).toBeVisible();
+    await checkAccessibility(page, 'catalogue (choix d’un matériel)');
   }
   await page.getByLabel('Rechercher un matériel').filter({ visible: true }).fill(item.internal_code);
   await page.getByRole('button').filter({ hasText: item.internal_code }).filter({ visible: true }).click();

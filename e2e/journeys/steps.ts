@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, showCode } from '../harness';
+import { checkAccessibility, DEMO_PASSWORD, showCode } from '../harness';
 
 // The steps every journey takes as staff do on the phone: the texts they read and the controls
 // they press.
@@ -30,6 +30,7 @@ export async function screenshotInto(folder: string, page: Page, name: string): 
 export async function expectLogin(page: Page): Promise<void> {
   await expect(page.getByRole('textbox', { name: 'Adresse email' })).toBeVisible({ timeout: START_TIMEOUT });
   await expect(page.getByRole('button', { name: 'Ouvrir mon espace' })).toBeEnabled();
+  await checkAccessibility(page, 'connexion');
 }
 
 /** The dashboard greeting `name` (its first word), once the splash and the first load have gone. */
@@ -37,6 +38,7 @@ export async function expectHome(page: Page, name: string): Promise<void> {
   const first = name.split(' ')[0]!;
   await expect(page.getByText(`Bonjour, ${first} 👋`)).toBeVisible({ timeout: START_TIMEOUT });
   await expect(page.getByText('Actions rapides')).toBeVisible();
+  await checkAccessibility(page, 'tableau de bord');
 }
 
 export async function signIn(page: Page, email: string, name: string, password = DEMO_PASSWORD): Promise<void> {
@@ -55,15 +57,17 @@ export async function signOut(page: Page): Promise<void> {
 }
 
 /**
- * Shows `png` to the camera, presses `opener` (a control that opens the scanner), and waits until
- * the scanner has read it and closed. The camera goes blank afterwards, so that the next opening
- * of the scanner reads only what the test shows it next.
+ * Presses `opener` (a control that opens the scanner), shows `png` to the camera, and waits until
+ * the scanner has read it and closed. The camera is blank when the scanner opens (the first time
+ * it is checked for accessibility before it can read anything) and goes blank again afterwards,
+ * so that the next opening of the scanner reads only what the test shows it next.
  */
 export async function scan(page: Page, png: Buffer, opener: Locator): Promise<void> {
-  await showCode(page, png);
   await opener.click();
   const scanner = page.getByText('Scanner un matériel');
   await expect(scanner).toBeVisible();
+  await checkAccessibility(page, 'scanner');
+  await showCode(page, png);
   await expect(scanner).toBeHidden({ timeout: CAMERA_TIMEOUT });
   await showCode(page, null);
 }
@@ -82,6 +86,7 @@ export function dialogOf(page: Page, title: string): Locator {
 export async function confirmDialog(page: Page, title: string, message?: string): Promise<void> {
   const dialog = dialogOf(page, title);
   await expect(dialog).toBeVisible();
+  await checkAccessibility(page, 'dialogue de confirmation');
   if (message !== undefined) await expect(dialog.getByText(message, { exact: true })).toBeVisible();
   await dialog.getByRole('button', { name: 'Confirmer' }).click();
   await expect(dialog).toBeHidden();

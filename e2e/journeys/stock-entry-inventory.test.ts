@@ -1,4 +1,4 @@
-import { ACCOUNTS, barcodePng, qrPng, type RunningServer } from '../harness';
+import { ACCOUNTS, barcodePng, checkAccessibility, qrPng, type RunningServer } from '../harness';
 import type { Route } from '@playwright/test';
 import {
   cartLine,
@@ -136,6 +136,7 @@ test('a delivery for two warehouses, then a count re-read and applied: the stock
   // --- The history: the new count, its differences, and applying them.
   await openTile(page, 'Historique');
   await expect(page.getByRole('heading', { name: 'Inventaires enregistrés' })).toBeVisible();
+  await checkAccessibility(page, 'historique des inventaires');
   const card = page.getByRole('button', { name: new RegExp(`^Inventaire #\\d+ · ${GERLAND} .*Julien Martin`) }).first();
   await expect(card).toBeVisible();
   await card.click();

@@ -53,9 +53,9 @@ async function expectExitCart(page: Page, first: Item, second: Item, beneficiary
 /** The one card of the "Demandes" tab that shows this status, and its request number. */
 async function cardByStatus(page: Page, status: string): Promise<{ card: Locator; number: string }> {
   await tab(page, 'Demandes').click();
-  const card = page.getByRole('button', { name: new RegExp(`^Demande DM-\\S+, ${status},`) }).filter({ visible: true });
+  const card = page.getByRole('button', { name: new RegExp(`^DM-\\d{4}-\\d+.*${status}$`) }).filter({ visible: true });
   await expect(card).toHaveCount(1);
-  const number = /^Demande (DM-\S+),/.exec((await card.getAttribute('aria-label')) ?? '')![1]!;
+  const number = /DM-\d{4}-\d+/.exec(await card.innerText())![0];
   return { card, number };
 }
 

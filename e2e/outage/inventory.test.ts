@@ -172,10 +172,10 @@ test('a count recorded and applied and a rejection through outages each go throu
 
   // --- Fourth outage: rejecting a request awaiting her final approval. The reason she typed is
   // offered again, and goes out once the server is back.
-  const pending = page.getByRole('button', { name: /^Demande DM-\S+, Approbation finale,/ }).filter({ visible: true });
+  const pending = page.getByRole('button', { name: /^DM-\d{4}-\d+.*Approbation finale$/ }).filter({ visible: true });
   await tab(page, 'Demandes').click();
   await expect(pending).toHaveCount(1);
-  const requestNumber = /^Demande (DM-\S+),/.exec((await pending.getAttribute('aria-label')) ?? '')![1]!;
+  const requestNumber = /DM-\d{4}-\d+/.exec(await pending.innerText())![0];
   await pending.click();
   const detail = requestDetail(page);
   await expect(detail.getByText(requestNumber, { exact: true })).toBeVisible();

@@ -81,8 +81,8 @@ test('an agent’s home tabs, request, catalogue and material request ride out f
 
   // The dashboard still shows what it had; one of its requests cannot be opened.
   await tab(page, 'Accueil').click();
-  const card = page.getByRole('button', { name: /^Demande DM-/ }).filter({ visible: true }).first();
-  const requestNumber = /^Demande (DM-\S+),/.exec((await card.getAttribute('aria-label')) ?? '')![1]!;
+  const card = page.getByRole('button', { name: /^DM-\d{4}-\d+/ }).filter({ visible: true }).first();
+  const requestNumber = /DM-\d{4}-\d+/.exec(await card.innerText())![0];
   await card.click();
   await expect(shown(page, 'Demande de sortie')).toBeVisible();
   await expectLoadError(page);
@@ -129,7 +129,7 @@ test('an agent’s home tabs, request, catalogue and material request ride out f
   await expect(shown(page, 'Centre de notifications')).toBeVisible();
   await tab(page, 'Demandes').click();
   await expect(shown(page, 'Mes demandes & validations')).toBeVisible();
-  await page.getByRole('button', { name: new RegExp(`^Demande ${requestNumber},`) }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${requestNumber}(?!\\d)`) }).filter({ visible: true }).click();
   await expect(requestDetail(page).getByText(requestNumber, { exact: true })).toBeVisible();
   await requestDetail(page).getByLabel('Fermer', { exact: true }).click();
   await expect(requestDetail(page)).toBeHidden();

@@ -126,7 +126,7 @@ describe('home shell', () => {
     expect(screen.getByText(`requests loading=false count=1 error=${down}`, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText(`alerts count=1 error=${down}`, { includeHiddenElements: true })).toBeTruthy();
     expect(pollAlerts).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('1')).toBeTruthy(); // the badge still counts the last good list
+    expect(screen.getByText('1', { includeHiddenElements: true })).toBeTruthy(); // the badge still counts the last good list
   });
 
   it('badges the unread count and hides the badge at zero', async () => {
@@ -136,12 +136,13 @@ describe('home shell', () => {
     lists.set({ notifications: ten });
     await openHome(lists.handlers);
     await lists.release();
-    expect(screen.getByText('3')).toBeTruthy();
+    // The badge is drawn for the eye; screen readers hear the count in the tab's name.
+    expect(screen.getByText('3', { includeHiddenElements: true })).toBeTruthy();
 
     lists.set({ notifications: ten.map((n) => ({ ...n, read_at: 'x' })) });
     await fireEvent.press(screen.getByLabelText('Actualiser'));
     await lists.release();
-    expect(screen.queryByText('3')).toBeNull();
+    expect(screen.queryByText('3', { includeHiddenElements: true })).toBeNull();
   });
 
   it('ticks every 30 s in the foreground only, and refreshes on return to the foreground', async () => {

@@ -60,7 +60,7 @@ export function Login({ api, onSignedIn, notice }: { api: Api; onSignedIn: (resu
             <Tag label="MOBILE" color={colors.green} style={{ alignSelf: 'center' }} />
           </View>
           <LinearGradient colors={['#DFF5EC', '#E9F0FF']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.banner}>
-            <MaterialCommunityIcons name="qrcode-scan" size={90} color={colors.green} />
+            <MaterialCommunityIcons name="qrcode-scan" size={90} color={colors.green} allowFontScaling={false} style={styles.bannerSymbol} />
             <View style={styles.bannerTag}>
               <Tag label="SCAN · GÉREZ · SUIVEZ" color={colors.blue} />
             </View>
@@ -133,7 +133,9 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480 },
   header: { flexDirection: 'row', alignItems: 'center' },
   appName: { marginLeft: 12, color: colors.darkGreen, fontSize: 22, fontWeight: '800' },
-  banner: { marginTop: 48, height: 135, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  // The symbol sits at the foot of the banner, below the tag (18 from the top, 24 high), so that the two never meet.
+  banner: { marginTop: 48, height: 135, borderRadius: 28, alignItems: 'center', justifyContent: 'flex-end' },
+  bannerSymbol: { lineHeight: 90 },
   bannerTag: { position: 'absolute', top: 18, right: 22 },
   headline: { marginTop: 32, fontSize: 32, lineHeight: 32 * 1.15 },
   lead: { marginTop: 12, marginBottom: 28, color: colors.grey, lineHeight: 14 * 1.6 },

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { View } from 'react-native';
 
 import { colors } from './colors';
+import { decorative } from './decorative';
 
 /** The logo badge: a green rounded square holding a white box. */
 export function Brand({ size }: { size: number }) {
@@ -18,7 +19,7 @@ export function Brand({ size }: { size: number }) {
         justifyContent: 'center',
       }}
     >
-      <MaterialCommunityIcons name="cube-outline" size={0.56 * size} color={colors.white} />
+      <MaterialCommunityIcons name="cube-outline" size={0.56 * size} color={colors.white} {...decorative} />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, withOpacity } from './colors';
+import { decorative } from './decorative';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -11,7 +12,7 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export function Empty({ title, message, icon }: { title: string; message: string; icon: IconName }) {
   return (
     <View style={{ paddingHorizontal: 20, paddingVertical: 45, alignItems: 'center' }}>
-      <MaterialCommunityIcons name={icon} size={52} color={withOpacity(colors.green, 0.4)} />
+      <MaterialCommunityIcons name={icon} size={52} color={withOpacity(colors.green, 0.4)} {...decorative} />
       <Text variant="titleMedium" style={{ marginTop: 16, textAlign: 'center', color: colors.darkGreen }}>
         {title}
       </Text>

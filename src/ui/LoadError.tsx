@@ -4,13 +4,14 @@ import { Button, Text } from 'react-native-paper';
 
 import { filledButton } from './appTheme';
 import { colors } from './colors';
+import { decorative } from './decorative';
 import { errorText } from './errorText';
 
 /** The load-failure block with its retry button. */
 export function LoadError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={42} color={colors.grey} />
+      <MaterialCommunityIcons name="cloud-off-outline" size={42} color={colors.grey} {...decorative} />
       <Text style={{ marginTop: 16, textAlign: 'center', color: colors.darkGreen }}>{errorText(error)}</Text>
       <Button
         mode="contained"

@@ -2,34 +2,40 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import type { Rec } from '../api';
 import { cardStyle } from './appTheme';
 import { colors } from './colors';
-import { beneficiaryName, shown, statusColor, statusLabel } from './requestVocabulary';
+import { textOf, type Rec } from '../api';
+import { decorative } from './decorative';
+import { beneficiaryName, statusColor, statusLabel } from './requestVocabulary';
 import { Tag } from './Tag';
 
-/** The card of one material request; the whole surface opens it. */
+/**
+ * The card of one material request; the whole surface opens it. It has no label of its own: its
+ * name is its texts as they read, which a spoken command that names the card can then find.
+ */
 export function RequestCard({ request, onTap }: { request: Rec; onTap: () => void }) {
-  const number = shown(request.request_number);
+  // The text form: a request without a number reads "null", as every other absent server value.
+  const number = textOf(request.request_number);
+  const beneficiary = `Bénéficiaire : ${beneficiaryName(request)}`;
+  const status = statusLabel(request.status);
   return (
     <View style={styles.card}>
       <TouchableRipple
         onPress={onTap}
         accessibilityRole="button"
-        accessibilityLabel={`Demande ${number}, ${statusLabel(request.status)}, bénéficiaire : ${beneficiaryName(request)}`}
         borderless
         style={styles.ripple}
       >
         <View style={styles.body}>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="clipboard-text-outline" size={22} color={colors.green} />
+            <MaterialCommunityIcons name="clipboard-text-outline" size={22} color={colors.green} {...decorative} />
             <Text style={styles.number} numberOfLines={1}>
               {number}
             </Text>
-            <MaterialCommunityIcons name="chevron-right" size={22} color={colors.grey} />
+            <MaterialCommunityIcons name="chevron-right" size={22} color={colors.grey} {...decorative} />
           </View>
-          <Text style={styles.beneficiary}>{`Bénéficiaire : ${beneficiaryName(request)}`}</Text>
-          <Tag label={statusLabel(request.status)} color={statusColor(request.status)} />
+          <Text style={styles.beneficiary}>{beneficiary}</Text>
+          <Tag label={status} color={statusColor(request.status)} />
         </View>
       </TouchableRipple>
     </View>

@@ -103,6 +103,47 @@ describe('request card', () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
+  it.each<[string, Rec, string]>([
+    ['a number', { request_number: 'DS-7' }, 'DS-7'],
+    ['no number', {}, 'null'],
+    ['a null number', { request_number: null }, 'null'],
+    ['a numeric number', { request_number: 42 }, '42'],
+  ])('with %s shows the text form of "request_number"', async (_case, numberKey, text) => {
+    await renderScreen(<RequestCard request={{ id: 1, status: 'pending', beneficiary_name: 'Moussa Sarr', ...numberKey }} onTap={() => {}} />);
+    expect(screen.getByText(text, { exact: true })).toBeTruthy();
+  });
+
+  it.each<[Rec, string[]]>([
+    [{ request_number: 'DS-7', status: 'rejected', beneficiary_name: 'Moussa Sarr' }, ['DS-7', 'Bénéficiaire : Moussa Sarr', 'Refusée']],
+    [{ status: 'pending' }, ['null', 'Bénéficiaire : ', 'En attente N+1']],
+  ])('is one button named by its visible texts in reading order: %j', async (record, texts) => {
+    await renderScreen(<RequestCard request={{ id: 1, ...record }} onTap={() => {}} />);
+    const card = screen.getByRole('button');
+    expect(card.props.accessibilityLabel).toBeUndefined();
+    // Between the texts, only blanks and the icons' glyphs (hidden from screen readers, but counted by the query).
+    const gap = '[\\s\\uE000-\\uF8FF\\u{F0000}-\\u{FFFFD}]*';
+    const inOrder = new RegExp(`^${gap}${texts.map((t) => t.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join(gap)}${gap}$`, 'u');
+    expect(screen.getByRole('button', { name: inOrder })).toBe(card);
+  });
+
+  it('hides its icons from assistive technology', async () => {
+    await renderScreen(<RequestCard request={request(5)} onTap={() => {}} />);
+    // Icon fonts draw their symbols as characters of the private use areas.
+    const glyphs: { hidden: boolean }[] = [];
+    type Node = { props?: Record<string, unknown>; children?: (Node | string)[] | null };
+    const walk = (node: Node | string, hidden: boolean): void => {
+      if (typeof node === 'string') {
+        if (/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(node)) glyphs.push({ hidden });
+        return;
+      }
+      const here = hidden || node.props?.['aria-hidden'] === true;
+      for (const child of node.children ?? []) walk(child, here);
+    };
+    walk(screen.toJSON() as Node, false);
+    expect(glyphs).toHaveLength(2);
+    expect(glyphs.every((g) => g.hidden)).toBe(true);
+  });
+
   it('runs its action when tapped anywhere', async () => {
     const onTap = jest.fn();
     await renderScreen(<RequestCard request={request(3)} onTap={onTap} />);

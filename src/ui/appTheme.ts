@@ -1,7 +1,7 @@
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { colors } from './colors';
-import { brandScheme } from './scheme';
+import { brandElevation, brandScheme } from './scheme';
 
 let built: MD3Theme | undefined;
 
@@ -51,6 +51,7 @@ export function appTheme(): MD3Theme {
       inversePrimary: s.inversePrimary,
       shadow: s.shadow,
       scrim: s.scrim,
+      elevation: brandElevation,
     },
   };
   return built;
@@ -76,17 +77,21 @@ export const cardStyle = {
 
 /** Filled button look. */
 export const filledButton = {
-  style: { borderRadius: 16, backgroundColor: colors.green },
+  style: { borderRadius: 16, backgroundColor: colors.action },
   contentStyle: { minHeight: 52 },
   labelStyle: { fontSize: 14, fontWeight: '700' as const, color: colors.white },
 };
 
-/** Text field look: white fill, 16-radius outline in every state. */
+/**
+ * Text field look: white fill, 16-radius outline in every state. Paper paints the focused outline
+ * and the floating label in one colour (`activeOutlineColor`): the label gets the dark text green,
+ * and the outline style pins the border back to the field border colour.
+ */
 export const fieldProps = {
   mode: 'outlined' as const,
   outlineColor: colors.fieldBorder,
-  activeOutlineColor: colors.fieldBorder,
-  outlineStyle: { borderRadius: 16, borderWidth: 1 },
+  activeOutlineColor: colors.darkGreen,
+  outlineStyle: { borderRadius: 16, borderWidth: 1, borderColor: colors.fieldBorder },
   style: { backgroundColor: colors.white },
   contentStyle: { padding: 17 },
 };

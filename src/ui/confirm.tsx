@@ -13,8 +13,10 @@ export async function confirm(title: string, message: string, signal?: AbortSign
         <Text style={{ color: colors.darkGreen, lineHeight: 21 }}>{message}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Annuler</Button>
-        <Button mode="contained" onPress={() => close(true)} style={filledButton.style} labelStyle={filledButton.labelStyle}>
+        <Button onPress={() => close(false)} textColor={colors.action}>
+          Annuler
+        </Button>
+        <Button mode="contained" onPress={() => close(true)} style={filledButton.style} contentStyle={filledButton.contentStyle} labelStyle={filledButton.labelStyle}>
           Confirmer
         </Button>
       </Dialog.Actions>

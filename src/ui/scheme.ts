@@ -37,3 +37,17 @@ export const brandScheme = {
 
 /** The colour the scheme above was generated from. */
 export const SCHEME_SEED = '#168875';
+
+/**
+ * Surface tints of raised menus and dialogs: tone 99 of the brand's primary palette with tone 40
+ * laid over it at Material's elevation opacities (level 1 to 5: 5, 8, 11, 12 and 14 %). Opaque,
+ * as Paper wants them; appTheme.test.ts derives them again from the brand green.
+ */
+export const brandElevation = {
+  level0: 'transparent',
+  level1: '#e7f8f2',
+  level2: '#e0f3ed',
+  level3: '#d8efe9',
+  level4: '#d6ede7',
+  level5: '#d1eae4',
+} as const;
