@@ -8,7 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const WORK_DIR = path.join(os.tmpdir(), 'tavrel-bench');
+// TAVREL_BENCH_DIR keeps two checkouts' benchmarks from overwriting each other's exports.
+export const WORK_DIR = process.env.TAVREL_BENCH_DIR ? path.resolve(process.env.TAVREL_BENCH_DIR) : path.join(os.tmpdir(), 'tavrel-bench');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 /** Where each export goes unless the caller names a folder. */
