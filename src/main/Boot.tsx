@@ -15,6 +15,7 @@ import { Home } from './Home';
 import { Login } from './Login';
 import { endSession, restoreSession, storeSession } from './session';
 import { Splash } from './Splash';
+import { splashHoldLeft } from './splashClock';
 
 export const SPLASH_MIN_MS = 1600;
 
@@ -70,7 +71,8 @@ export function Boot({ createApi, store = secureStore, harness }: BootProps) {
     setRestoring(true);
     setLoadError(undefined);
     try {
-      await wait(SPLASH_MIN_MS);
+      // Counted from the splash's first frame, which the entry may have drawn before the gate loaded.
+      await wait(splashHoldLeft(SPLASH_MIN_MS));
       const restored = await restoreSession(api, store);
       if (!isShown()) return;
       setUser(restored);
