@@ -126,6 +126,7 @@ const rows = [
   line('Web export in all (no source maps)', app.web.total, blank.web.total),
 ];
 table('Sizes in KiB (gzip -9 beside: what a compressing server would send)', ['', 'app', 'gzip', 'blank', 'gzip', 'app/blank'], rows);
+console.log(`\nAndroid Hermes bundle: ${ratio(app.android.bytes, blank.android.bytes)} the blank app's (${kib(app.android.bytes)} KiB against ${kib(blank.android.bytes)} KiB)`);
 
 function breakdown(title, appSources, blankSources, total) {
   if (!appSources) return console.log(`\n${title}: no source map`);
