@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { precompress } from '../scripts/precompress.mjs';
+import { precompress, preloadAppBundle } from '../scripts/finish-web-export.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // TAVREL_BENCH_DIR keeps two checkouts' benchmarks from overwriting each other's exports.
@@ -81,8 +81,11 @@ export async function exportBuild(kind, platform, outDir = defaultOutDir(kind, p
   if (code !== 0) {
     throw new Error(`expo export ${kind} ${platform} failed (exit ${code}); see ${log}:\n${fs.readFileSync(log, 'utf8').slice(-2000)}`);
   }
-  // Shipped as the demo server ships its own build: with brotli and gzip copies beside each file.
-  if (platform === 'web') await precompress(outDir);
+  // Finished as the demo server's own build is (scripts/finish-web-export.mjs).
+  if (platform === 'web') {
+    preloadAppBundle(outDir);
+    await precompress(outDir);
+  }
   const seconds = (Date.now() - started) / 1000;
   fs.writeFileSync(path.join(outDir, MARKER), JSON.stringify({ kind, platform, builtAt: new Date().toISOString(), seconds }));
   return seconds;

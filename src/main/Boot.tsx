@@ -37,16 +37,27 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 function GateScreen() {
   const gate = useContext(GateContext);
   if (!gate) return null;
-  if (gate.restoring) return <Splash />;
-  if (gate.loadError !== undefined) {
-    return (
-      <View style={{ flex: 1, backgroundColor: colors.page }}>
-        <LoadError error={gate.loadError} onRetry={() => void gate.restore()} />
-      </View>
-    );
-  }
-  if (!gate.user) return <Login api={gate.api} onSignedIn={gate.signedIn} />;
-  return <Home key={String(gate.user.id)} api={gate.api} user={gate.user} onLogout={gate.logout} />;
+  const loginShown = !gate.restoring && gate.loadError === undefined && !gate.user;
+  // The login form is drawn out of sight while the splash holds, so that it is there at once after.
+  const login = gate.restoring || loginShown;
+  return (
+    <>
+      {gate.restoring ? <Splash /> : null}
+      {!gate.restoring && gate.loadError !== undefined ? (
+        <View style={{ flex: 1, backgroundColor: colors.page }}>
+          <LoadError error={gate.loadError} onRetry={() => void gate.restore()} />
+        </View>
+      ) : null}
+      {login ? (
+        <View style={loginShown ? { flex: 1 } : { display: 'none' }}>
+          <Login api={gate.api} onSignedIn={gate.signedIn} />
+        </View>
+      ) : null}
+      {!gate.restoring && gate.loadError === undefined && gate.user ? (
+        <Home key={String(gate.user.id)} api={gate.api} user={gate.user} onLogout={gate.logout} />
+      ) : null}
+    </>
+  );
 }
 
 export type BootProps = {

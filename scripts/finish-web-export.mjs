@@ -1,6 +1,8 @@
-// Writes a brotli (.br) and a gzip (.gz) copy beside each text-like file of a web export, at the
-// strongest settings, so the demo server sends them as they are instead of compressing on the fly.
-//   node scripts/precompress.mjs dist
+// Finishes a web export for serving: index.html asks for the app's second bundle (the one behind the
+// splash) as soon as it can, instead of after the first bundle has run; then a brotli (.br) and a
+// gzip (.gz) copy is written beside each text-like file, at the strongest settings, so the demo
+// server sends them as they are instead of compressing on the fly.
+//   node scripts/finish-web-export.mjs dist
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -13,6 +15,22 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 const KINDS = new Set(['.html', '.js', '.mjs', '.cjs', '.css', '.json', '.webmanifest', '.txt', '.wasm', '.svg', '.ico', '.ttf', '.otf']);
+
+const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
+
+/**
+ * Adds a preload of the start's second bundle to index.html, at low priority so that it shares the
+ * network with the first bundle instead of going before it. Idempotent.
+ */
+export function preloadAppBundle(dir) {
+  const file = path.join(dir, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  const bundle = fs.readdirSync(path.join(dir, SCRIPTS)).find((name) => /^TavrelApp-[0-9a-f]+\.js$/.test(name));
+  if (!bundle || html.includes(bundle)) return undefined;
+  const href = `/${SCRIPTS.split(path.sep).join('/')}/${bundle}`;
+  fs.writeFileSync(file, html.replace('</head>', `<link rel="preload" href="${href}" as="script" fetchpriority="low"></head>`));
+  return href;
+}
 
 /** Compresses every text-like file under `dir`; resolves with the bytes before and after brotli. */
 export async function precompress(dir) {
@@ -43,9 +61,10 @@ export async function precompress(dir) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2];
   if (!dir || !fs.existsSync(path.join(dir, 'index.html'))) {
-    console.error('usage: node scripts/precompress.mjs <web export folder>');
+    console.error('usage: node scripts/finish-web-export.mjs <web export folder>');
     process.exit(1);
   }
+  preloadAppBundle(dir);
   const { before, after } = await precompress(dir);
   console.log(`précompression : ${(before / 1024).toFixed(0)} KiB → ${(after / 1024).toFixed(0)} KiB en brotli (${dir})`);
 }
