@@ -18,7 +18,7 @@
 //            --cpu-throttle 4 --download-kbps 10000 --latency-ms 40 (one profile of one's own instead)
 // One run of the three scenarios takes a few seconds (the splash alone holds 1.6 s).
 // The probe and the readings below run in the page, hence its globals.
-/* global window, document, performance, MutationObserver, requestAnimationFrame */
+/* global window, document, performance, MutationObserver, PerformanceObserver, requestAnimationFrame */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -74,8 +74,20 @@ const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-startup-'));
 function probe(wanted) {
   if (window !== window.top) return;
   const marks = {};
-  const state = { marks, done: false };
+  // Main-thread tasks over 50 ms, as total blocking time counts them (the part over 50 ms of each).
+  const state = { marks, done: false, blockingMs: 0, longTasks: 0 };
   window.__startup = state;
+  try {
+    new PerformanceObserver((list) => {
+      if (state.done) return;
+      for (const entry of list.getEntries()) {
+        state.longTasks += 1;
+        state.blockingMs += Math.max(0, entry.duration - 50);
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
   const text = () => (document.body ? document.body.innerText : '');
   const shown = (el) => !!el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const tests = {
@@ -148,6 +160,7 @@ async function coldLoad(url, dir, targets, { profile, cache = false, headers } =
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
       return {
         ...window.__startup.marks,
+        blockingMs: window.__startup.blockingMs,
         fcp: fcp?.startTime,
         bundleLoaded: bundle?.responseEnd,
         // Deferred scripts run before DOMContentLoaded: this is the bundle evaluated.
@@ -283,9 +296,10 @@ function report(profile, results) {
       kib: stats(runs.map((r) => r.bytes / 1024)),
       networkRequests: stats(runs.map((r) => r.networkRequests)),
       networkKib: stats(runs.map((r) => r.networkKib)),
+      blockingMs: stats(runs.map((r) => r.blockingMs)),
     };
   }
-  const header = ['', 'median ms', 'min', 'max', '× blank', 'splash shown', 'FCP', 'bundle loaded', 'bundle run (DCL)', 'requests', 'KiB fetched', 'over network', 'KiB transferred'];
+  const header = ['', 'median ms', 'min', 'max', '× blank', 'splash shown', 'FCP', 'bundle loaded', 'bundle run (DCL)', 'requests', 'KiB fetched', 'over network', 'KiB transferred', 'blocking ms'];
   const blankMedian = summary.blank?.target?.median;
   const rows = scenarios.map((s) => {
     const m = summary[s];
@@ -303,13 +317,15 @@ function report(profile, results) {
       m.kib ? m.kib.median.toFixed(0) : '',
       ms(m.networkRequests?.median),
       m.networkKib ? m.networkKib.median.toFixed(0) : '',
+      ms(m.blockingMs?.median),
     ];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const fmt = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   const network = profile.downloadKbps || profile.latencyMs ? `, network ${profile.downloadKbps || '∞'} kbit/s and ${profile.latencyMs} ms latency` : '';
   console.log(`\nProfile "${profile.name}": ${options.runs} runs each (${options.warmup} warm-up), CPU slow-down ×${profile.cpuThrottle}${network}; times from navigation start, medians unless said`);
-  console.log('(KiB fetched: response bodies as sent, until the target; over network / KiB transferred: what did not come from the HTTP cache)');
+  console.log('(KiB fetched: response bodies as sent, until the target; over network / KiB transferred: what did not come from the HTTP cache;');
+  console.log(' blocking ms: the part over 50 ms of each main-thread task until the target, as total blocking time counts it)');
   console.log(fmt(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of rows) console.log(fmt(row));
