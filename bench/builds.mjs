@@ -7,8 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress, preloadAppBundle } from '../scripts/finish-web-export.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const WORK_DIR = path.join(os.tmpdir(), 'tavrel-bench');
+// TAVREL_BENCH_DIR keeps two checkouts' benchmarks from overwriting each other's exports.
+export const WORK_DIR = process.env.TAVREL_BENCH_DIR ? path.resolve(process.env.TAVREL_BENCH_DIR) : path.join(os.tmpdir(), 'tavrel-bench');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 /** Where each export goes unless the caller names a folder. */
@@ -77,6 +80,11 @@ export async function exportBuild(kind, platform, outDir = defaultOutDir(kind, p
   fs.closeSync(out);
   if (code !== 0) {
     throw new Error(`expo export ${kind} ${platform} failed (exit ${code}); see ${log}:\n${fs.readFileSync(log, 'utf8').slice(-2000)}`);
+  }
+  // Finished as the demo server's own build is (scripts/finish-web-export.mjs).
+  if (platform === 'web') {
+    preloadAppBundle(outDir);
+    await precompress(outDir);
   }
   const seconds = (Date.now() - started) / 1000;
   fs.writeFileSync(path.join(outDir, MARKER), JSON.stringify({ kind, platform, builtAt: new Date().toISOString(), seconds }));

@@ -69,7 +69,8 @@ function categoryOf(file) {
 }
 
 function measureWeb(dir) {
-  const files = listFiles(dir).filter((f) => !f.endsWith('.map') && !f.startsWith('.bench'));
+  // The .br/.gz copies beside each file are other encodings of it, not more to download.
+  const files = listFiles(dir).filter((f) => !f.endsWith('.map') && !/\.(br|gz)$/.test(f) && !f.startsWith('.bench'));
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const initial = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => path.normalize(m[1]));
   const bundleJs = files.filter((f) => f.startsWith(path.join('_expo', 'static', 'js')) && f.endsWith('.js'));
@@ -125,6 +126,7 @@ const rows = [
   line('Web export in all (no source maps)', app.web.total, blank.web.total),
 ];
 table('Sizes in KiB (gzip -9 beside: what a compressing server would send)', ['', 'app', 'gzip', 'blank', 'gzip', 'app/blank'], rows);
+console.log(`\nAndroid Hermes bundle: ${ratio(app.android.bytes, blank.android.bytes)} the blank app's (${kib(app.android.bytes)} KiB against ${kib(blank.android.bytes)} KiB)`);
 
 function breakdown(title, appSources, blankSources, total) {
   if (!appSources) return console.log(`\n${title}: no source map`);

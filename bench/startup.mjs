@@ -1,7 +1,10 @@
 // Cold start of the web build in Debian's Chromium, against a blank Expo app (bench/blank/):
 //   login  the app to its login form ("Adresse email" visible), no stored session;
 //   home   the app to its home screen ("Bonjour, …" and "Actions rapides") with a stored session;
-//   blank  the blank app to its first text.
+//   blank  the blank app to its first text;
+//   revisit  the app to its login form a second time, on the profile (and HTTP cache) of a first
+//          visit: what goes to the network again, and, from the first visit's cache headers, what
+//          would go again more than an hour later (the cache's clock cannot be moved forward).
 // Each run is a new browser on a fresh profile with the HTTP cache disabled (the "home" profile is a
 // copy of one signed in once, without its caches), so nothing compiled or downloaded is reused.
 // Both apps are served by the demo server, the app with its API on the same origin.
@@ -9,12 +12,13 @@
 // frame where the target is shown; the splash's first frame and first-contentful-paint come too.
 //   node --import tsx bench/startup.mjs                   builds both web exports into /tmp/tavrel-bench/
 //   node --import tsx bench/startup.mjs --reuse           reuses them when already built
-//   options: --runs 10  --warmup 1  --only login,home,blank  --app-web DIR  --blank-web DIR
-//            --cpu-throttle 4 (CDP slow-down, closer to a phone)  --account agent  --json FILE
-//            --download-kbps 10000 --latency-ms 40 (a network like a phone's; the demo server does not compress)
+//   options: --runs 10  --warmup 1  --only login,home,blank,revisit  --app-web DIR  --blank-web DIR
+//            --profiles phone,unthrottled (default both: "phone" is a CDP CPU slow-down ×4 with a
+//            10 Mbit/s, 40 ms network, closer to a phone on a mobile network)  --account agent  --json FILE
+//            --cpu-throttle 4 --download-kbps 10000 --latency-ms 40 (one profile of one's own instead)
 // One run of the three scenarios takes a few seconds (the splash alone holds 1.6 s).
 // The probe and the readings below run in the page, hence its globals.
-/* global window, document, performance, MutationObserver, requestAnimationFrame */
+/* global window, document, performance, MutationObserver, PerformanceObserver, requestAnimationFrame */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,11 +30,12 @@ import { ensureBuilds, parseArgs } from './builds.mjs';
 const options = parseArgs(process.argv.slice(2), {
   runs: 10,
   warmup: 1,
-  only: 'login,home,blank',
+  only: 'login,home,blank,revisit',
+  profiles: 'phone,unthrottled',
   appWeb: '',
   blankWeb: '',
   reuse: false,
-  cpuThrottle: 1,
+  cpuThrottle: 0,
   downloadKbps: 0,
   latencyMs: 0,
   account: 'agent',
@@ -38,6 +43,18 @@ const options = parseArgs(process.argv.slice(2), {
   json: '',
 });
 const scenarios = options.only.split(',').map((s) => s.trim()).filter(Boolean);
+const PROFILES = {
+  phone: { name: 'phone', cpuThrottle: 4, downloadKbps: 10000, latencyMs: 40 },
+  unthrottled: { name: 'unthrottled', cpuThrottle: 1, downloadKbps: 0, latencyMs: 0 },
+};
+const custom = options.cpuThrottle || options.downloadKbps || options.latencyMs;
+const profiles = custom
+  ? [{ name: 'custom', cpuThrottle: options.cpuThrottle || 1, downloadKbps: options.downloadKbps, latencyMs: options.latencyMs }]
+  : options.profiles.split(',').map((name) => {
+      const profile = PROFILES[name.trim()];
+      if (!profile) throw new Error(`unknown profile ${name} (${Object.keys(PROFILES).join(', ')})`);
+      return profile;
+    });
 const needApp = scenarios.some((s) => s !== 'blank');
 const needBlank = scenarios.includes('blank');
 const email = ACCOUNTS[options.account] ?? options.account;
@@ -57,8 +74,20 @@ const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-startup-'));
 function probe(wanted) {
   if (window !== window.top) return;
   const marks = {};
-  const state = { marks, done: false };
+  // Main-thread tasks over 50 ms, as total blocking time counts them (the part over 50 ms of each).
+  const state = { marks, done: false, blockingMs: 0, longTasks: 0 };
   window.__startup = state;
+  try {
+    new PerformanceObserver((list) => {
+      if (state.done) return;
+      for (const entry of list.getEntries()) {
+        state.longTasks += 1;
+        state.blockingMs += Math.max(0, entry.duration - 50);
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
   const text = () => (document.body ? document.body.innerText : '');
   const shown = (el) => !!el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const tests = {
@@ -100,17 +129,26 @@ async function openBrowser(profile) {
   return { context, page };
 }
 
-/** One cold load of `url` on the profile `profile`, until every target in `targets` is shown. */
-async function coldLoad(url, profile, targets) {
-  const { context, page } = await openBrowser(profile);
+/**
+ * One load of `url` on the browser profile `dir`, until every target in `targets` is shown; cold
+ * (HTTP cache disabled) unless `cache` is set. `headers` collects each response's cache headers.
+ */
+async function coldLoad(url, dir, targets, { profile, cache = false, headers } = {}) {
+  const { context, page } = await openBrowser(dir);
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (options.cpuThrottle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle });
-    if (options.downloadKbps > 0 || options.latencyMs > 0) {
-      const throughput = options.downloadKbps > 0 ? (options.downloadKbps * 1000) / 8 : -1;
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: options.latencyMs, downloadThroughput: throughput, uploadThroughput: throughput });
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
+    if (profile.cpuThrottle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuThrottle });
+    if (profile.downloadKbps > 0 || profile.latencyMs > 0) {
+      const throughput = profile.downloadKbps > 0 ? (profile.downloadKbps * 1000) / 8 : -1;
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: profile.latencyMs, downloadThroughput: throughput, uploadThroughput: throughput });
+    }
+    if (headers) {
+      page.on('response', (response) => {
+        const h = response.headers();
+        headers.push({ url: response.url(), status: response.status(), cacheControl: h['cache-control'] ?? '', etag: h.etag, lastModified: h['last-modified'] });
+      });
     }
     await page.addInitScript(probe, targets);
     await page.goto(url, { waitUntil: 'commit', timeout: options.timeout });
@@ -122,12 +160,16 @@ async function coldLoad(url, profile, targets) {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
       return {
         ...window.__startup.marks,
+        blockingMs: window.__startup.blockingMs,
         fcp: fcp?.startTime,
         bundleLoaded: bundle?.responseEnd,
         // Deferred scripts run before DOMContentLoaded: this is the bundle evaluated.
         domContentLoaded: nav?.domContentLoadedEventEnd,
         requests: resources.length + 1,
         bytes: resources.reduce((sum, r) => sum + (r.encodedBodySize || 0), nav?.encodedBodySize || 0),
+        // Over the network at all (a 304 counts, with its few header bytes); the rest came from the cache.
+        networkRequests: [nav, ...resources].filter((r) => r && r.transferSize > 0).length,
+        networkKib: [nav, ...resources].reduce((sum, r) => sum + (r?.transferSize || 0), 0) / 1024,
       };
     });
   } finally {
@@ -163,19 +205,35 @@ async function signedInProfile(url) {
   return dir;
 }
 
-const servers = [];
-const results = Object.fromEntries(scenarios.map((s) => [s, []]));
-try {
-  const appServer = needApp ? await startServer({ webDir: dirs['app-web'] }) : undefined;
-  if (appServer) servers.push(appServer);
-  const blankServer = needBlank ? await startServer({ webDir: dirs['blank-web'], samples: false }) : undefined;
-  if (blankServer) servers.push(blankServer);
-  const signedIn = scenarios.includes('home') ? await signedInProfile(appServer.url) : undefined;
+/** Seconds a response may be reused without asking, from its Cache-Control. */
+function freshFor(cacheControl) {
+  if (/no-cache|no-store/.test(cacheControl)) return 0;
+  const maxAge = /max-age=(\d+)/.exec(cacheControl);
+  return maxAge ? Number(maxAge[1]) : 0;
+}
 
+/** What a visit more than an hour after `headers` would do for each file: reuse, revalidate or fetch again. */
+function anHourLater(headers) {
+  const sameOrigin = headers.filter((h) => h.status === 200 && !h.url.includes('route='));
+  const outcome = (h) => (freshFor(h.cacheControl) > 3600 ? 'cached' : h.etag || h.lastModified ? 'revalidated' : 'fetched again');
+  const counts = { cached: 0, revalidated: 0, 'fetched again': 0 };
+  for (const h of sameOrigin) counts[outcome(h)]++;
+  return { ...counts, again: sameOrigin.filter((h) => outcome(h) === 'fetched again').map((h) => new URL(h.url).pathname) };
+}
+
+async function measureProfile(profile, appServer, blankServer, signedIn) {
+  const results = Object.fromEntries(scenarios.map((s) => [s, []]));
   const plan = {
-    login: () => coldLoad(appServer.url, freshProfile('run'), ['splash', 'login']),
-    home: () => coldLoad(appServer.url, freshProfile('run', signedIn), ['splash', 'home']),
-    blank: () => coldLoad(blankServer.url, freshProfile('run'), ['blank']),
+    login: () => coldLoad(appServer.url, freshProfile('run'), ['splash', 'login'], { profile }),
+    home: () => coldLoad(appServer.url, freshProfile('run', signedIn), ['splash', 'home'], { profile }),
+    blank: () => coldLoad(blankServer.url, freshProfile('run'), ['blank'], { profile }),
+    revisit: async () => {
+      const dir = freshProfile('revisit');
+      const headers = [];
+      await coldLoad(appServer.url, dir, ['splash', 'login'], { profile, cache: true, headers });
+      const again = await coldLoad(appServer.url, dir, ['splash', 'login'], { profile, cache: true });
+      return { ...again, revisit: again.login, later: anHourLater(headers) };
+    },
   };
   const total = options.warmup + options.runs;
   for (let i = 0; i < total; i++) {
@@ -184,9 +242,22 @@ try {
       const run = await plan[scenario]();
       if (i >= options.warmup) results[scenario].push(run);
     }
-    process.stdout.write(`\rrun ${i + 1}/${total}${i < options.warmup ? ' (warm-up, not counted)' : ''}   `);
+    process.stdout.write(`\r${profile.name}: run ${i + 1}/${total}${i < options.warmup ? ' (warm-up, not counted)' : ''}   `);
   }
   process.stdout.write('\n');
+  return results;
+}
+
+const servers = [];
+const byProfile = {};
+try {
+  const appServer = needApp ? await startServer({ webDir: dirs['app-web'] }) : undefined;
+  if (appServer) servers.push(appServer);
+  const blankServer = needBlank ? await startServer({ webDir: dirs['blank-web'], samples: false }) : undefined;
+  if (blankServer) servers.push(blankServer);
+  const signedIn = scenarios.includes('home') ? await signedInProfile(appServer.url) : undefined;
+
+  for (const profile of profiles) byProfile[profile.name] = await measureProfile(profile, appServer, blankServer, signedIn);
 } finally {
   await Promise.all(servers.map((s) => s.stop()));
   fs.rmSync(scratch, { recursive: true, force: true });
@@ -202,66 +273,88 @@ const stats = (values) => {
   return present.length ? { median: median(present), min: Math.min(...present), max: Math.max(...present), n: present.length } : undefined;
 };
 
-const TARGET = { login: 'login', home: 'home', blank: 'blank' };
-const summary = {};
-for (const scenario of scenarios) {
-  const runs = results[scenario];
-  summary[scenario] = {
-    target: stats(runs.map((r) => r[TARGET[scenario]])),
-    splash: stats(runs.map((r) => r.splash)),
-    fcp: stats(runs.map((r) => r.fcp)),
-    bundleLoaded: stats(runs.map((r) => r.bundleLoaded)),
-    domContentLoaded: stats(runs.map((r) => r.domContentLoaded)),
-    requests: stats(runs.map((r) => r.requests)),
-    kib: stats(runs.map((r) => r.bytes / 1024)),
-  };
-}
-
+const TARGET = { login: 'login', home: 'home', blank: 'blank', revisit: 'revisit' };
 const ms = (v) => (v === undefined ? '' : v.toFixed(0));
 const LABEL = {
   login: 'app → login form',
   home: 'app → home (stored session)',
   blank: 'blank → first text',
+  revisit: 'app → login form, second visit',
 };
-const header = ['', 'median ms', 'min', 'max', '× blank', 'splash shown', 'FCP', 'bundle loaded', 'bundle run (DCL)', 'requests', 'KiB fetched'];
-const blankMedian = summary.blank?.target?.median;
-const rows = scenarios.map((s) => {
-  const m = summary[s];
-  return [
-    LABEL[s],
-    ms(m.target?.median),
-    ms(m.target?.min),
-    ms(m.target?.max),
-    blankMedian && s !== 'blank' ? `${(m.target.median / blankMedian).toFixed(2)}×` : '',
-    ms(m.splash?.median),
-    ms(m.fcp?.median),
-    ms(m.bundleLoaded?.median),
-    ms(m.domContentLoaded?.median),
-    ms(m.requests?.median),
-    m.kib ? m.kib.median.toFixed(0) : '',
-  ];
-});
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const fmt = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-const network = options.downloadKbps || options.latencyMs ? `, network ${options.downloadKbps || '∞'} kbit/s and ${options.latencyMs} ms latency` : '';
-console.log(`\nCold start, ${options.runs} runs each (${options.warmup} warm-up), CPU slow-down ×${options.cpuThrottle}${network}; times from navigation start, medians unless said`);
-console.log(fmt(header));
-console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-for (const row of rows) console.log(fmt(row));
 
-// The gate holds the splash SPLASH_MIN_MS (1600 ms) from its first effect, then reads the store and,
-// with a session, asks the server who is signed in before the home screen.
-for (const s of ['login', 'home'].filter((x) => summary[x]?.target && summary[x]?.splash)) {
-  const m = summary[s];
-  const afterSplash = median(results[s].filter((r) => r.splash && r[s]).map((r) => r[s] - r.splash));
-  const noHold = m.target.median - 1600;
-  console.log(
-    `${LABEL[s]}: splash on screen at ${ms(m.splash.median)} ms, then ${ms(afterSplash)} ms to the target, of which 1600 ms is the splash's minimum hold` +
-      ` → without the hold about ${ms(noHold)} ms${blankMedian ? ` (${(noHold / blankMedian).toFixed(2)}× blank)` : ''}`,
-  );
+function report(profile, results) {
+  const summary = {};
+  for (const scenario of scenarios) {
+    const runs = results[scenario];
+    summary[scenario] = {
+      target: stats(runs.map((r) => r[TARGET[scenario]])),
+      splash: stats(runs.map((r) => r.splash)),
+      fcp: stats(runs.map((r) => r.fcp)),
+      bundleLoaded: stats(runs.map((r) => r.bundleLoaded)),
+      domContentLoaded: stats(runs.map((r) => r.domContentLoaded)),
+      requests: stats(runs.map((r) => r.requests)),
+      kib: stats(runs.map((r) => r.bytes / 1024)),
+      networkRequests: stats(runs.map((r) => r.networkRequests)),
+      networkKib: stats(runs.map((r) => r.networkKib)),
+      blockingMs: stats(runs.map((r) => r.blockingMs)),
+    };
+  }
+  const header = ['', 'median ms', 'min', 'max', '× blank', 'splash shown', 'FCP', 'bundle loaded', 'bundle run (DCL)', 'requests', 'KiB fetched', 'over network', 'KiB transferred', 'blocking ms'];
+  const blankMedian = summary.blank?.target?.median;
+  const rows = scenarios.map((s) => {
+    const m = summary[s];
+    return [
+      LABEL[s],
+      ms(m.target?.median),
+      ms(m.target?.min),
+      ms(m.target?.max),
+      blankMedian && s !== 'blank' && m.target ? `${(m.target.median / blankMedian).toFixed(2)}×` : '',
+      ms(m.splash?.median),
+      ms(m.fcp?.median),
+      ms(m.bundleLoaded?.median),
+      ms(m.domContentLoaded?.median),
+      ms(m.requests?.median),
+      m.kib ? m.kib.median.toFixed(0) : '',
+      ms(m.networkRequests?.median),
+      m.networkKib ? m.networkKib.median.toFixed(0) : '',
+      ms(m.blockingMs?.median),
+    ];
+  });
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const fmt = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  const network = profile.downloadKbps || profile.latencyMs ? `, network ${profile.downloadKbps || '∞'} kbit/s and ${profile.latencyMs} ms latency` : '';
+  console.log(`\nProfile "${profile.name}": ${options.runs} runs each (${options.warmup} warm-up), CPU slow-down ×${profile.cpuThrottle}${network}; times from navigation start, medians unless said`);
+  console.log('(KiB fetched: response bodies as sent, until the target; over network / KiB transferred: what did not come from the HTTP cache;');
+  console.log(' blocking ms: the part over 50 ms of each main-thread task until the target, as total blocking time counts it)');
+  console.log(fmt(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of rows) console.log(fmt(row));
+
+  // The gate holds the splash SPLASH_MIN_MS (1600 ms) from its first frame, then reads the store and,
+  // with a session, asks the server who is signed in before the home screen.
+  for (const s of ['login', 'home'].filter((x) => summary[x]?.target && summary[x]?.splash)) {
+    const m = summary[s];
+    const afterSplash = median(results[s].filter((r) => r.splash && r[s]).map((r) => r[s] - r.splash));
+    console.log(
+      `${LABEL[s]}: splash on screen at ${ms(m.splash.median)} ms` +
+        (blankMedian ? ` (${(m.splash.median / blankMedian).toFixed(2)}× blank's first text)` : '') +
+        `, then ${ms(afterSplash)} ms to the target: the 1600 ms hold + ${ms(afterSplash - 1600)} ms`,
+    );
+  }
+  const later = results.revisit?.[0]?.later;
+  if (later) {
+    console.log(
+      `a visit more than an hour later, by the first visit's cache headers: ${later.cached} files from the cache, ${later.revalidated} revalidated,` +
+        ` ${later['fetched again']} fetched again${later.again.length ? ` (${later.again.join(', ')})` : ''}; the API is asked every time`,
+    );
+  }
+  return summary;
 }
 
+const summaries = {};
+for (const profile of profiles) summaries[profile.name] = report(profile, byProfile[profile.name]);
+
 if (options.json) {
-  fs.writeFileSync(options.json, JSON.stringify({ options, dirs, summary, results }, null, 2));
+  fs.writeFileSync(options.json, JSON.stringify({ options, profiles, dirs, summaries, results: byProfile }, null, 2));
   console.log(`figures written to ${options.json}`);
 }

@@ -45,6 +45,8 @@ if (skipExport) {
   if (build.status === 0) {
     // Tells `npm run e2e` that this build calls a fixed address, so that it builds its own.
     fs.writeFileSync(path.join(root, 'dist', '.tavrel-build.json'), JSON.stringify({ apiUrl, builtAt: new Date().toISOString() }));
+    // Brotli and gzip copies made once here, and the second bundle asked for early.
+    spawnSync(process.execPath, [path.join(root, 'scripts', 'finish-web-export.mjs'), path.join(root, 'dist')], { cwd: root, stdio: 'inherit' });
   } else {
     console.warn('\nLa version web n’a pas pu être construite : le serveur démarre quand même et sert une page d’attente.');
   }

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Record<string, string> = {
@@ -52,13 +54,15 @@ function isInside(root: string, candidate: string): boolean {
   return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
 }
 
-function realFile(root: string, candidate: string): { file: string; size: number } | undefined {
+type Found = { file: string; size: number; mtimeMs: number };
+
+function realFile(root: string, candidate: string): Found | undefined {
   try {
     const real = fs.realpathSync(candidate);
     // A link inside the build that points elsewhere is refused like "..".
     if (!isInside(root, real)) return undefined;
     const stat = fs.statSync(real);
-    if (stat.isFile()) return { file: real, size: stat.size };
+    if (stat.isFile()) return { file: real, size: stat.size, mtimeMs: stat.mtimeMs };
     if (stat.isDirectory()) return realFile(root, path.join(real, 'index.html'));
   } catch {
     // missing or unreadable: treated as absent
@@ -66,9 +70,89 @@ function realFile(root: string, candidate: string): { file: string; size: number
   return undefined;
 }
 
+// Expo names bundles and assets after their content ("index-<md5>.js", "Font.<md5>.ttf"): such a
+// file never changes under its name, so browsers may keep it for good. Anything else is revalidated.
+const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.cjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.wasm', '.svg', '.ico', '.ttf', '.otf']);
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to send for an Accept-Encoding header: the highest weight, brotli on a tie. */
+export function chooseEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const).filter((name) => weightOf(name) > 0).sort((a, b) => weightOf(b) - weightOf(a));
+  return best[0];
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+// Files compressed on the fly, kept while unchanged; builds made by the project's scripts carry
+// their own .br/.gz siblings, so this serves hand-made exports. Bounded, and simply emptied when full.
+const compressed = new Map<string, Promise<Buffer>>();
+let compressedBytes = 0;
+const COMPRESSED_LIMIT = 64 * 1024 * 1024;
+
+function compressOnce(found: Found, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${found.file}:${found.size}:${found.mtimeMs}`;
+  let result = compressed.get(key);
+  if (!result) {
+    if (compressedBytes > COMPRESSED_LIMIT) {
+      compressed.clear();
+      compressedBytes = 0;
+    }
+    const bytes = fs.promises.readFile(found.file);
+    result = bytes.then((data) =>
+      encoding === 'br'
+        ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } })
+        : gzip(data, { level: 9 }),
+    );
+    result.then((out) => (compressedBytes += out.length)).catch(() => compressed.delete(key));
+    compressed.set(key, result);
+  }
+  return result;
+}
+
+/** A sibling made at export time ("x.js.br"), used only while it is newer than the file itself. */
+function precompressed(root: string, found: Found, encoding: Encoding): Found | undefined {
+  const sibling = realFile(root, `${found.file}.${encoding === 'br' ? 'br' : 'gz'}`);
+  return sibling && sibling.mtimeMs >= found.mtimeMs ? sibling : undefined;
+}
+
+function entityTag(found: Found): string {
+  return `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
+}
+
+function notModified(request: FastifyRequest, tag: string, mtimeMs: number): boolean {
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (typeof ifNoneMatch === 'string') {
+    const opaque = (value: string) => value.trim().replace(/^W\//, '');
+    return ifNoneMatch.split(',').some((value) => value.trim() === '*' || opaque(value) === opaque(tag));
+  }
+  const ifModifiedSince = request.headers['if-modified-since'];
+  if (typeof ifModifiedSince === 'string') {
+    const since = Date.parse(ifModifiedSince);
+    return Number.isFinite(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
+  }
+  return false;
+}
+
 /**
  * Serves the exported web app from `webDir`: files by path, the app's index.html for any other
  * path without an extension (client-side routes), and a French placeholder while nothing is built.
+ * Content-named files are cached for good, everything else revalidated (ETag, Last-Modified);
+ * text-like files go out in brotli or gzip when the browser takes them.
  */
 export function webFiles(webDir: string | null) {
   const configuredRoot = webDir ? path.resolve(webDir) : null;
@@ -104,13 +188,25 @@ export function webFiles(webDir: string | null) {
       }
       found = index;
     }
-    const isHtml = found.file.endsWith('.html');
-    return reply
-      .code(200)
-      .type(contentType(found.file))
-      .header('content-length', found.size)
+    const tag = entityTag(found);
+    const compressible = COMPRESSIBLE.has(path.extname(found.file).toLowerCase());
+    reply
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', isHtml ? 'no-cache' : 'public, max-age=3600')
-      .send(fs.createReadStream(found.file));
+      .header('cache-control', HASHED.test(path.basename(found.file)) ? IMMUTABLE : 'no-cache')
+      .header('etag', tag)
+      .header('last-modified', new Date(found.mtimeMs).toUTCString());
+    if (compressible) reply.header('vary', 'Accept-Encoding');
+    if (notModified(request, tag, found.mtimeMs)) return reply.code(304).send();
+
+    reply.code(200).type(contentType(found.file));
+    const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : undefined;
+    if (encoding) {
+      const ready = precompressed(root, found, encoding);
+      reply.header('content-encoding', encoding);
+      if (ready) return reply.header('content-length', ready.size).send(fs.createReadStream(ready.file));
+      const body = await compressOnce(found, encoding);
+      return reply.header('content-length', body.length).send(body);
+    }
+    return reply.header('content-length', found.size).send(fs.createReadStream(found.file));
   };
 }

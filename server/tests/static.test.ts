@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { startTestServer, type TestServer } from './helpers';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const BUNDLE = `${'var tavrel = "le stock, en mouvement";\n'.repeat(400)}`;
 
 let server: TestServer;
 let web: string;
@@ -20,6 +24,12 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(web, 'assets', 'node_modules', '@expo'), { recursive: true });
   fs.writeFileSync(path.join(web, 'assets', 'node_modules', '@expo', 'Icons font.ttf'), 'ttf');
   fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(web, 'link.txt'));
+  fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+  fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', `index-${HASH}.js`), BUNDLE);
+  fs.writeFileSync(path.join(web, 'assets', 'node_modules', '@expo', `Icons.${HASH}.ttf`), 'ttf'.repeat(500));
+  fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', `pdf-${HASH}.js`), BUNDLE);
+  // Made at export time; its text differs so that a test can tell it was the one sent.
+  fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', `pdf-${HASH}.js.br`), zlib.brotliCompressSync('/* precompressed */'));
   server = await startTestServer({ webDir: web });
 });
 
@@ -79,6 +89,98 @@ describe('the web app, served beside the API', () => {
   it('does not let a path reach the API routes from outside', async () => {
     const answer = await fetchRaw('/__tavrel/auth/me');
     expect(answer.text).toContain('<div id="root">');
+  });
+});
+
+type Raw = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** A GET with the given request headers; the body as sent, not decompressed. */
+function get(pathname: string, headers: Record<string, string> = {}): Promise<Raw> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const request = http.get({ hostname, port, path: pathname, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    });
+    request.on('error', reject);
+  });
+}
+
+const decode = (answer: Raw) => {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(answer.body).toString('utf8');
+  if (encoding === 'gzip') return zlib.gunzipSync(answer.body).toString('utf8');
+  return answer.body.toString('utf8');
+};
+
+describe('caching of the web app', () => {
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  it.each([
+    [`/_expo/static/js/web/index-${HASH}.js`, IMMUTABLE],
+    [`/assets/node_modules/@expo/Icons.${HASH}.ttf`, IMMUTABLE],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/requests/12', 'no-cache'],
+    // Copied as they are, under names that stay the same from one build to the next.
+    ['/zxing_reader.wasm', 'no-cache'],
+    ['/pdf.worker.min.mjs', 'no-cache'],
+  ])('GET %s → cache-control %s, with a validator', async (pathname, cacheControl) => {
+    const answer = await get(pathname);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect(answer.headers.etag).toMatch(/^(W\/)?"[^"]+"$/);
+    expect(new Date(answer.headers['last-modified'] ?? '').getTime()).not.toBeNaN();
+  });
+
+  it.each(['/', `/_expo/static/js/web/index-${HASH}.js`, '/zxing_reader.wasm'])('answers 304 without a body when %s has not changed', async (pathname) => {
+    const first = await get(pathname, { 'accept-encoding': 'gzip, br' });
+    const byTag = await get(pathname, { 'accept-encoding': 'gzip, br', 'if-none-match': first.headers.etag! });
+    expect(byTag.status).toBe(304);
+    expect(byTag.body.length).toBe(0);
+    const byDate = await get(pathname, { 'if-modified-since': first.headers['last-modified']! });
+    expect(byDate.status).toBe(304);
+  });
+
+  it('sends the file again when the tag is another build’s', async () => {
+    const answer = await get('/', { 'if-none-match': '"an-older-build"' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString('utf8')).toContain('<div id="root">');
+  });
+});
+
+describe('compression of the web app', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0.5, br;q=1', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+  ])('with accept-encoding "%s" sends %s', async (accept, encoding) => {
+    const answer = await get(`/_expo/static/js/web/index-${HASH}.js`, { 'accept-encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.body.length).toBeLessThan(BUNDLE.length / 10);
+    expect(decode(answer)).toBe(BUNDLE);
+  });
+
+  it.each([[{}], [{ 'accept-encoding': 'identity' }]])('sends the bytes as they are without a usable encoding (%o)', async (headers) => {
+    const answer = await get(`/_expo/static/js/web/index-${HASH}.js`, headers);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['content-length']).toBe(String(BUNDLE.length));
+    expect(answer.body.toString('utf8')).toBe(BUNDLE);
+  });
+
+  it.each(['/', `/assets/node_modules/@expo/Icons.${HASH}.ttf`])('compresses %s too', async (pathname) => {
+    const answer = await get(pathname, { 'accept-encoding': 'gzip' });
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(decode(answer)).toBe(fs.readFileSync(path.join(web, pathname === '/' ? 'index.html' : decodeURIComponent(pathname))).toString('utf8'));
+  });
+
+  it('sends the file compressed at export time when there is one', async () => {
+    const answer = await get(`/_expo/static/js/web/pdf-${HASH}.js`, { 'accept-encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(decode(answer)).toBe('/* precompressed */');
   });
 });
 

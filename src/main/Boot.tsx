@@ -17,6 +17,7 @@ import { Home } from './Home';
 import { Login } from './Login';
 import { endSession, restoreSession, SessionNotErased, storeSession, UnreadableSession } from './session';
 import { Splash } from './Splash';
+import { splashHoldLeft } from './splashClock';
 
 export const SPLASH_MIN_MS = 1600;
 
@@ -42,16 +43,27 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 function GateScreen() {
   const gate = useContext(GateContext);
   if (!gate) return null;
-  if (gate.restoring) return <Splash />;
-  if (gate.loadError !== undefined) {
-    return (
-      <View style={{ flex: 1, backgroundColor: colors.page }}>
-        <LoadError error={gate.loadError} onRetry={gate.loadError instanceof UnreadableSession ? gate.toLogin : () => void gate.restore()} />
-      </View>
-    );
-  }
-  if (!gate.user) return <Login api={gate.api} onSignedIn={gate.signedIn} notice={gate.notice} />;
-  return <Home key={String(gate.user.id)} api={gate.api} user={gate.user} onLogout={gate.logout} />;
+  const loginShown = !gate.restoring && gate.loadError === undefined && !gate.user;
+  // The login form is drawn out of sight while the splash holds, so that it is there at once after.
+  const login = gate.restoring || loginShown;
+  return (
+    <>
+      {gate.restoring ? <Splash /> : null}
+      {!gate.restoring && gate.loadError !== undefined ? (
+        <View style={{ flex: 1, backgroundColor: colors.page }}>
+          <LoadError error={gate.loadError} onRetry={gate.loadError instanceof UnreadableSession ? gate.toLogin : () => void gate.restore()} />
+        </View>
+      ) : null}
+      {login ? (
+        <View style={loginShown ? { flex: 1 } : { display: 'none' }}>
+          <Login api={gate.api} onSignedIn={gate.signedIn} notice={gate.notice} />
+        </View>
+      ) : null}
+      {!gate.restoring && gate.loadError === undefined && gate.user ? (
+        <Home key={String(gate.user.id)} api={gate.api} user={gate.user} onLogout={gate.logout} />
+      ) : null}
+    </>
+  );
 }
 
 export type BootProps = {
@@ -77,7 +89,8 @@ export function Boot({ createApi, store = secureStore, harness }: BootProps) {
     setRestoring(true);
     setLoadError(undefined);
     try {
-      await wait(SPLASH_MIN_MS);
+      // Counted from the splash's first frame, which the entry may have drawn before the gate loaded.
+      await wait(splashHoldLeft(SPLASH_MIN_MS));
       const restored = await restoreSession(api, store);
       if (!isShown()) return;
       setUser(restored);

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
+import { markFirstSplash } from './splashClock';
 import { Splash } from './Splash';
 
 function breath() {
@@ -50,5 +51,20 @@ describe('splash', () => {
       spy.mockRestore();
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the splash taking over from the entry’s', () => {
+  it('goes on with the breath where it was instead of starting again from 94 %', async () => {
+    jest.useFakeTimers({ now: 50_000 });
+    markFirstSplash(50_000 - 700);
+    const timing = jest.spyOn(Animated, 'timing');
+    await render(<Splash />);
+    // 700 ms into the rise: half-way, then the 700 ms left of the rise before the usual breaths.
+    expect(breath()).toEqual({ scale: 0.98, opacity: 0.175 });
+    const breathSteps = timing.mock.calls.map(([, config]) => [config.toValue, config.duration]);
+    expect(breathSteps).toContainEqual([1, 700]);
+    timing.mockRestore();
+    jest.useRealTimers();
   });
 });

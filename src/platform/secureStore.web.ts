@@ -34,7 +34,7 @@ export function createWebSecureStore(
   idb: IDBFactory = globalThis.indexedDB,
   subtle: SubtleCrypto = globalThis.crypto.subtle,
   dbName: string = DB_NAME,
-): SecureStore & { raw(key: string): Promise<unknown> } {
+): SecureStore & { raw(key: string): Promise<unknown>; open(): Promise<void> } {
   let dbPromise: Promise<IDBDatabase> | undefined;
   let keyPromise: Promise<CryptoKey> | undefined;
   const queue = keyedQueue();
@@ -115,6 +115,9 @@ export function createWebSecureStore(
     getItem: (key) => queue(key, () => read(key)),
     setItem: (key, value) => queue(key, () => write(key, value)),
     deleteItem: (key) => queue(key, () => remove(key)),
+    async open() {
+      await db();
+    },
     async raw(key) {
       const base = await db();
       return request(base.transaction(VALUES).objectStore(VALUES).get(key));
@@ -122,4 +125,9 @@ export function createWebSecureStore(
   };
 }
 
-export const secureStore: SecureStore = createWebSecureStore();
+const webStore = createWebSecureStore();
+// Opened while the splash is shown: the gate's first read comes right after it, and on a phone
+// opening (or creating) the database is the slow part of that read.
+webStore.open().catch(() => undefined);
+
+export const secureStore: SecureStore = webStore;

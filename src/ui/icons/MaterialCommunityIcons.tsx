@@ -1,0 +1,11 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import font from './MaterialCommunityIcons.ttf';
+import glyphMap from './glyphMap.json';
+
+// The family cut down to the glyphs the app names (made by scripts/icon-subset.mjs). The bundler
+// sends every import of '@expo/vector-icons/MaterialCommunityIcons' here, Paper's too, so it keeps
+// that module's shape: a default export and the same font family name.
+const MaterialCommunityIcons = createIconSet(glyphMap, 'material-community', font);
+
+export default MaterialCommunityIcons;
