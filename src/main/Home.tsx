@@ -17,8 +17,9 @@ import { TabBar } from '../ui/TabBar';
 import { Tag } from '../ui/Tag';
 import { toast } from '../ui/toast';
 import { useScreenTask } from '../ui/useScreenTask';
-import { Dashboard, scanMenu, useCompose } from './dashboard';
+import { Dashboard, scanMenu } from './dashboard';
 import type { RootNavigation } from './routes';
+import { useCompose } from './useCompose';
 import { useHomeLists } from './useHomeLists';
 
 export { REFRESH_INTERVAL_MS } from './useHomeLists';

@@ -5,7 +5,8 @@ import type { Rec } from '../api';
 import { renderScreen, testUser } from '../testing/render';
 import { openPromptCount } from '../ui/prompts';
 import { useScreenTask } from '../ui/useScreenTask';
-import { Dashboard, scanMenu, useCompose, type Compose, type DashboardProps } from './dashboard';
+import { Dashboard, scanMenu, type DashboardProps } from './dashboard';
+import { useCompose, type Compose } from './useCompose';
 import { stubBatch } from '../testing/pageStubs';
 import type { MovementType, RootNavigation } from './routes';
 

@@ -1,14 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List, Text } from 'react-native-paper';
 
 import { number, textOf, type Rec } from '../api';
-import { batchScreenLock } from '../screens/batch/inFlight';
 import { showRequestDetails } from '../screens/showRequestDetails';
-import { useApi } from '../ui/apiContext';
 import { AppButton } from '../ui/AppButton';
 import { cardStyle } from '../ui/appTheme';
 import { colors, withOpacity } from '../ui/colors';
@@ -17,22 +15,17 @@ import { LoadError } from '../ui/LoadError';
 import { openForResult } from '../ui/pageResult';
 import { Panel } from '../ui/Panel';
 import { RequestCard } from '../ui/RequestCard';
-import { useScreenTask, type ScreenTask } from '../ui/useScreenTask';
+import { useScreenTask } from '../ui/useScreenTask';
 import { figures, greeting, quickActions, roleLabel, sheetEntries, siteLine, tileRows, type QuickTarget } from './dashboardModel';
 import type { MovementType, RootNavigation } from './routes';
 import { openScanSheet, type SheetClose } from './ScanSheet';
+import type { Compose } from './useCompose';
 import type { Refresh } from './useHomeLists';
 
 /** Cards of the request list shown on the dashboard; the requests tab shows them all. */
 const DASHBOARD_CARDS = 3;
 
 type Allowed = (permission: string) => boolean;
-
-/** The place that opened a batch screen, kept busy until that screen has closed. */
-export type Opener = Pick<ScreenTask, 'run' | 'isBusy'>;
-
-/** `compose` bound to the home screen whose lists it refreshes. */
-export type Compose = (movementType: MovementType, opener?: Opener) => Promise<void>;
 
 export type DashboardProps = {
   user: Rec;
@@ -192,36 +185,6 @@ export function _menu(sheet: SheetClose, movementType: MovementType, label: stri
       right={(props) => <List.Icon {...props} icon="chevron-right" color={colors.grey} />}
       style={styles.entry}
     />
-  );
-}
-
-/**
- * `compose` for the home screen: opens the batch screen for a movement type
- * and follows its result. The home lists are refreshed once it closes, and a
- * submission that created a request shows that request on the "Demandes" tab.
- * An `opener` (the tiles) is held until the batch screen has closed, not
- * while the lists reload.
- */
-export function useCompose(refresh: Refresh, showRequests: () => void, isShown: () => boolean): Compose {
-  const api = useApi();
-  const navigation = useNavigation<RootNavigation>();
-  return useCallback<Compose>(
-    async (movementType, opener) => {
-      // Two batch screens of one type would share one draft: a second opener, a
-      // tile or the choice sheet, does nothing while the first screen is open.
-      const screen = batchScreenLock(api.userId, movementType);
-      if (screen.busy() || opener?.isBusy()) return;
-      const open = () => screen.run(() => openForResult<Rec>(navigation, 'Batch', { movementType }));
-      const answer = await (opener ? opener.run(open) : open());
-      await refresh({ silent: true });
-      if (!isShown() || !answer) return;
-      const requestId = answer.request_id;
-      if (requestId === undefined || requestId === null) return;
-      showRequests();
-      await showRequestDetails(navigation, number(requestId));
-      if (isShown()) void refresh({ silent: true });
-    },
-    [api, navigation, refresh, showRequests, isShown],
   );
 }
 
