@@ -83,7 +83,7 @@ const note: Rec = { id: 5, title: 'Demande validée', message: 'DS-31', read_at:
 const pdf = new TextEncoder().encode('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
 const closeDialogs = (opened: { navigation: () => RootNavigation }) => async () => {
-  await act(async () => opened.navigation().dispatch(StackActions.popToTop()));
+  if (opened.navigation().getState().routes.length > 1) await act(async () => opened.navigation().dispatch(StackActions.popToTop()));
 };
 
 async function homeScreen(): Promise<Mounted> {
