@@ -27,6 +27,7 @@ export function RequestModal({ route }: ScreenProps<'RequestModal'>) {
   const close = useCallback(() => finish(), [finish]);
   const requestId = route.params.requestId;
   const [data, setData] = useState<Load>({ kind: 'loading' });
+  // Only the latest attempt may show: the answer of one a retry replaced is dropped.
   const attempt = useRef(0);
 
   const load = useCallback(() => {

@@ -34,6 +34,7 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
   const fileName = voucherFileName(requestId);
   const [data, setData] = useState<Download>({ kind: 'loading' });
   const [abilities, setAbilities] = useState<PdfAbilities>({ canPrint: false, canShare: false });
+  // Only the latest attempt may show: the answer of one a retry replaced is dropped.
   const attempt = useRef(0);
   // The print or share under way, which may still read the cached file after the viewer closes.
   const handOverRun = useRef<Promise<void>>(Promise.resolve());
