@@ -9,7 +9,7 @@ import { colors } from '../ui/colors';
 import { LoadError } from '../ui/LoadError';
 import { closeAllPrompts } from '../ui/prompts';
 import { clearToasts, toast } from '../ui/toast';
-import { useMounted } from '../ui/useMounted';
+import { useScreenTask } from '../ui/useScreenTask';
 import { AppNavigator } from './AppNavigator';
 import { apiBaseUrl } from '../platform/config';
 import { removeCachedPdfs } from '../platform/pdf';
@@ -83,7 +83,7 @@ export function Boot({ createApi, store = secureStore, harness }: BootProps) {
   const [loadError, setLoadError] = useState<unknown>(undefined);
   const [user, setUser] = useState<Rec | undefined>(undefined);
   const [notice, setNotice] = useState<string | undefined>(undefined);
-  const isShown = useMounted();
+  const { isShown } = useScreenTask();
 
   const restore = useCallback(async () => {
     setRestoring(true);

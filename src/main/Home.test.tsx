@@ -27,7 +27,7 @@ jest.mock('../ui/NotificationsPage', () => ({
     return <T>{`alerts count=${p.notifications.length} error=${p.error?.message ?? '-'}`}</T>;
   },
 }));
-jest.mock('./dashboard', () => ({ dashboard: () => null, scanMenu: async () => {} }));
+jest.mock('./dashboard', () => ({ Dashboard: () => null, scanMenu: async () => {} }));
 jest.mock('../screens/CatalogPage', () => ({ CatalogPage: () => null, CatalogPickPage: () => null }));
 
 const appStateListeners: ((s: AppStateStatus) => void)[] = [];

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Menu, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isUnread, records, textOf, type Api, type Json, type Rec } from '../api';
-import { initializeAlerts, pollAlerts, scheduleAlerts } from '../notifications';
+import { isUnread, textOf, type Api, type Json, type Rec } from '../api';
+import { initializeAlerts, scheduleAlerts } from '../notifications';
 import { CatalogPage } from '../screens/CatalogPage';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { Brand } from '../ui/Brand';
@@ -16,12 +16,13 @@ import { RequestsPage } from '../ui/RequestsPage';
 import { TabBar } from '../ui/TabBar';
 import { Tag } from '../ui/Tag';
 import { toast } from '../ui/toast';
-import { useMounted } from '../ui/useMounted';
-import { dashboard, scanMenu } from './dashboard';
-import type { HomeState } from './homeState';
+import { useScreenTask } from '../ui/useScreenTask';
+import { Dashboard, scanMenu } from './dashboard';
 import type { RootNavigation } from './routes';
+import { useCompose } from './useCompose';
+import { useHomeLists } from './useHomeLists';
 
-export const REFRESH_INTERVAL_MS = 30_000;
+export { REFRESH_INTERVAL_MS } from './useHomeLists';
 export const ALERTS_UNAVAILABLE = 'Les notifications système ne sont pas disponibles. Consultez l’onglet Alertes.';
 
 const TABS = [
@@ -46,113 +47,44 @@ export function unreadCount(notifications: Rec[]): number {
 /** The main screen of a signed-in user: four tabs kept alive, their lists kept fresh. */
 export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: () => Promise<void> }) {
   const navigation = useNavigation<RootNavigation>();
-  const isShown = useMounted();
+  // The account menu's sign-out and the "Scanner" sheet: one of them at a time.
+  const task = useScreenTask();
+  const { isShown } = task;
   const [tab, setTab] = useState(0);
-  const [requests, setRequests] = useState<Rec[]>([]);
-  const [notifications, setNotifications] = useState<Rec[]>([]);
-  const [requestsError, setRequestsError] = useState<unknown>(undefined);
-  const [alertsError, setAlertsError] = useState<unknown>(undefined);
-  const [loading, setLoading] = useState(true);
+  const { requests, notifications, requestsError, alertsError, loading, refresh } = useHomeLists(api, textOf(user.id));
   // Each opening mounts a new menu, already visible. A menu mounted closed runs its closing animation
   // at once, and that animation's end (also reached when an opening cuts it short) unmounts the menu's
   // content: opened within its first quarter second, the menu stayed open but empty, and deaf to
   // every later tap.
   const [menu, setMenu] = useState({ open: false, opening: 0 });
   const closeMenu = useCallback(() => setMenu((now) => ({ ...now, open: false })), []);
-  const refreshing = useRef(false);
-  const userId = textOf(user.id);
-
-  const refresh = useCallback(
-    async ({ silent = false }: { silent?: boolean } = {}) => {
-      if (refreshing.current) return;
-      refreshing.current = true;
-      if (!silent) setLoading(true);
-      try {
-        // Each list keeps its last good content when its load fails; the error stands beside it.
-        const load = async (action: 'requests' | 'notifications', setList: (list: Rec[]) => void, setError: (e: unknown) => void) => {
-          try {
-            const list = records(await api.get(action));
-            if (isShown()) {
-              setList(list);
-              setError(undefined);
-            }
-            return true;
-          } catch (error) {
-            if (isShown()) setError(error ?? new Error('Erreur inattendue.'));
-            return false;
-          }
-        };
-        const [, alertsLoaded] = await Promise.all([
-          load('requests', setRequests, setRequestsError),
-          load('notifications', setNotifications, setAlertsError),
-        ]);
-        if (alertsLoaded) {
-          try {
-            await pollAlerts(api, userId);
-          } catch {
-            // The in-app list is the fallback; a failed poll is retried on the next refresh.
-          }
-        }
-      } finally {
-        refreshing.current = false;
-        if (isShown()) setLoading(false);
-      }
-    },
-    [api, userId, isShown],
-  );
-
-  const startNotifications = useCallback(async () => {
-    try {
-      await initializeAlerts({ ask: true });
-      await scheduleAlerts();
-    } catch {
-      if (isShown()) toast(ALERTS_UNAVAILABLE);
-    }
-  }, [isShown]);
 
   useEffect(() => {
-    let appState: AppStateStatus = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      const wasAway = appState !== 'active';
-      appState = next;
-      if (next === 'active' && wasAway) void refresh({ silent: true });
-    });
-    void refresh();
-    void startNotifications();
-    const timer = setInterval(() => {
-      if (AppState.currentState === 'active') void refresh({ silent: true });
-    }, REFRESH_INTERVAL_MS);
-    return () => {
-      clearInterval(timer);
-      subscription.remove();
-    };
-  }, [refresh, startNotifications]);
+    initializeAlerts({ ask: true })
+      .then(() => scheduleAlerts())
+      .catch(() => {
+        if (isShown()) toast(ALERTS_UNAVAILABLE);
+      });
+  }, [isShown]);
 
   const selectTab = (index: number) => {
     setTab(index);
     if (index === 2 || index === 3) void refresh({ silent: true });
   };
 
-  const openRequest = useCallback((id: number) => showRequestDetails(navigation, api, id), [navigation, api]);
+  const allowed = useCallback((permission: string) => can(user, permission), [user]);
+  const showRequests = useCallback(() => setTab(2), []);
+  const compose = useCompose(refresh, showRequests, isShown);
+  const openRequest = useCallback((id: number) => showRequestDetails(navigation, id), [navigation]);
+  const onRequestsRefresh = useCallback(() => refresh(), [refresh]);
+  const onNotificationsRefresh = useCallback(() => refresh(), [refresh]);
 
-  const signOut = async () => {
-    closeMenu();
-    if (await confirm('Se déconnecter ?', 'Les brouillons de cette session seront effacés.')) await onLogout();
-  };
-
-  const home: HomeState = {
-    api,
-    user,
-    requests,
-    requestsError,
-    loading,
-    refresh,
-    // Switching from the dashboard ("Tout voir", a new request) does not refresh by itself.
-    setTab,
-    can: (permission: string) => can(user, permission),
-    navigation,
-    isShown,
-  };
+  const signOut = () =>
+    void task.run(async (signal) => {
+      closeMenu();
+      if (await confirm('Se déconnecter ?', 'Les brouillons de cette session seront effacés.', signal)) await onLogout();
+    });
+  const openScanMenu = () => void task.run((signal) => scanMenu(allowed, compose, signal));
 
   const unread = unreadCount(notifications);
   const scannerShown = tab === 0 || tab === 1;
@@ -165,12 +97,11 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
       ),
     [unread],
   );
-  const onNotificationsRefresh = useCallback(() => refresh(), [refresh]);
 
   const bodies = [
-    dashboard(home),
+    <Dashboard key="home" user={user} requests={requests} requestsError={requestsError} loading={loading} can={allowed} onRefresh={refresh} onShowRequests={showRequests} compose={compose} />,
     <CatalogPage key="catalog" />,
-    <RequestsPage key="requests" api={api} requests={requests} onRefresh={onNotificationsRefresh} loading={loading} error={requestsError} openRequest={openRequest} />,
+    <RequestsPage key="requests" requests={requests} onRefresh={onRequestsRefresh} loading={loading} error={requestsError} openRequest={openRequest} />,
     <NotificationsPage key="alerts" api={api} notifications={notifications} onRefresh={onNotificationsRefresh} error={alertsError} openRequest={openRequest} />,
   ];
 
@@ -190,7 +121,7 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
           anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu du compte" onPress={() => setMenu((now) => ({ open: true, opening: now.opening + 1 }))} color={colors.darkGreen} />}
         >
           <Menu.Item title={textOf(user.full_name)} disabled />
-          <Menu.Item title="Se déconnecter" accessibilityLabel="Se déconnecter" leadingIcon="logout" onPress={() => void signOut()} />
+          <Menu.Item title="Se déconnecter" accessibilityLabel="Se déconnecter" leadingIcon="logout" onPress={signOut} />
         </Menu>
       </Appbar.Header>
       <View style={{ flex: 1 }}>
@@ -206,7 +137,7 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
           // Hidden, the button only shrinks away: it must not stay reachable by a screen reader or the keyboard.
           accessibilityElementsHidden={!scannerShown}
           importantForAccessibility={scannerShown ? 'auto' : 'no-hide-descendants'}
-          onPress={() => void scanMenu(home)}
+          onPress={openScanMenu}
           color={colors.white}
           style={styles.fab}
         />

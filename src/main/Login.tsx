@@ -1,17 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isRec, type Api, type Rec } from '../api';
-import { fieldProps, filledButton } from '../ui/appTheme';
+import { AppButton } from '../ui/AppButton';
+import { fieldProps } from '../ui/appTheme';
 import { Brand } from '../ui/Brand';
 import { colors } from '../ui/colors';
 import { errorText as describe } from '../ui/errorText';
 import { Tag } from '../ui/Tag';
-import { useMounted } from '../ui/useMounted';
+import { useScreenTask } from '../ui/useScreenTask';
 
 export const DEVICE_NAME = 'Tavrel Native';
 
@@ -19,35 +20,30 @@ export const DEVICE_NAME = 'Tavrel Native';
 export function Login({ api, onSignedIn, notice }: { api: Api; onSignedIn: (result: Rec) => Promise<void>; notice?: string }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
   const [errorText, setErrorText] = useState<string | undefined>(notice);
-  const isShown = useMounted();
-  // The flag is also kept in a ref: two submits in the same tick must not both pass.
-  const busyRef = useRef(false);
+  // Two submits in one frame (the keyboard's and the button's) send one request.
+  const { run, busy, isBusy, isShown } = useScreenTask();
 
-  async function login() {
-    if (busyRef.current) return;
+  const login = () => {
+    if (isBusy()) return;
     if (email.trim() === '' || password === '') {
       setErrorText('Renseignez votre email et votre mot de passe.');
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setErrorText(undefined);
-    try {
-      const data = await api.call('api/auth/login', {
-        body: { email: email.trim(), password, device_name: DEVICE_NAME },
-      });
-      if (!isRec(data)) throw new Error('Le serveur ne répond pas correctement. Réessayez.');
-      await onSignedIn({ ...data });
-    } catch (error) {
-      if (isShown()) setErrorText(describe(error));
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
-    }
-  }
+    void run(async () => {
+      setErrorText(undefined);
+      try {
+        const data = await api.call('api/auth/login', {
+          body: { email: email.trim(), password, device_name: DEVICE_NAME },
+        });
+        if (!isRec(data)) throw new Error('Le serveur ne répond pas correctement. Réessayez.');
+        await onSignedIn({ ...data });
+      } catch (error) {
+        if (isShown()) setErrorText(describe(error));
+      }
+    });
+  };
 
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: colors.page }}>
@@ -106,21 +102,18 @@ export function Login({ api, onSignedIn, notice }: { api: Api; onSignedIn: (resu
             textContentType="password"
             importantForAutofill="yes"
             returnKeyType="go"
-            onSubmitEditing={() => void login()}
+            onSubmitEditing={login}
           />
           {errorText !== undefined ? <Text style={styles.error}>{errorText}</Text> : null}
           <View style={{ height: 22 }} />
-          <Button
-            mode="contained"
-            onPress={() => void login()}
-            disabled={busy}
+          <AppButton
+            label="Ouvrir mon espace"
+            busy={busy}
+            busyLabel="Connexion…"
+            onPress={login}
             icon={busy ? () => <ActivityIndicator size={18} color={colors.white} /> : 'arrow-right'}
-            style={[filledButton.style, busy && { opacity: 0.7 }]}
-            contentStyle={filledButton.contentStyle}
-            labelStyle={filledButton.labelStyle}
-          >
-            {busy ? 'Connexion…' : 'Ouvrir mon espace'}
-          </Button>
+            style={busy && { opacity: 0.7 }}
+          />
           <Text style={styles.footer}>Agent  ·  Responsable N+1  ·  Gestionnaire</Text>
         </View>
       </ScrollView>

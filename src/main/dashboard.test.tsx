@@ -3,13 +3,12 @@ import { View } from 'react-native';
 
 import type { Rec } from '../api';
 import { renderScreen, testUser } from '../testing/render';
-import { useApi } from '../ui/apiContext';
 import { openPromptCount } from '../ui/prompts';
-import { useMounted } from '../ui/useMounted';
-import { compose, dashboard, scanMenu } from './dashboard';
+import { useScreenTask } from '../ui/useScreenTask';
+import { Dashboard, scanMenu, type DashboardProps } from './dashboard';
+import { useCompose, type Compose } from './useCompose';
 import { stubBatch } from '../testing/pageStubs';
-import type { HomeState } from './homeState';
-import type { RootNavigation } from './routes';
+import type { MovementType, RootNavigation } from './routes';
 
 // The batch screen and the request dialog are stand-ins.
 jest.mock('../screens/BatchPage', () => ({ BatchPage: jest.requireActual('../testing/pageStubs').StubBatchPage }));
@@ -17,17 +16,24 @@ jest.mock('../screens/RequestModal', () => ({ RequestModal: jest.requireActual('
 
 const everything = () => true;
 
-type Setup = Partial<Pick<HomeState, 'user' | 'requests' | 'requestsError' | 'loading' | 'can'>>;
+type Setup = Partial<Pick<DashboardProps, 'user' | 'requests' | 'requestsError' | 'loading' | 'can'>>;
 
-let home: HomeState;
+/** What the home screen hands the dashboard, as the tests drive it. */
+let home: { compose: (movementType: MovementType) => Promise<void>; scanMenu: () => Promise<void> };
 let refresh: jest.Mock<Promise<void>, [{ silent?: boolean }?]>;
 let setTab: jest.Mock<void, [number]>;
 
-function FakeHome({ navigation, setup }: { navigation: RootNavigation; setup: Setup }) {
-  const isShown = useMounted();
-  const api = useApi();
-  home = { api, user: testUser, requests: [], requestsError: undefined, loading: false, refresh, setTab, can: everything, navigation, isShown, ...setup };
-  return <View style={{ flex: 1 }}>{dashboard(home)}</View>;
+function FakeHome({ setup }: { navigation: RootNavigation; setup: Setup }) {
+  const task = useScreenTask();
+  const showRequests = () => setTab(2);
+  const compose: Compose = useCompose(refresh, showRequests, task.isShown);
+  const can = setup.can ?? everything;
+  home = { compose: (movementType) => compose(movementType), scanMenu: async () => void (await task.run((signal) => scanMenu(can, compose, signal))) };
+  return (
+    <View style={{ flex: 1 }}>
+      <Dashboard user={testUser} requests={[]} requestsError={undefined} loading={false} can={everything} onRefresh={refresh} onShowRequests={showRequests} compose={compose} {...setup} />
+    </View>
+  );
 }
 
 async function show(setup: Setup = {}) {
@@ -229,13 +235,13 @@ describe('a double tap opens one screen', () => {
     await doubleTap(screen.getByText('Entrée'));
     // The sheet's entry runs the same compose as the tile.
     await act(async () => {
-      void compose(home, 'IN');
+      void home.compose('IN');
     });
     expect(opened(navigation, 'Batch')).toBe(1);
     // Once it has closed, the same type opens again.
     await act(async () => navigation().goBack());
     await act(async () => {
-      void compose(home, 'IN');
+      void home.compose('IN');
     });
     expect(opened(navigation, 'Batch')).toBe(1);
     await act(async () => navigation().goBack());
@@ -263,7 +269,7 @@ describe('batch choice sheet', () => {
   async function openSheet(can: (permission: string) => boolean) {
     await show({ can });
     await act(async () => {
-      void scanMenu(home);
+      void home.scanMenu();
     });
     expect(await screen.findByText('Que souhaitez-vous faire ?')).toBeTruthy();
   }
@@ -293,7 +299,7 @@ describe('batch choice sheet', () => {
   it('opens once for a double tap', async () => {
     await openSheet(everything);
     await act(async () => {
-      void scanMenu(home);
+      void home.scanMenu();
     });
     expect(openPromptCount()).toBe(1);
     expect(screen.getAllByText('Que souhaitez-vous faire ?')).toHaveLength(1);
@@ -313,7 +319,7 @@ describe('compose', () => {
     const rendered = await show({ requests: [request(1)] });
     let done: Promise<void> | undefined;
     await act(async () => {
-      done = compose(home, movementType);
+      done = home.compose(movementType);
     });
     expect(await screen.findByText(`Lot ${movementType}`)).toBeTruthy();
     return { ...rendered, done: () => done! };

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
+import { ActivityIndicator, List, Text } from 'react-native-paper';
 
 import { number, textOf, type Rec } from '../api';
-import { batchScreenLock } from '../screens/batch/inFlight';
 import { showRequestDetails } from '../screens/showRequestDetails';
+import { AppButton } from '../ui/AppButton';
 import { cardStyle } from '../ui/appTheme';
 import { colors, withOpacity } from '../ui/colors';
 import { Empty, type IconName } from '../ui/Empty';
@@ -14,24 +15,35 @@ import { LoadError } from '../ui/LoadError';
 import { openForResult } from '../ui/pageResult';
 import { Panel } from '../ui/Panel';
 import { RequestCard } from '../ui/RequestCard';
-import { taskLock, useTaskLock, type TaskLock } from '../ui/taskLock';
+import { useScreenTask } from '../ui/useScreenTask';
 import { figures, greeting, quickActions, roleLabel, sheetEntries, siteLine, tileRows, type QuickTarget } from './dashboardModel';
-import type { HomeState } from './homeState';
-import type { MovementType } from './routes';
+import type { MovementType, RootNavigation } from './routes';
 import { openScanSheet, type SheetClose } from './ScanSheet';
+import type { Compose } from './useCompose';
+import type { Refresh } from './useHomeLists';
 
 /** Cards of the request list shown on the dashboard; the requests tab shows them all. */
 const DASHBOARD_CARDS = 3;
 
-/** The body of the "Accueil" tab. */
-export function dashboard(home: HomeState): ReactElement {
-  return <DashboardTab home={home} />;
-}
+type Allowed = (permission: string) => boolean;
 
-function DashboardTab({ home }: { home: HomeState }) {
-  const { user, requests, requestsError, loading } = home;
+export type DashboardProps = {
+  user: Rec;
+  requests: Rec[];
+  requestsError: unknown;
+  loading: boolean;
+  can: Allowed;
+  onRefresh: Refresh;
+  /** Selects the "Demandes" tab, which does not refresh by itself from here. */
+  onShowRequests: () => void;
+  compose: Compose;
+};
+
+/** The body of the "Accueil" tab. */
+export function Dashboard({ user, requests, requestsError, loading, can, onRefresh, onShowRequests, compose }: DashboardProps) {
+  const navigation = useNavigation<RootNavigation>();
   // Tiles and cards open one screen at a time, whatever is tapped twice.
-  const opener = useTaskLock();
+  const opener = useScreenTask();
 
   if (loading && requests.length === 0) {
     return (
@@ -41,20 +53,25 @@ function DashboardTab({ home }: { home: HomeState }) {
     );
   }
   if (requestsError !== undefined && requestsError !== null) {
-    return <LoadError error={requestsError} onRetry={() => void home.refresh()} />;
+    return <LoadError error={requestsError} onRetry={() => void onRefresh()} />;
   }
 
   const counts = figures(requests);
-  const rows = tileRows(quickActions(home.can));
+  const rows = tileRows(quickActions(can));
   const run = (target: QuickTarget) => {
-    if (target === 'history') void opener.run(() => openForResult(home.navigation, 'InventoryHistory', {}));
-    else void compose(home, target, opener);
+    if (target === 'history') void opener.run(() => openForResult(navigation, 'InventoryHistory', {}));
+    else void compose(target, opener);
   };
+  const openRequest = (request: Rec) =>
+    void opener.run(async () => {
+      await showRequestDetails(navigation, number(request.id));
+      if (opener.isShown()) void onRefresh({ silent: true });
+    });
 
   return (
     <ScrollView
       contentContainerStyle={styles.column}
-      refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void home.refresh()} colors={[colors.green]} />}
+      refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void onRefresh()} colors={[colors.green]} />}
     >
       <Text style={styles.role}>{roleLabel(user.role)}</Text>
       <Text variant="headlineSmall" style={styles.greeting}>
@@ -94,9 +111,7 @@ function DashboardTab({ home }: { home: HomeState }) {
         <Text variant="titleMedium" style={[styles.heading, styles.grow]}>
           Suivi des demandes
         </Text>
-        <Button mode="text" onPress={() => home.setTab(2)} textColor={colors.green}>
-          Tout voir
-        </Button>
+        <AppButton kind="text" label="Tout voir" onPress={onShowRequests} />
       </View>
       {requests.length === 0 ? (
         <Panel inset={0}>
@@ -105,18 +120,13 @@ function DashboardTab({ home }: { home: HomeState }) {
       ) : (
         requests.slice(0, DASHBOARD_CARDS).map((request, index) => (
           // Ids come from the server; the position keeps keys unique even if two repeat.
-          <RequestCard key={`${textOf(request.id)}-${index}`} request={request} onTap={() => void opener.run(() => openRequest(home, request))} />
+          <RequestCard key={`${textOf(request.id)}-${index}`} request={request} onTap={() => openRequest(request)} />
         ))
       )}
 
       <Text style={[styles.small, styles.closing]}>Les sorties sur demande suivent le circuit de validation Tavrel.</Text>
     </ScrollView>
   );
-}
-
-async function openRequest(home: HomeState, request: Rec): Promise<void> {
-  await showRequestDetails(home.navigation, home.api, number(request.id));
-  if (home.isShown()) void home.refresh({ silent: true });
 }
 
 /** One figure tile: icon, value and label in the tile's colour. */
@@ -151,16 +161,14 @@ export function quick(title: string, subtitle: string, icon: IconName, color: st
   );
 }
 
-// A quick double tap on the floating button must not stack two sheets.
-const sheetLock = taskLock();
-
-/** The floating "Scanner" button: choose a batch in the sheet, then open it. */
-export async function scanMenu(home: HomeState): Promise<void> {
-  const entries = sheetEntries(home.can);
-  const chosen = await sheetLock.run(() =>
-    openScanSheet((close) => entries.map((entry) => _menu(close, entry.movementType, entry.label, entry.icon))),
-  );
-  if (chosen !== undefined && home.isShown()) void compose(home, chosen);
+/**
+ * The floating "Scanner" button: choose a batch in the sheet, then open it
+ * (without waiting for it). The sheet closes when `signal` is aborted.
+ */
+export async function scanMenu(can: Allowed, compose: Compose, signal?: AbortSignal): Promise<void> {
+  const entries = sheetEntries(can);
+  const chosen = await openScanSheet((close) => entries.map((entry) => _menu(close, entry.movementType, entry.label, entry.icon)), signal);
+  if (chosen !== undefined && !signal?.aborted) void compose(chosen);
 }
 
 /** One entry of the batch choice sheet; choosing it closes the sheet with its movement type. */
@@ -178,28 +186,6 @@ export function _menu(sheet: SheetClose, movementType: MovementType, label: stri
       style={styles.entry}
     />
   );
-}
-
-/**
- * Opens the batch screen for `movementType` and follows its result: the home
- * lists are refreshed once it closes, and a submission that created a request
- * shows that request on the "Demandes" tab. `opener`, the lock of the place
- * that asked, is held until the batch screen has closed.
- */
-export async function compose(home: HomeState, movementType: MovementType, opener?: TaskLock): Promise<void> {
-  // Two batch screens of one type would share one draft: a second opener, a
-  // tile or the choice sheet, does nothing while the first screen is open.
-  const screen = batchScreenLock(home.api.userId, movementType);
-  if (screen.busy() || opener?.busy()) return;
-  const open = () => screen.run(() => openForResult<Rec>(home.navigation, 'Batch', { movementType }));
-  const answer = await (opener ? opener.run(open) : open());
-  await home.refresh({ silent: true });
-  if (!home.isShown() || !answer) return;
-  const requestId = answer.request_id;
-  if (requestId === undefined || requestId === null) return;
-  home.setTab(2);
-  await showRequestDetails(home.navigation, home.api, number(requestId));
-  if (home.isShown()) void home.refresh({ silent: true });
 }
 
 const styles = StyleSheet.create({

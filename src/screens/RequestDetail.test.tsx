@@ -378,7 +378,7 @@ describe('request loader dialog', () => {
   ])('lets showRequestDetails complete once it is closed by %s', async (_how, close) => {
     let closed = false;
     const { navigation } = await renderScreen(
-      (nav, api) => <Button onPress={() => void showRequestDetails(nav, api, 31).then(() => (closed = true))}>Ouvrir</Button>,
+      (nav) => <Button onPress={() => void showRequestDetails(nav, 31).then(() => (closed = true))}>Ouvrir</Button>,
       { handlers: { request: () => readyToIssue } },
     );
     await fireEvent.press(screen.getByText('Ouvrir'));

@@ -8,7 +8,7 @@ import { useApi } from '../ui/apiContext';
 import { colors } from '../ui/colors';
 import { LoadError } from '../ui/LoadError';
 import { usePageResult } from '../ui/pageResult';
-import { useMounted } from '../ui/useMounted';
+import { useScreenTask } from '../ui/useScreenTask';
 import { DialogBar } from './request/DialogBar';
 import { ScreenDialog, type DialogFrame } from './request/ScreenDialog';
 import { RequestDetail } from './RequestDetail';
@@ -22,11 +22,12 @@ type Load = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: '
 /** The dialog in which every request opens: loads the record by id, then shows its detail for good. */
 export function RequestModal({ route }: ScreenProps<'RequestModal'>) {
   const api = useApi();
-  const isShown = useMounted();
+  const { isShown } = useScreenTask();
   const finish = usePageResult<void>(route.params?.resultKey);
   const close = useCallback(() => finish(), [finish]);
   const requestId = route.params.requestId;
   const [data, setData] = useState<Load>({ kind: 'loading' });
+  // Only the latest attempt may show: the answer of one a retry replaced is dropped.
   const attempt = useRef(0);
 
   const load = useCallback(() => {

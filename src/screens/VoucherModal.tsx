@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { ScreenProps } from '../main/routes';
 import { pdfAbilities, PdfPages, printPdf, removeCachedPdf, sharePdf, type PdfAbilities } from '../platform/pdf';
 import { useApi } from '../ui/apiContext';
+import { AppButton } from '../ui/AppButton';
 import { colors } from '../ui/colors';
 import { LoadError } from '../ui/LoadError';
 import { usePageResult } from '../ui/pageResult';
 import { toast } from '../ui/toast';
-import { useMounted } from '../ui/useMounted';
+import { useScreenTask } from '../ui/useScreenTask';
 import { DialogBar } from './request/DialogBar';
 import { ScreenDialog, type DialogFrame } from './request/ScreenDialog';
 import { voucherFileName } from './request/voucherFile';
@@ -24,14 +25,16 @@ type Download = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kin
 /** The exit voucher of a request, page by page, with print and share where the device offers them. */
 export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
   const api = useApi();
-  const isShown = useMounted();
+  // One print or share at a time; also tells whether the viewer is still shown.
+  const handing = useScreenTask();
+  const { isShown } = handing;
   const finish = usePageResult<void>(route.params?.resultKey);
   const close = useCallback(() => finish(), [finish]);
   const requestId = route.params.requestId;
   const fileName = voucherFileName(requestId);
   const [data, setData] = useState<Download>({ kind: 'loading' });
   const [abilities, setAbilities] = useState<PdfAbilities>({ canPrint: false, canShare: false });
-  const [handing, setHanding] = useState(false);
+  // Only the latest attempt may show: the answer of one a retry replaced is dropped.
   const attempt = useRef(0);
   // The print or share under way, which may still read the cached file after the viewer closes.
   const handOverRun = useRef<Promise<void>>(Promise.resolve());
@@ -75,19 +78,16 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
     setData((now) => (now.kind === 'ready' ? { kind: 'failed', error } : now));
   }, []);
 
-  const handOver = async (action: typeof printPdf, bytes: Uint8Array, failure: string) => {
-    if (handing) return;
-    setHanding(true);
-    const run = action(bytes, fileName);
-    handOverRun.current = run.catch(() => undefined);
-    try {
-      await run;
-    } catch {
-      if (isShown()) toast(failure);
-    } finally {
-      if (isShown()) setHanding(false);
-    }
-  };
+  const handOver = (action: typeof printPdf, bytes: Uint8Array, failure: string) =>
+    void handing.run(async () => {
+      const run = action(bytes, fileName);
+      handOverRun.current = run.catch(() => undefined);
+      try {
+        await run;
+      } catch {
+        if (isShown()) toast(failure);
+      }
+    });
 
   let body;
   if (data.kind === 'failed') body = <LoadError error={data.error} onRetry={download} />;
@@ -107,14 +107,10 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
         {abilities.canPrint || abilities.canShare ? (
           <View style={styles.actions}>
             {abilities.canPrint ? (
-              <Button mode="contained" icon="printer" accessibilityLabel="Imprimer" onPress={() => void handOver(printPdf, bytes, PRINT_FAILED)} disabled={handing} buttonColor={colors.green} textColor={colors.white} style={styles.action}>
-                Imprimer
-              </Button>
+              <AppButton icon="printer" label="Imprimer" onPress={() => handOver(printPdf, bytes, PRINT_FAILED)} disabled={handing.busy} />
             ) : null}
             {abilities.canShare ? (
-              <Button mode="outlined" icon="share-variant" accessibilityLabel="Partager" onPress={() => void handOver(sharePdf, bytes, SHARE_FAILED)} disabled={handing} textColor={colors.green} style={styles.action}>
-                Partager
-              </Button>
+              <AppButton kind="outlined" icon="share-variant" label="Partager" onPress={() => handOver(sharePdf, bytes, SHARE_FAILED)} disabled={handing.busy} />
             ) : null}
           </View>
         ) : null}
@@ -134,5 +130,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   document: { flex: 1 },
   actions: { flexDirection: 'row', gap: 12, padding: 12, justifyContent: 'flex-end', backgroundColor: colors.page },
-  action: { borderRadius: 16 },
 });

@@ -62,8 +62,8 @@ async function requestDialog(): Promise<Mounted> {
 
 const requestsTab = () =>
   renderScreen(
-    (navigation, api) => (
-      <RequestsPage api={api} requests={[card]} loading={false} error={undefined} onRefresh={async () => {}} openRequest={(id) => showRequestDetails(navigation, api, id)} />
+    (navigation) => (
+      <RequestsPage requests={[card]} loading={false} error={undefined} onRefresh={async () => {}} openRequest={(id) => showRequestDetails(navigation, id)} />
     ),
     { handlers: { request: () => new Promise(() => {}) } },
   );
@@ -71,7 +71,7 @@ const requestsTab = () =>
 const alertsTab = () =>
   renderScreen(
     (navigation, api) => (
-      <NotificationsPage api={api} notifications={[note]} onRefresh={async () => {}} error={undefined} openRequest={(id) => showRequestDetails(navigation, api, id)} />
+      <NotificationsPage api={api} notifications={[note]} onRefresh={async () => {}} error={undefined} openRequest={(id) => showRequestDetails(navigation, id)} />
     ),
     { handlers: { read_notification: () => ({ message: 'ok' }), request: () => new Promise(() => {}) } },
   );

@@ -1,8 +1,7 @@
-import type { Api } from '../api';
 import type { RootNavigation } from '../main/routes';
 import { openForResult } from '../ui/pageResult';
 
 /** Opens a request in its dialog and completes when the dialog has closed. */
-export async function showRequestDetails(screen: Pick<RootNavigation, 'dispatch'>, _api: Api, requestId: number): Promise<void> {
+export async function showRequestDetails(screen: Pick<RootNavigation, 'dispatch'>, requestId: number): Promise<void> {
   await openForResult(screen, 'RequestModal', { requestId });
 }

@@ -10,6 +10,8 @@ export type AppButtonKind = 'filled' | 'outlined' | 'text' | 'danger';
 export type AppButtonProps = {
   /** The visible French text, which is also the accessible name: the icon is never part of it. */
   label: string;
+  /** The accessible name when the label alone does not tell which row it acts on; the label when not given. */
+  name?: string;
   onPress: () => void;
   kind?: AppButtonKind;
   icon?: ComponentProps<typeof Button>['icon'];
@@ -35,9 +37,10 @@ const looks: Record<AppButtonKind, { mode: 'contained' | 'outlined' | 'text'; ba
  * busy it is disabled and reads its progress label, which screen readers
  * announce (Paper's button exposes no busy state of its own).
  */
-export function AppButton({ label, onPress, kind = 'filled', icon, disabled, busyLabel, busy, color, style, testID }: AppButtonProps) {
+export function AppButton({ label, name, onPress, kind = 'filled', icon, disabled, busyLabel, busy, color, style, testID }: AppButtonProps) {
   const look = looks[kind];
   const shown = busy && busyLabel ? busyLabel : label;
+  const spoken = busy && busyLabel ? busyLabel : (name ?? label);
   const contained = look.mode === 'contained';
   return (
     <Button
@@ -45,7 +48,7 @@ export function AppButton({ label, onPress, kind = 'filled', icon, disabled, bus
       icon={icon}
       onPress={onPress}
       disabled={disabled || busy}
-      accessibilityLabel={shown}
+      accessibilityLabel={spoken}
       buttonColor={look.background}
       textColor={color ?? look.text}
       style={[contained ? styles.filled : styles.plain, style]}

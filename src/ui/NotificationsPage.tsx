@@ -9,9 +9,8 @@ import { colors, withOpacity } from './colors';
 import { Empty } from './Empty';
 import { errorText } from './errorText';
 import { LoadError } from './LoadError';
-import { useTaskLock } from './taskLock';
 import { toast } from './toast';
-import { useMounted } from './useMounted';
+import { useScreenTask } from './useScreenTask';
 
 export type NotificationsPageProps = {
   api: Api;
@@ -31,39 +30,27 @@ function relatedRequest(record: Rec): number {
 
 /** The "Alertes" tab: the user's notifications as last loaded by the home screen. */
 export function NotificationsPage({ api, notifications, onRefresh, error, openRequest }: NotificationsPageProps) {
-  const isShown = useMounted();
-  const [pulling, setPulling] = useState(false);
-  const [opening, setOpening] = useState<Rec | undefined>(undefined);
-  // A lock as well as state: two taps in one frame must not both get through.
-  const lock = useTaskLock();
+  // Opening an entry (mark read, then its request) and the pull's reload: one at a time each.
+  const opening = useScreenTask();
+  const pulling = useScreenTask();
+  const [entry, setEntry] = useState<Rec | undefined>(undefined);
 
-  const pull = async () => {
-    setPulling(true);
-    try {
-      await onRefresh();
-    } finally {
-      if (isShown()) setPulling(false);
-    }
-  };
+  const pull = () => void pulling.run(() => onRefresh());
 
   const open = (record: Rec) =>
-    lock.run(async () => {
-      setOpening(record);
+    void opening.run(async () => {
+      setEntry(record);
       try {
         await api.send('read_notification', { notification_id: number(record.id) });
         const requestId = relatedRequest(record);
-        if (isShown() && requestId > 0) {
-          // The dialog covers the list; the entry stays marked busy until it closes.
-          await openRequest(requestId);
-        }
+        // The dialog covers the list; the entry stays marked busy until it closes.
+        if (opening.isShown() && requestId > 0) await openRequest(requestId);
       } catch (failure) {
-        if (isShown()) {
-          setOpening(undefined);
-          toast(errorText(failure));
-        }
+        if (opening.isShown()) toast(errorText(failure));
         return;
+      } finally {
+        setEntry(undefined);
       }
-      if (isShown()) setOpening(undefined);
       void onRefresh();
     });
 
@@ -74,7 +61,7 @@ export function NotificationsPage({ api, notifications, onRefresh, error, openRe
   return (
     <ScrollView
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[colors.green]} tintColor={colors.green} />}
+      refreshControl={<RefreshControl refreshing={pulling.busy} onRefresh={pull} colors={[colors.green]} tintColor={colors.green} />}
     >
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         Centre de notifications
@@ -87,9 +74,9 @@ export function NotificationsPage({ api, notifications, onRefresh, error, openRe
           <NotificationEntry
             key={`${index}:${textOf(record.id)}`}
             record={record}
-            busy={opening === record}
-            disabled={opening !== undefined}
-            onPress={() => void open(record)}
+            busy={entry === record}
+            disabled={opening.busy}
+            onPress={() => open(record)}
           />
         ))
       )}

@@ -18,8 +18,8 @@ const request = (id: number, extra: Rec = {}): Rec => ({
 async function showPage(props: Partial<RequestsPageProps>) {
   const onRefresh = jest.fn(async () => {});
   const openRequest = jest.fn(async (_id: number) => {});
-  const rendered = await renderScreen((_n, api) => (
-    <RequestsPage api={api} requests={[]} loading={false} error={undefined} onRefresh={onRefresh} openRequest={openRequest} {...props} />
+  const rendered = await renderScreen(() => (
+    <RequestsPage requests={[]} loading={false} error={undefined} onRefresh={onRefresh} openRequest={openRequest} {...props} />
   ));
   return { ...rendered, onRefresh, openRequest };
 }

@@ -1,16 +1,14 @@
-import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { number, type Api, type Rec } from '../api';
+import { number, type Rec } from '../api';
 import { colors } from './colors';
 import { Empty } from './Empty';
 import { LoadError } from './LoadError';
 import { RequestCard } from './RequestCard';
-import { useTaskLock } from './taskLock';
+import { useScreenTask } from './useScreenTask';
 
 export type RequestsPageProps = {
-  api: Api;
   requests: Rec[];
   onRefresh: () => Promise<void>;
   loading: boolean;
@@ -22,15 +20,12 @@ export type RequestsPageProps = {
 /** The "Demandes" tab: every request of the user's scope, as the home screen last loaded them. */
 export function RequestsPage({ requests, onRefresh, loading, error, openRequest }: RequestsPageProps) {
   // One dialog at a time, even for a quick double tap.
-  const lock = useTaskLock();
-  const open = useCallback(
-    (request: Rec) =>
-      lock.run(async () => {
-        await openRequest(number(request.id));
-        void onRefresh();
-      }),
-    [openRequest, onRefresh, lock],
-  );
+  const task = useScreenTask();
+  const open = (request: Rec) =>
+    void task.run(async () => {
+      await openRequest(number(request.id));
+      void onRefresh();
+    });
 
   if (error !== undefined && error !== null) {
     return <LoadError error={error} onRetry={() => void onRefresh()} />;
@@ -46,7 +41,7 @@ export function RequestsPage({ requests, onRefresh, loading, error, openRequest 
     <FlatList
       data={requests}
       keyExtractor={(request, index) => `${index}:${String(request.id)}`}
-      renderItem={({ item }) => <RequestCard request={item} onTap={() => void open(item)} />}
+      renderItem={({ item }) => <RequestCard request={item} onTap={() => open(item)} />}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void onRefresh()} colors={[colors.green]} tintColor={colors.green} />}
       ListHeaderComponent={

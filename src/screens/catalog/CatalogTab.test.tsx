@@ -11,7 +11,7 @@ jest.mock('../../notifications', () => ({
   pollAlerts: jest.fn(async () => {}),
   stopAlerts: jest.fn(async () => {}),
 }));
-jest.mock('../../main/dashboard', () => ({ dashboard: () => null, scanMenu: async () => {} }));
+jest.mock('../../main/dashboard', () => ({ Dashboard: () => null, scanMenu: async () => {} }));
 jest.mock('../../ui/RequestsPage', () => ({ RequestsPage: () => null }));
 jest.mock('../../ui/NotificationsPage', () => ({ NotificationsPage: () => null }));
 

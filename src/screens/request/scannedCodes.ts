@@ -28,9 +28,14 @@ export function isVerified(codes: ScannedCodes, line: Rec): boolean {
  * material; otherwise the mismatch is raised and the codes stay as they were.
  */
 export function withScan(codes: ScannedCodes, line: Rec, code: string, scanned: Json): ScannedCodes {
+  checkScan(line, scanned);
+  return { ...codes, [lineKey(line)]: code };
+}
+
+/** Raises the mismatch unless the lookup answer `scanned` designates the line's own material. */
+export function checkScan(line: Rec, scanned: Json): void {
   const material = isRec(scanned) ? number(scanned.id) : 0;
   if (material !== number(line.item_id)) throw new ApiError(CODE_MISMATCH, 0);
-  return { ...codes, [lineKey(line)]: code };
 }
 
 /**

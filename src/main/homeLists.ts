@@ -1,0 +1,43 @@
+import type { Rec } from '../api';
+
+/** The two lists of the home area, each with the failure of its last load. */
+export type HomeLists = {
+  requests: Rec[];
+  notifications: Rec[];
+  /** Stands beside `requests`, which keep the records of the last good load. */
+  requestsError: unknown;
+  alertsError: unknown;
+  /** A refresh that is not silent is running. */
+  loading: boolean;
+};
+
+export type ListName = 'requests' | 'notifications';
+
+export type HomeListsEvent =
+  | { type: 'started'; silent: boolean }
+  | { type: 'loaded'; list: ListName; records: Rec[] }
+  | { type: 'failed'; list: ListName; error: unknown }
+  | { type: 'ended' };
+
+export const initialLists: HomeLists = { requests: [], notifications: [], requestsError: undefined, alertsError: undefined, loading: true };
+
+const UNEXPECTED = 'Erreur inattendue.';
+
+export function homeListsReducer(state: HomeLists, event: HomeListsEvent): HomeLists {
+  switch (event.type) {
+    case 'started':
+      // Automatic refreshes raise no loading indicator.
+      return event.silent ? state : { ...state, loading: true };
+    case 'loaded':
+      return event.list === 'requests'
+        ? { ...state, requests: event.records, requestsError: undefined }
+        : { ...state, notifications: event.records, alertsError: undefined };
+    case 'failed': {
+      // A failure is shown by its presence: one thrown as undefined still counts.
+      const error = event.error ?? new Error(UNEXPECTED);
+      return event.list === 'requests' ? { ...state, requestsError: error } : { ...state, alertsError: error };
+    }
+    case 'ended':
+      return state.loading ? { ...state, loading: false } : state;
+  }
+}
