@@ -92,9 +92,9 @@ test.use({ viewport: PHONE });
 
 export { expect };
 
-/** A dashboard tile by its title: its accessible name is its title, a comma and its subtitle. */
+/** A dashboard tile by its title: the tile is named by its own texts, title first. */
 export function tile(page: Page, title: string) {
-  return page.getByRole('button', { name: new RegExp(`^${title}, `) });
+  return page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
 }
 
 export async function openTile(page: Page, title: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Menu, Text } from 'react-native-paper';
+import { Appbar, FAB, Menu, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isUnread, textOf, type Api, type Json, type Rec } from '../api';
@@ -10,6 +10,7 @@ import { CatalogPage } from '../screens/CatalogPage';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { Brand } from '../ui/Brand';
 import { colors } from '../ui/colors';
+import { IndeterminateBar } from '../ui/IndeterminateBar';
 import { confirm } from '../ui/confirm';
 import { NotificationsPage } from '../ui/NotificationsPage';
 import { RequestsPage } from '../ui/RequestsPage';
@@ -87,6 +88,9 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
   const openScanMenu = () => void task.run((signal) => scanMenu(allowed, compose, signal));
 
   const unread = unreadCount(notifications);
+  const [width, setWidth] = useState(0);
+  // An empty list shows its own loading indicator (or its empty state) instead.
+  const refreshShown = loading && width > 0 && (tab === 3 ? notifications.length > 0 : tab === 1 || requests.length > 0);
   const scannerShown = tab === 0 || tab === 1;
   const routes = useMemo(
     () =>
@@ -113,8 +117,11 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
           <Text style={styles.product}>Tavrel</Text>
           {tab === 0 ? <Tag label="LIVE" color={colors.green} style={{ alignSelf: 'center' }} /> : null}
         </View>
-        <Appbar.Action icon="refresh" accessibilityLabel="Actualiser" onPress={() => void refresh()} color={colors.darkGreen} />
+        <Tooltip title="Actualiser">
+          <Appbar.Action icon="refresh" accessibilityLabel="Actualiser" onPress={() => void refresh()} color={colors.darkGreen} />
+        </Tooltip>
         <Menu
+          overlayAccessibilityLabel="Fermer le menu"
           key={menu.opening}
           visible={menu.open}
           onDismiss={closeMenu}
@@ -124,7 +131,13 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
           <Menu.Item title="Se déconnecter" accessibilityLabel="Se déconnecter" leadingIcon="logout" onPress={signOut} />
         </Menu>
       </Appbar.Header>
-      <View style={{ flex: 1 }}>
+      <View style={{ flex: 1 }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+        {/* A list already on screen keeps its rows while it reloads: this bar says it is being refreshed. */}
+        {refreshShown ? (
+          <View style={styles.refreshing}>
+            <IndeterminateBar width={width} height={3} color={colors.green} trackColor={colors.tabIndicator} label="Actualisation…" />
+          </View>
+        ) : null}
         {bodies.map((body, index) => (
           <View key={TABS[index]?.key} style={[StyleSheet.absoluteFill, index !== tab && styles.hidden]} accessibilityElementsHidden={index !== tab} importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}>
             {body}
@@ -154,4 +167,5 @@ const styles = StyleSheet.create({
   product: { fontWeight: '800', fontSize: 18, color: colors.darkGreen },
   hidden: { display: 'none' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.darkGreen },
+  refreshing: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
 });

@@ -11,6 +11,7 @@ import { fieldProps } from '../ui/appTheme';
 import { Brand } from '../ui/Brand';
 import { colors } from '../ui/colors';
 import { errorText as describe } from '../ui/errorText';
+import { hiddenAdornment } from '../ui/decorative';
 import { Tag } from '../ui/Tag';
 import { useScreenTask } from '../ui/useScreenTask';
 
@@ -71,7 +72,7 @@ export function Login({ api, onSignedIn, notice }: { api: Api; onSignedIn: (resu
             accessibilityLabel="Adresse email"
             value={email}
             onChangeText={setEmail}
-            left={<TextInput.Icon icon="at" />}
+            left={<TextInput.Icon icon="at" {...hiddenAdornment} />}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -87,7 +88,7 @@ export function Login({ api, onSignedIn, notice }: { api: Api; onSignedIn: (resu
             value={password}
             onChangeText={setPassword}
             secureTextEntry={hidden}
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={<TextInput.Icon icon="lock-outline" {...hiddenAdornment} />}
             right={
               <TextInput.Icon
                 icon={hidden ? 'eye-outline' : 'eye-off-outline'}

@@ -10,6 +10,7 @@ import { showRequestDetails } from '../screens/showRequestDetails';
 import { AppButton } from '../ui/AppButton';
 import { cardStyle } from '../ui/appTheme';
 import { colors, withOpacity } from '../ui/colors';
+import { decorative } from '../ui/decorative';
 import { Empty, type IconName } from '../ui/Empty';
 import { LoadError } from '../ui/LoadError';
 import { openForResult } from '../ui/pageResult';
@@ -148,12 +149,11 @@ export function quick(title: string, subtitle: string, icon: IconName, color: st
     <Pressable
       onPress={action}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
       android_ripple={{ color: withOpacity(color, 0.12) }}
       style={[cardStyle, styles.tile]}
     >
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(color, 0.09) }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <MaterialCommunityIcons name={icon} size={22} color={color} {...decorative} />
       </View>
       <Text style={styles.tileTitle}>{title}</Text>
       <Text style={styles.small}>{subtitle}</Text>

@@ -8,7 +8,7 @@ const MAX_SHARE = 0.6;
  * An endless progress bar of a fixed width, drawn as Paper's indeterminate one is (a band that
  * grows across the track and shrinks out of it), without Paper: the splash is drawn before it loads.
  */
-export function IndeterminateBar({ width, height, color, trackColor }: { width: number; height: number; color: string; trackColor: string }) {
+export function IndeterminateBar({ width, height, color, trackColor, label }: { width: number; height: number; color: string; trackColor: string; label?: string }) {
   const t = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -27,7 +27,7 @@ export function IndeterminateBar({ width, height, color, trackColor }: { width: 
     ],
   };
   return (
-    <View accessible accessibilityRole="progressbar" accessibilityState={{ busy: true }} style={[styles.track, { width, height, backgroundColor: trackColor, borderRadius: height / 2 }]}>
+    <View accessible accessibilityRole="progressbar" accessibilityLabel={label} accessibilityState={{ busy: true }} style={[styles.track, { width, height, backgroundColor: trackColor, borderRadius: height / 2 }]}>
       <Animated.View style={band} />
     </View>
   );

@@ -7,3 +7,9 @@ export const decorative = {
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;
+
+/**
+ * For a text field's symbol that does nothing when pressed (the "@" of an e-mail field, a
+ * magnifier): Paper draws every field icon as a button, which would be announced unnamed.
+ */
+export const hiddenAdornment = { ...decorative, tabIndex: -1 } as const;
