@@ -6,7 +6,6 @@ const started = {
   spring: jest.spyOn(Animated, 'spring'),
   decay: jest.spyOn(Animated, 'decay'),
 };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 require('./animation.web');
 
 describe('animations on the web', () => {
