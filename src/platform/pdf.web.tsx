@@ -127,12 +127,12 @@ function spread(touches: Touches): number {
  * Two fingers on the pages zoom them (the browser's own pinch would zoom the
  * whole app instead): `onPinch` follows the fingers, `onPinchEnd` commits.
  */
-function usePinch(target: { current: unknown }, zoom: number, onPinch: (zoom: number) => void, onPinchEnd: (zoom: number) => void) {
+function usePinch(target: { current: unknown }, shown: boolean, zoom: number, onPinch: (zoom: number) => void, onPinchEnd: (zoom: number) => void) {
   const latest = useRef({ zoom, onPinch, onPinchEnd });
   latest.current = { zoom, onPinch, onPinchEnd };
   useEffect(() => {
     const node = target.current as HTMLElement | null;
-    if (!node || typeof node.addEventListener !== 'function') return undefined;
+    if (!shown || !node || typeof node.addEventListener !== 'function') return undefined;
     node.style.touchAction = 'pan-x pan-y';
     let start: { distance: number; zoom: number } | undefined;
     let now = latest.current.zoom;
@@ -162,7 +162,7 @@ function usePinch(target: { current: unknown }, zoom: number, onPinch: (zoom: nu
       node.removeEventListener('touchend', onEnd);
       node.removeEventListener('touchcancel', onEnd);
     };
-  }, [target]);
+  }, [target, shown]);
 }
 
 /**
@@ -180,7 +180,7 @@ export function PdfPages({ bytes, onError }: PdfPagesProps) {
     setZoom(next);
     setShown(next);
   };
-  usePinch(pages, zoom, setShown, setBoth);
+  usePinch(pages, pdf !== undefined, zoom, setShown, setBoth);
 
   useEffect(() => {
     let open = true;
