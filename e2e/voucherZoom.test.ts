@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, DEMO_PASSWORD, startServer, type RunningServer } from './harness';
+import { ACCOUNTS, checkAccessibility, DEMO_PASSWORD, startServer, type RunningServer } from './harness';
 import { PHONE, signIn } from './journeys/steps';
 
 // At phone width the voucher's page is fitted to about 380 px and its text is some 5 px high:
@@ -72,6 +72,7 @@ test('the voucher is enlarged with the zoom buttons and with two fingers', async
   await zoomIn.click();
   await expect(page.getByText('200\u00a0%')).toBeVisible();
   await expect.poll(() => sheetWidth(page)).toBe(fitted * 2);
+  await checkAccessibility(page, 'bon de sortie zoomé');
   // The drawing follows: the canvas holds at least as many pixels as it is shown across.
   await expect.poll(() => sheet.evaluate((c: HTMLCanvasElement) => c.width >= c.getBoundingClientRect().width)).toBe(true);
   await zoomOut.click();

@@ -211,7 +211,8 @@ export function PdfPages({ bytes, onError }: PdfPagesProps) {
   return (
     <View style={styles.viewer}>
       <PdfZoomControls zoom={shown} onZoom={setBoth} />
-      <View ref={pages} style={styles.pages} onLayout={(e) => setWidth(Math.max(0, e.nativeEvent.layout.width - 2 * PAGE_MARGIN))}>
+      {/* Focusable, so that a keyboard can scroll a zoomed page too. */}
+      <View ref={pages} style={styles.pages} tabIndex={0} role="group" aria-label="Pages du document" onLayout={(e) => setWidth(Math.max(0, e.nativeEvent.layout.width - 2 * PAGE_MARGIN))}>
         <View style={styles.content}>
           {Array.from({ length: pdf.numPages }, (_, index) => (
             <Page key={index} pdf={pdf} pageNumber={index + 1} width={width * zoom} shownWidth={width * shown} onError={onError} />
