@@ -4,3 +4,4 @@ export { makeY4m, qrPng, barcodePng, type Y4mOptions } from './y4m';
 export { decodePng, type Rgba } from './png';
 export { checkAccessibility, axeReportOnly, summarise, AXE_ARTIFACTS, type AxeFinding } from './axe';
 export { installCanvasCamera, showCode, pngDataUrl, CANVAS_CAMERA } from './canvasCamera';
+export { doubleTextSize, textFaults, type TextFault } from './largeText';

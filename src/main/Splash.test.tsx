@@ -68,3 +68,15 @@ describe('the splash taking over from the entry’s', () => {
     jest.useRealTimers();
   });
 });
+
+describe('splash layout', () => {
+  it('lays the ring out with the column, so the whole group is centred: ring box, then 27 to the name', async () => {
+    await render(<Splash />);
+    const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    const ring = style('splash-ring');
+    // 25 between ring and badge and a 2-pixel border: 92 + 2 × 27.
+    expect([ring.width, ring.height]).toEqual([146, 146]);
+    expect([style('splash-badge').width, style('splash-badge').height]).toEqual([146, 146]);
+    expect(StyleSheet.flatten(screen.getByText('Tavrel').props.style).marginTop).toBe(27);
+  });
+});

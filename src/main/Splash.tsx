@@ -36,13 +36,13 @@ export function Splash() {
   return (
     <View style={styles.page} accessibilityLabel="Chargement de Tavrel">
       <View style={styles.centre}>
-        <Animated.View testID="splash-badge" style={{ transform: [{ scale }], alignItems: 'center', justifyContent: 'center' }}>
+        <Animated.View testID="splash-badge" style={[styles.breath, { transform: [{ scale }] }]}>
           <Animated.View testID="splash-ring" style={[styles.ring, { opacity: ringOpacity }]} />
           <Brand size={92} />
         </Animated.View>
         <Text style={styles.name}>Tavrel</Text>
         <Text style={styles.motto}>LE STOCK, EN MOUVEMENT.</Text>
-        <View style={{ width: 90, marginTop: 35 }}>
+        <View testID="splash-bar" style={{ width: 90, marginTop: 35 }}>
           <IndeterminateBar width={90} height={3} color={colors.green} trackColor="#D4EAE3" />
         </View>
       </View>
@@ -51,18 +51,16 @@ export function Splash() {
   );
 }
 
+// 25 between the ring and the badge, and the ring's 2-pixel border.
+const RING = 92 + 2 * (25 + 2);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#EEF8F4', alignItems: 'center', justifyContent: 'center' },
   centre: { alignItems: 'center' },
-  ring: {
-    position: 'absolute',
-    width: 92 + 2 * 25 + 4,
-    height: 92 + 2 * 25 + 4,
-    borderRadius: (92 + 2 * 25 + 4) / 2,
-    borderWidth: 2,
-    borderColor: colors.green,
-  },
-  name: { fontFamily: 'sans-serif', marginTop: 27 + 27, color: colors.darkGreen, fontSize: 34, fontWeight: '800', letterSpacing: -1.5 },
+  // The ring's box is the badge's place in the column, so the whole group is centred.
+  breath: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
+  ring: { position: 'absolute', top: 0, left: 0, width: RING, height: RING, borderRadius: RING / 2, borderWidth: 2, borderColor: colors.green },
+  name: { fontFamily: 'sans-serif', marginTop: 27, color: colors.darkGreen, fontSize: 34, fontWeight: '800', letterSpacing: -1.5 },
   motto: { fontFamily: 'sans-serif', marginTop: 8, color: colors.grey, fontSize: 10, fontWeight: '700', letterSpacing: 2.8 },
   maker: { fontFamily: 'sans-serif', position: 'absolute', bottom: 40, left: 0, right: 0, textAlign: 'center', color: colors.grey, fontSize: 10, letterSpacing: 1.8 },
 });

@@ -6,3 +6,12 @@
 export async function prepareCodeReader(): Promise<boolean> {
   return true;
 }
+
+/**
+ * Reports whether the live preview inside `container` must be flipped back
+ * to show the scene unmirrored. Android's preview never is mirrored for the
+ * back camera: nothing to watch. Returns the stop.
+ */
+export function watchPreviewMirroring(_container: unknown, _onChange: (flipBack: boolean) => void): () => void {
+  return () => undefined;
+}

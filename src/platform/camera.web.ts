@@ -1,5 +1,7 @@
 import { prepareZXingModule } from 'barcode-detector/ponyfill';
 
+import { unmirrorsPreview } from './cameraMirror';
+
 /**
  * Where the web build serves the reader's WebAssembly (copied there by
  * scripts/copy-wasm.mjs). Left alone, the library fetches it from a public
@@ -29,4 +31,22 @@ export function prepareCodeReader(): Promise<boolean> {
     },
   );
   return ready;
+}
+
+/**
+ * Reports whether the live preview inside `container` (the web view's element)
+ * must be flipped back, once its stream is known and at every new stream.
+ * Returns the stop.
+ */
+export function watchPreviewMirroring(container: unknown, onChange: (flipBack: boolean) => void): () => void {
+  const root = container as HTMLElement | null;
+  const video = root && typeof root.querySelector === 'function' ? root.querySelector('video') : null;
+  if (!video) return () => undefined;
+  const check = () => {
+    const track = video.srcObject instanceof MediaStream ? video.srcObject.getVideoTracks()[0] : undefined;
+    if (track) onChange(unmirrorsPreview(track.getSettings().facingMode));
+  };
+  check();
+  video.addEventListener('loadedmetadata', check);
+  return () => video.removeEventListener('loadedmetadata', check);
 }

@@ -88,8 +88,9 @@ export function PdfPages({ bytes, fileName, onError }: PdfPagesProps) {
   }, [bytes, fileName, onError]);
   return (
     <View style={styles.pages}>
+      {/* Pinching zooms in the system view itself, up to `maxZoom`. */}
       {view ? (
-        <view.Renderer source={view.uri} style={styles.pages} distanceBetweenPages={12} maxZoom={5} onError={() => onError(new Error(PDF_RENDER_FAILED))} />
+        <view.Renderer source={view.uri} style={styles.pages} distanceBetweenPages={12} singlePage={false} maxZoom={5} onError={() => onError(new Error(PDF_RENDER_FAILED))} />
       ) : null}
     </View>
   );

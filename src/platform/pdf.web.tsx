@@ -1,9 +1,9 @@
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { createElement, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
-import { PDF_RENDER_FAILED, type PdfAbilities, type PdfPagesProps } from './pdf.types';
+import { canZoomIn, canZoomOut, PDF_RENDER_FAILED, pinchZoom, zoomIn, zoomOut, type PdfAbilities, type PdfPagesProps } from './pdf.types';
 
 export { PDF_RENDER_FAILED } from './pdf.types';
 export type { PdfAbilities, PdfPagesProps } from './pdf.types';
@@ -51,7 +51,8 @@ export function drawPage(pdf: PDFDocumentProxy, pageNumber: number, canvas: HTML
     const page = await pdf.getPage(pageNumber);
     if (cancelled) return;
     const natural = page.getViewport({ scale: 1 });
-    const density = Math.min(globalThis.devicePixelRatio || 1, 3);
+    // Zoomed pages are drawn sharp too, within what a canvas can hold on a phone.
+    const density = Math.min(globalThis.devicePixelRatio || 1, 3, MAX_CANVAS_SIDE / cssWidth);
     const viewport = page.getViewport({ scale: (cssWidth / natural.width) * density });
     canvas.width = Math.floor(viewport.width);
     canvas.height = Math.floor(viewport.height);
@@ -72,7 +73,13 @@ export function drawPage(pdf: PDFDocumentProxy, pageNumber: number, canvas: HTML
   };
 }
 
-function Page({ pdf, pageNumber, width, onError }: { pdf: PDFDocumentProxy; pageNumber: number; width: number; onError: (error: Error) => void }) {
+const MAX_CANVAS_SIDE = 4096;
+
+/**
+ * One page: drawn for `width`, shown across `shownWidth` (they differ while a
+ * pinch is under way: the drawing is stretched until the fingers lift).
+ */
+function Page({ pdf, pageNumber, width, shownWidth, onError }: { pdf: PDFDocumentProxy; pageNumber: number; width: number; shownWidth: number; onError: (error: Error) => void }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     const target = canvas.current;
@@ -82,7 +89,7 @@ function Page({ pdf, pageNumber, width, onError }: { pdf: PDFDocumentProxy; page
     return drawing.cancel;
   }, [pdf, pageNumber, width, onError]);
   return (
-    <View style={styles.sheet}>
+    <View style={[styles.sheet, shownWidth > 0 ? { width: shownWidth } : null]}>
       {createElement('canvas', {
         ref: canvas,
         role: 'img',
@@ -93,10 +100,87 @@ function Page({ pdf, pageNumber, width, onError }: { pdf: PDFDocumentProxy; page
   );
 }
 
-/** The pages, drawn by PDF.js on one canvas each, fitted to the viewer's width. */
+const percent = (zoom: number) => `${Math.round(zoom * 100)}\u00a0%`;
+
+/** The zoom buttons over the pages, for a mouse or a keyboard; touch screens pinch as well. */
+export function PdfZoomControls({ zoom, onZoom }: { zoom: number; onZoom: (zoom: number) => void }) {
+  return (
+    <View style={styles.zoomBar}>
+      <IconButton icon="magnify-minus-outline" accessibilityLabel="Zoom arrière" disabled={!canZoomOut(zoom)} onPress={() => onZoom(zoomOut(zoom))} style={styles.zoomButton} iconColor="#173C36" />
+      <Text style={styles.zoomLevel} accessibilityLiveRegion="polite">
+        {percent(zoom)}
+      </Text>
+      <IconButton icon="magnify-plus-outline" accessibilityLabel="Zoom avant" disabled={!canZoomIn(zoom)} onPress={() => onZoom(zoomIn(zoom))} style={styles.zoomButton} iconColor="#173C36" />
+    </View>
+  );
+}
+
+type Touches = { length: number; [index: number]: { clientX: number; clientY: number } | undefined };
+
+function spread(touches: Touches): number {
+  const a = touches[0];
+  const b = touches[1];
+  return a && b ? Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY) : 0;
+}
+
+/**
+ * Two fingers on the pages zoom them (the browser's own pinch would zoom the
+ * whole app instead): `onPinch` follows the fingers, `onPinchEnd` commits.
+ */
+function usePinch(target: { current: unknown }, shown: boolean, zoom: number, onPinch: (zoom: number) => void, onPinchEnd: (zoom: number) => void) {
+  const latest = useRef({ zoom, onPinch, onPinchEnd });
+  latest.current = { zoom, onPinch, onPinchEnd };
+  useEffect(() => {
+    const node = target.current as HTMLElement | null;
+    if (!shown || !node || typeof node.addEventListener !== 'function') return undefined;
+    node.style.touchAction = 'pan-x pan-y';
+    let start: { distance: number; zoom: number } | undefined;
+    let now = latest.current.zoom;
+    const onStart = (event: TouchEvent) => {
+      if (event.touches.length !== 2) return;
+      start = { distance: spread(event.touches), zoom: latest.current.zoom };
+      now = start.zoom;
+    };
+    const onMove = (event: TouchEvent) => {
+      if (!start || event.touches.length !== 2 || start.distance <= 0) return;
+      event.preventDefault();
+      now = pinchZoom(start.zoom, spread(event.touches) / start.distance);
+      latest.current.onPinch(now);
+    };
+    const onEnd = (event: TouchEvent) => {
+      if (!start || event.touches.length >= 2) return;
+      start = undefined;
+      latest.current.onPinchEnd(now);
+    };
+    node.addEventListener('touchstart', onStart, { passive: true });
+    node.addEventListener('touchmove', onMove, { passive: false });
+    node.addEventListener('touchend', onEnd);
+    node.addEventListener('touchcancel', onEnd);
+    return () => {
+      node.removeEventListener('touchstart', onStart);
+      node.removeEventListener('touchmove', onMove);
+      node.removeEventListener('touchend', onEnd);
+      node.removeEventListener('touchcancel', onEnd);
+    };
+  }, [target, shown]);
+}
+
+/**
+ * The pages, drawn by PDF.js on one canvas each, fitted to the viewer's width
+ * at 100 %; zoomed, they scroll both ways.
+ */
 export function PdfPages({ bytes, onError }: PdfPagesProps) {
   const [pdf, setPdf] = useState<PDFDocumentProxy | undefined>(undefined);
   const [width, setWidth] = useState(0);
+  // `zoom` is what the pages are drawn at; `shown` follows a pinch as it goes.
+  const [zoom, setZoom] = useState(1);
+  const [shown, setShown] = useState(1);
+  const pages = useRef<View | null>(null);
+  const setBoth = (next: number) => {
+    setZoom(next);
+    setShown(next);
+  };
+  usePinch(pages, pdf !== undefined, zoom, setShown, setBoth);
 
   useEffect(() => {
     let open = true;
@@ -125,11 +209,17 @@ export function PdfPages({ bytes, onError }: PdfPagesProps) {
     );
   }
   return (
-    <ScrollView style={styles.pages} contentContainerStyle={styles.content} onLayout={(e) => setWidth(Math.max(0, e.nativeEvent.layout.width - 2 * PAGE_MARGIN))}>
-      {Array.from({ length: pdf.numPages }, (_, index) => (
-        <Page key={index} pdf={pdf} pageNumber={index + 1} width={width} onError={onError} />
-      ))}
-    </ScrollView>
+    <View style={styles.viewer}>
+      <PdfZoomControls zoom={shown} onZoom={setBoth} />
+      {/* Focusable, so that a keyboard can scroll a zoomed page too. */}
+      <View ref={pages} style={styles.pages} tabIndex={0} role="group" aria-label="Pages du document" onLayout={(e) => setWidth(Math.max(0, e.nativeEvent.layout.width - 2 * PAGE_MARGIN))}>
+        <View style={styles.content}>
+          {Array.from({ length: pdf.numPages }, (_, index) => (
+            <Page key={index} pdf={pdf} pageNumber={index + 1} width={width * zoom} shownWidth={width * shown} onError={onError} />
+          ))}
+        </View>
+      </View>
+    </View>
   );
 }
 
@@ -230,7 +320,12 @@ export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<voi
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pages: { flex: 1, backgroundColor: '#E9EEEF' },
-  content: { padding: PAGE_MARGIN, gap: PAGE_MARGIN },
+  viewer: { flex: 1, backgroundColor: '#E9EEEF' },
+  // Both ways: a zoomed page is wider than the viewer.
+  pages: { flex: 1, overflow: 'auto' } as unknown as ViewStyle,
+  content: { padding: PAGE_MARGIN, gap: PAGE_MARGIN, alignItems: 'flex-start', alignSelf: 'flex-start', minWidth: '100%' },
+  zoomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 4, borderBottomWidth: 1, borderBottomColor: '#DDE7E8', backgroundColor: '#F4F7F8' },
+  zoomButton: { width: 48, height: 48, margin: 0 },
+  zoomLevel: { minWidth: 52, textAlign: 'center', color: '#173C36', fontWeight: '700' },
   sheet: { backgroundColor: '#FFFFFF', borderRadius: 4, overflow: 'hidden', borderWidth: 1, borderColor: '#DDE7E8' },
 });

@@ -3,6 +3,8 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import '../platform/animation';
+
 import { appTheme } from './appTheme';
 import { PaperIcon } from './PaperIcon';
 import { PromptHost } from './prompts';

@@ -4,6 +4,7 @@ import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { fieldProps, filledButton } from './appTheme';
 import { colors } from './colors';
 import { openPrompt } from './prompts';
+import { PromptDialog } from './PromptDialog';
 
 export type TextPromptOptions<T> = {
   title: string;
@@ -27,7 +28,7 @@ function TextPromptDialog<T>({ options, close }: { options: TextPromptOptions<T>
     if (value !== undefined) close(value);
   };
   return (
-    <Dialog visible onDismiss={() => close(undefined)} style={{ backgroundColor: colors.white, borderRadius: 24 }}>
+    <PromptDialog title={options.title} onDismiss={() => close(undefined)}>
       <Dialog.Title style={{ color: colors.darkGreen }}>{options.title}</Dialog.Title>
       <Dialog.Content>
         <TextInput
@@ -49,12 +50,14 @@ function TextPromptDialog<T>({ options, close }: { options: TextPromptOptions<T>
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(undefined)}>{options.cancelLabel ?? 'Annuler'}</Button>
-        <Button mode="contained" onPress={submit} style={filledButton.style} labelStyle={filledButton.labelStyle}>
+        <Button onPress={() => close(undefined)} textColor={colors.action}>
+          {options.cancelLabel ?? 'Annuler'}
+        </Button>
+        <Button mode="contained" onPress={submit} style={filledButton.style} contentStyle={filledButton.contentStyle} labelStyle={filledButton.labelStyle}>
           {options.submitLabel}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </PromptDialog>
   );
 }
 

@@ -6,6 +6,7 @@ import { renderScreen } from '../testing/render';
 import { filledButton } from './appTheme';
 import { colors, contrastRatio } from './colors';
 import { confirm } from './confirm';
+import { dismissTopPrompt } from './prompts';
 
 const backListeners: (() => boolean | null | undefined)[] = [];
 beforeEach(() => {
@@ -32,7 +33,8 @@ describe('confirm', () => {
     ['"Confirmer"', true, () => fireEvent.press(screen.getByText('Confirmer'))],
     ['"Annuler"', false, () => fireEvent.press(screen.getByText('Annuler'))],
     ['the back action', false, () => act(async () => void backListeners.at(-1)?.())],
-    ['a tap outside', false, () => fireEvent.press(screen.getByLabelText('Close modal', { includeHiddenElements: true }))],
+    ['Escape (on the web)', false, () => act(async () => void dismissTopPrompt())],
+    ['a tap outside', false, () => fireEvent.press(screen.getByLabelText('Fermer la boîte de dialogue', { includeHiddenElements: true }))],
   ])('closed with %s gives %s', async (_, expected, close) => {
     const { answers } = await ask();
     await close();
@@ -72,6 +74,21 @@ describe('confirmation dialog look', () => {
     const answer = await openConfirm();
     expect(contrastRatio(colourOf('Annuler'), colors.white)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(colourOf('Confirmer'), filledButton.style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    });
+    await answer();
+  });
+});
+
+describe('confirmation dialog for screen readers', () => {
+  it('is a modal dialog named by its title, with no English label left', async () => {
+    const answer = await openConfirm();
+    // A role alone is no accessibility element (that would merge the dialog's buttons into one on Android): found by its name.
+    const dialog = screen.getByLabelText('Se déconnecter ?');
+    expect([dialog.props.role, dialog.props['aria-modal']]).toEqual(['dialog', true]);
+    expect(screen.getByLabelText('Fermer la boîte de dialogue', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByLabelText(/close/i, { includeHiddenElements: true })).toBeNull();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     });

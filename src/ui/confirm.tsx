@@ -3,11 +3,12 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { filledButton } from './appTheme';
 import { colors } from './colors';
 import { openPrompt } from './prompts';
+import { PromptDialog } from './PromptDialog';
 
 /** A yes/no dialog; true only when "Confirmer" is pressed. */
 export async function confirm(title: string, message: string, signal?: AbortSignal): Promise<boolean> {
   const answer = await openPrompt<boolean>((close) => (
-    <Dialog visible onDismiss={() => close(false)} style={{ backgroundColor: colors.white, borderRadius: 24 }}>
+    <PromptDialog title={title} onDismiss={() => close(false)}>
       <Dialog.Title style={{ color: colors.darkGreen }}>{title}</Dialog.Title>
       <Dialog.Content>
         <Text style={{ color: colors.darkGreen, lineHeight: 21 }}>{message}</Text>
@@ -20,7 +21,7 @@ export async function confirm(title: string, message: string, signal?: AbortSign
           Confirmer
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </PromptDialog>
   ), signal);
   return answer === true;
 }

@@ -1,4 +1,5 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { hostStore } from './hostStore';
@@ -44,8 +45,29 @@ export function openPromptCount(): number {
   return open.get().length;
 }
 
+/** Dismisses the prompt on top (it resolves as when dismissed); false when none is open. */
+export function dismissTopPrompt(): boolean {
+  const top = open.get().at(-1);
+  if (!top) return false;
+  closers.get(top.id)?.();
+  return true;
+}
+
+/** On the web, Escape dismisses the prompt on top, as the back action does on Android. */
+function useEscapeDismisses() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented && dismissTopPrompt()) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+}
+
 export function PromptHost() {
   const entries = useSyncExternalStore(open.subscribe, open.get, open.get);
+  useEscapeDismisses();
   return (
     <Portal>
       {entries.map((e) => (

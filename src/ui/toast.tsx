@@ -1,37 +1,100 @@
-import { useSyncExternalStore } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { hostStore } from './hostStore';
 
 type Message = { id: number; text: string };
+type Lift = { id: number; inset: number };
 
-const queue = hostStore<Message>();
+/** The one message shown; a new one takes its place at once. */
+const shown = hostStore<Message>();
+/** Every message asked since the last clear, oldest first: what tests read. */
+let asked: string[] = [];
+const lifts = hostStore<Lift>();
 let nextId = 1;
+
+/** Gap between the message and the bottom edge, or the action it is lifted above. */
+const MARGIN = 16;
 
 /**
  * Shows `text` as a transient message at the bottom of the screen. Messages
  * belong to the root host, so one shown by a screen that closes right after
- * stays visible; they are shown one at a time, in the order asked.
+ * stays visible. A new message replaces the one showing: a stale one, read
+ * after what it was about has changed, would mislead.
  */
 export function toast(text: string): void {
-  queue.set([...queue.get(), { id: nextId++, text }]);
+  asked = [...asked, text];
+  shown.set([{ id: nextId++, text }]);
 }
 
-/** Messages waiting or shown, for tests. */
+/** Every message asked since the last clear, in order (only the last one is on screen). */
 export function pendingToasts(): string[] {
-  return queue.get().map((m) => m.text);
+  return asked;
+}
+
+/** The message on screen, if any. */
+export function shownToast(): string | undefined {
+  return shown.get()[0]?.text;
 }
 
 export function clearToasts(): void {
-  queue.set([]);
+  asked = [];
+  shown.set([]);
+}
+
+/**
+ * Keeps messages clear of a screen's bottom action: while it holds, messages
+ * are drawn `inset` logical pixels higher (the height the action takes from
+ * the bottom edge of the window). The latest lift still held wins, so a page
+ * pushed over another one decides. Returns the release.
+ */
+export function liftToasts(inset: number): () => void {
+  const lift = { id: nextId++, inset };
+  lifts.set([...lifts.get(), lift]);
+  return () => lifts.set(lifts.get().filter((l) => l !== lift));
+}
+
+/**
+ * For a screen with an action along its bottom edge (a submit bar, "Imprimer"
+ * and "Partager", the manual entry button): `useToastLift(height)` keeps
+ * messages above it while the screen is shown and, inside a navigator, while
+ * it is the focused one. `height` is measured from the window's bottom edge
+ * to the top of the action (0 or less: no lift).
+ */
+export function useToastLift(height: number): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (height <= 0) return undefined;
+    let release: (() => void) | undefined;
+    const hold = () => {
+      release ??= liftToasts(height);
+    };
+    const drop = () => {
+      release?.();
+      release = undefined;
+    };
+    if (!navigation || navigation.isFocused()) hold();
+    const unsubscribe = navigation ? [navigation.addListener('focus', hold), navigation.addListener('blur', drop)] : [];
+    return () => {
+      unsubscribe.forEach((u) => u());
+      drop();
+    };
+  }, [navigation, height]);
+}
+
+/** How far above the bottom edge messages are drawn now. */
+export function toastBottom(): number {
+  const latest = lifts.get().at(-1);
+  return MARGIN + (latest ? latest.inset : 0);
 }
 
 export function ToastHost() {
-  const items = useSyncExternalStore(queue.subscribe, queue.get, queue.get);
+  const items = useSyncExternalStore(shown.subscribe, shown.get, shown.get);
+  useSyncExternalStore(lifts.subscribe, lifts.get, lifts.get);
   const current = items[0];
   const dismiss = () => {
-    const [first, ...rest] = queue.get();
-    if (first && first.id === current?.id) queue.set(rest);
+    if (shown.get()[0]?.id === current?.id) shown.set([]);
   };
   return (
     <Snackbar
@@ -39,7 +102,7 @@ export function ToastHost() {
       visible={current !== undefined}
       onDismiss={dismiss}
       duration={Snackbar.DURATION_SHORT}
-      wrapperStyle={{ bottom: 16 }}
+      wrapperStyle={{ bottom: toastBottom() }}
       style={{ borderRadius: 14 }}
     >
       {current?.text ?? ''}

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { prepareCodeReader } from '../../platform/camera';
+import { prepareCodeReader, watchPreviewMirroring } from '../../platform/camera';
 import { useMounted } from '../../ui/useMounted';
 import { ALL_CODE_TYPES } from './scannedCode';
 import { useForeground } from './useForeground';
@@ -69,6 +69,9 @@ export function ScannerCamera({
   }, [foreground, check]);
 
   const running = status === 'granted' && foreground;
+  const previewBox = useRef<View | null>(null);
+  const [flipBack, setFlipBack] = useState(false);
+  useEffect(() => (running ? watchPreviewMirroring(previewBox.current, setFlipBack) : undefined), [running]);
   useEffect(() => {
     if (!running) setReady(false);
   }, [running]);
@@ -77,14 +80,14 @@ export function ScannerCamera({
   }, [running, ready, onRunning]);
 
   return (
-    <View style={styles.preview}>
+    <View ref={previewBox} style={styles.preview}>
       {status === 'unavailable' ? (
         <View style={styles.unavailable}>
           <Text style={styles.unavailableText}>{CAMERA_UNAVAILABLE}</Text>
         </View>
       ) : running ? (
         <CameraView
-          style={StyleSheet.absoluteFill}
+          style={[StyleSheet.absoluteFill, flipBack ? styles.flipped : null]}
           facing="back"
           barcodeScannerSettings={SETTINGS}
           onBarcodeScanned={onDetected}
@@ -99,6 +102,7 @@ export function ScannerCamera({
 
 const styles = StyleSheet.create({
   preview: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000', overflow: 'hidden' },
+  flipped: { transform: [{ scaleX: -1 }] },
   unavailable: { flex: 1, justifyContent: 'center', padding: 30, backgroundColor: '#173C36' },
   unavailableText: { color: '#FFFFFF', textAlign: 'center', lineHeight: 22 },
 });

@@ -1,0 +1,68 @@
+import path from 'node:path';
+import { expect, test, type ConsoleMessage } from '@playwright/test';
+import { ACCOUNTS, startServer, type RunningServer } from './harness';
+import { dialogOf, expectHome, expectLogin, PHONE, screenshotInto, signIn, START_TIMEOUT } from './journeys/steps';
+
+// Rough edges seen at phone size: the splash's group off centre, the animation warning printed on
+// every start, the confirmation dialog's names and its Escape key.
+
+const ARTIFACTS = path.join(process.env.E2E_ARTIFACTS ?? path.join(__dirname, 'artifacts'), 'polish');
+
+let server: RunningServer;
+test.beforeAll(async () => {
+  server = await startServer({ fresh: true });
+});
+test.afterAll(async () => {
+  await server?.stop();
+});
+test.use({ viewport: PHONE });
+
+test('the splash’s ring, name, motto and bar sit as one group at the centre of the page', async ({ page }) => {
+  await page.goto(server.url);
+  const ring = page.getByTestId('splash-ring');
+  await expect(ring).toBeVisible({ timeout: START_TIMEOUT });
+  const layout = await page.evaluate(() => {
+    const box = (el: Element | null) => el!.getBoundingClientRect();
+    const ringBox = box(document.querySelector('[data-testid="splash-ring"]'));
+    const bar = box(document.querySelector('[data-testid="splash-bar"]'));
+    return { ringCentre: ringBox.y + ringBox.height / 2, barBottom: bar.y + bar.height, page: window.innerHeight };
+  });
+  await screenshotInto(ARTIFACTS, page, 'splash');
+  // The ring breathes about its centre: its resting top is 73 above that centre (146 across).
+  const top = layout.ringCentre - 73;
+  expect((top + layout.barBottom) / 2, JSON.stringify(layout)).toBeCloseTo(layout.page / 2, 0);
+});
+
+test('a start prints no animation-driver warning, to the dashboard and back through a dialog', async ({ page }) => {
+  const warnings: string[] = [];
+  const listen = (message: ConsoleMessage) => {
+    if (/useNativeDriver|native animated module/i.test(message.text())) warnings.push(message.text());
+  };
+  page.on('console', listen);
+  await page.goto(server.url);
+  await expectLogin(page);
+  await page.getByRole('textbox', { name: 'Adresse email' }).click();
+  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
+  await page.getByRole('button', { name: 'Menu du compte' }).click();
+  await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+  await expect(dialogOf(page, 'Se déconnecter ?')).toBeVisible();
+  expect(warnings).toEqual([]);
+});
+
+test('the sign-out confirmation is a named modal dialog, with French names only, that Escape dismisses', async ({ page }) => {
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
+  await page.getByRole('button', { name: 'Menu du compte' }).click();
+  await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Se déconnecter ?' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await expect(page.getByLabel('Close modal')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Fermer la boîte de dialogue' })).toHaveCount(1);
+  const confirmHeight = (await dialog.getByRole('button', { name: 'Confirmer' }).boundingBox())!.height;
+  expect(confirmHeight).toBeGreaterThanOrEqual(52);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  // Dismissed, not confirmed: still signed in.
+  await expectHome(page, 'Julien Martin');
+});
