@@ -94,6 +94,15 @@ async function picker(): Promise<Mounted> {
   return opened;
 }
 
+/** The batch screen with the real series scanner over it. */
+async function seriesScanner(): Promise<Mounted> {
+  mockReal.scanner = true;
+  const opened = await seriesBatch();
+  await fireEvent.press(screen.getByText('Scanner'));
+  await screen.findByText('Terminer');
+  return opened;
+}
+
 async function scannerPage(): Promise<Mounted> {
   mockReal.scanner = true;
   const opened = await renderRoute('Scanner', {});
@@ -174,6 +183,8 @@ describe('a double tap in one frame opens one thing', () => {
     ['a pick page tile closes the pick page alone', pickPage, () => screen.getByText('Gaine ICTA'), (o) => routes(o, 'Batch')],
     ['a beneficiary row closes the picker alone', picker, () => screen.getByText('Awa Ndiaye'), (o) => routes(o, 'Batch')],
     ['"Fermer" closes the beneficiary picker alone', picker, () => screen.getByLabelText('Fermer'), (o) => routes(o, 'Batch')],
+    ['"Terminer" closes the series scanner alone', seriesScanner, () => screen.getByText('Terminer'), (o) => routes(o, 'Batch')],
+    ['"Retour" closes the series scanner alone', seriesScanner, () => screen.getAllByLabelText('Retour').at(-1)!, (o) => routes(o, 'Batch')],
     ['"Saisir le code manuellement" opens one field', scannerPage, () => screen.getByText('Saisir le code manuellement'), prompts],
     ['"Appliquer les écarts" asks once', inventories, () => screen.getByText('Appliquer les écarts'), prompts],
   ])('%s', async (_name, mount, target, count) => {

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
+import { screenLeaving, useScreenTask } from './useScreenTask';
 
 export type PageProps = {
   title: string;
@@ -19,10 +20,20 @@ export type PageProps = {
 /** A full page: safe area, flat title bar with "Retour" and the title aligned to the start. */
 export function Page({ title, onBack, actions, dark, children }: PageProps) {
   const fg = dark ? colors.white : colors.darkGreen;
+  // The page is going: a second press before it has gone must not close the page below it too.
+  const { run } = useScreenTask();
+  const back = () =>
+    void run(
+      async () => {
+        onBack();
+        await screenLeaving();
+      },
+      { quiet: true },
+    );
   return (
     <SafeAreaView style={[styles.page, dark && styles.dark]} edges={['top', 'left', 'right', 'bottom']}>
       <Appbar.Header style={[styles.bar, dark && styles.dark]} statusBarHeight={0} elevated={false} mode="small">
-        <Appbar.BackAction accessibilityLabel="Retour" color={fg} onPress={onBack} />
+        <Appbar.BackAction accessibilityLabel="Retour" color={fg} onPress={back} />
         <Appbar.Content title={title} titleStyle={[styles.title, { color: fg }]} />
         {actions}
       </Appbar.Header>
