@@ -11,7 +11,7 @@ import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import { LoadError } from '../ui/LoadError';
 import { usePageResult } from '../ui/pageResult';
-import { screenLeaving, useScreenTask } from '../ui/useScreenTask';
+import { useScreenTask } from '../ui/useScreenTask';
 import { beneficiaryQuery, matchingUsers } from './batch/beneficiaries';
 
 const MAX_WIDTH = 550;
@@ -24,7 +24,7 @@ export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
   const { warehouseId } = route.params;
   const api = useApi();
   const finish = usePageResult<Rec>(route.params.resultKey);
-  const { isShown, run } = useScreenTask();
+  const { isShown, leave } = useScreenTask();
   const { width, height } = useWindowDimensions();
   const [typed, setTyped] = useState('');
   const [data, setData] = useState<Data>({ state: 'running' });
@@ -50,14 +50,7 @@ export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
 
   // A row, "Fermer" or the backdrop closes the dialog once: a second tap
   // before it has gone must not close the batch screen below it too.
-  const close = (user?: Rec) =>
-    void run(
-      async () => {
-        finish(user);
-        await screenLeaving();
-      },
-      { quiet: true },
-    );
+  const close = (user?: Rec) => leave(() => finish(user));
 
   const query = beneficiaryQuery(typed);
   const boxWidth = Math.min(MAX_WIDTH, width - 2 * MARGIN);

@@ -11,7 +11,7 @@ import { Empty } from '../ui/Empty';
 import { LoadError } from '../ui/LoadError';
 import { Page } from '../ui/Page';
 import { usePageResult } from '../ui/pageResult';
-import { screenLeaving, useScreenTask } from '../ui/useScreenTask';
+import { useScreenTask } from '../ui/useScreenTask';
 import { CatalogTile } from './catalog/CatalogTile';
 import { showItemDetails } from './catalog/itemDetails';
 import { useCatalog } from './catalog/useCatalog';
@@ -111,15 +111,8 @@ export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
 export function CatalogPickPage({ navigation, route }: ScreenProps<'CatalogPick'>) {
   const finish = usePageResult<Rec>(route.params?.resultKey);
   // A second tap before the page has gone must not close the page below it too.
-  const { run } = useScreenTask();
-  const onPick = useCallback(
-    (item: Rec) =>
-      void run(async () => {
-        finish(item);
-        await screenLeaving();
-      }, { quiet: true }),
-    [finish, run],
-  );
+  const { leave } = useScreenTask();
+  const onPick = useCallback((item: Rec) => leave(() => finish(item)), [finish, leave]);
   return (
     <Page title="Choisir un matériel" onBack={() => navigation.goBack()}>
       <CatalogPage onPick={onPick} />

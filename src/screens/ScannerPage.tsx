@@ -10,7 +10,7 @@ import { AppButton } from '../ui/AppButton';
 import { colors, withOpacity } from '../ui/colors';
 import { Page } from '../ui/Page';
 import { usePageResult } from '../ui/pageResult';
-import { screenLeaving, useScreenTask } from '../ui/useScreenTask';
+import { useScreenTask } from '../ui/useScreenTask';
 import { askManualCode } from './scanner/manualCode';
 import { codeAcceptor } from './scanner/scannedCode';
 import { ScannerCamera } from './scanner/ScannerCamera';
@@ -106,16 +106,6 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
     }, { quiet: true });
   };
 
-  // Like "Retour": a second press before the page has gone must not close the batch screen too.
-  const done = () =>
-    void task.run(
-      async () => {
-        finish();
-        await screenLeaving();
-      },
-      { quiet: true },
-    );
-
   const toggleTorch = () => {
     if (cameraRunning) setTorch((on) => !on);
   };
@@ -146,7 +136,7 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
         <Text style={styles.hint}>Placez le QR code ou le code-barres dans le cadre.</Text>
         <AppButton label="Saisir le code manuellement" icon="keyboard-outline" onPress={manual} style={styles.manual} />
         {series ? (
-          <AppButton kind="outlined" label="Terminer" icon="check" onPress={done} color={colors.white} style={styles.done} />
+          <AppButton kind="outlined" label="Terminer" icon="check" onPress={() => task.leave(finish)} color={colors.white} style={styles.done} />
         ) : null}
       </View>
     </Page>

@@ -4,7 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
-import { screenLeaving, useScreenTask } from './useScreenTask';
+import { useScreenTask } from './useScreenTask';
 
 export type PageProps = {
   title: string;
@@ -21,19 +21,11 @@ export type PageProps = {
 export function Page({ title, onBack, actions, dark, children }: PageProps) {
   const fg = dark ? colors.white : colors.darkGreen;
   // The page is going: a second press before it has gone must not close the page below it too.
-  const { run } = useScreenTask();
-  const back = () =>
-    void run(
-      async () => {
-        onBack();
-        await screenLeaving();
-      },
-      { quiet: true },
-    );
+  const { leave } = useScreenTask();
   return (
     <SafeAreaView style={[styles.page, dark && styles.dark]} edges={['top', 'left', 'right', 'bottom']}>
       <Appbar.Header style={[styles.bar, dark && styles.dark]} statusBarHeight={0} elevated={false} mode="small">
-        <Appbar.BackAction accessibilityLabel="Retour" color={fg} onPress={back} />
+        <Appbar.BackAction accessibilityLabel="Retour" color={fg} onPress={() => leave(onBack)} />
         <Appbar.Content title={title} titleStyle={[styles.title, { color: fg }]} />
         {actions}
       </Appbar.Header>

@@ -16,6 +16,12 @@ export type ScreenTask = {
    * showing the screen busy (a page or a dialog over it) until it calls `working`.
    */
   run<T>(task: (signal: AbortSignal) => Promise<T>, options?: { quiet?: boolean }): Promise<T | undefined>;
+  /**
+   * Runs `close` (it takes the screen away: a result handed back, the back
+   * arrow) as the screen's last task: the lock is never given back, so a second
+   * press before the screen has gone does not close the screen below it too.
+   */
+  leave(close: () => void): void;
   /** Shows the screen busy while `step` runs, inside a running task (the lookup after a scan, the send after a confirmation). */
   working<R>(step: () => Promise<R>): Promise<R>;
   /** For rendering: true while a task runs (the controls that could start another one are disabled). */
@@ -68,9 +74,22 @@ export function useScreenTask(): ScreenTask {
     [working],
   );
 
+  const leave = useCallback(
+    (close: () => void) =>
+      void run(
+        () => {
+          close();
+          return screenLeaving();
+        },
+        { quiet: true },
+      ),
+    [run],
+  );
+
   return useMemo(
     () => ({
       run,
+      leave,
       working,
       busy,
       isBusy,
@@ -79,7 +98,7 @@ export function useScreenTask(): ScreenTask {
         return shared.current!.controller.signal;
       },
     }),
-    [run, working, busy, isBusy, isShown],
+    [run, leave, working, busy, isBusy, isShown],
   );
 }
 
