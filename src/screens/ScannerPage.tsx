@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../main/routes';
 import { AppButton } from '../ui/AppButton';
@@ -58,6 +59,7 @@ function useSeriesState(channel: SeriesChannel | undefined): SeriesState {
 export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
   const finish = usePageResult<string>(route.params?.resultKey);
   const task = useScreenTask();
+  const insets = useSafeAreaInsets();
   const [torch, setTorch] = useState(false);
   const [cameraRunning, setCameraRunning] = useState(false);
 
@@ -124,7 +126,7 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
   );
 
   return (
-    <Page title="Scanner un matériel" onBack={() => navigation.goBack()} actions={lamp} dark>
+    <Page title="Scanner un matériel" onBack={() => navigation.goBack()} actions={lamp} dark underBottomBar>
       {/* Light icons over the dark bar while the page is shown; the app's own come back after. */}
       <StatusBar style="light" />
       <ScannerCamera torch={torch} onDetected={onDetected} onRunning={setCameraRunning} />
@@ -132,7 +134,7 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
         <View style={styles.frame} />
       </View>
       {series ? <SeriesOutcome state={seriesState} /> : null}
-      <View style={styles.box}>
+      <View style={[styles.box, { bottom: 30 + insets.bottom }]}>
         <Text style={styles.hint}>Placez le QR code ou le code-barres dans le cadre.</Text>
         <AppButton label="Saisir le code manuellement" icon="keyboard-outline" onPress={manual} style={styles.manual} />
         {series ? (
@@ -146,7 +148,7 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
 const styles = StyleSheet.create({
   frameHolder: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 265, height: 245, borderRadius: 30, borderWidth: 3, borderColor: FRAME_COLOR, backgroundColor: 'transparent' },
-  box: { position: 'absolute', left: 24, right: 24, bottom: 30, backgroundColor: withOpacity(colors.darkGreen, 0.85), borderRadius: 16, padding: 14 },
+  box: { position: 'absolute', left: 24, right: 24, backgroundColor: withOpacity(colors.darkGreen, 0.85), borderRadius: 16, padding: 14 },
   hint: { color: colors.white, textAlign: 'center' },
   manual: { marginTop: 16 },
   done: { marginTop: 10, borderColor: colors.white },
