@@ -53,8 +53,14 @@ export function useBatch(movementType: MovementType, onSent: (answer: Rec) => vo
   const [store] = useState(() => batchStore(movementType));
   const state = useSyncExternalStore(store.subscribe, store.get);
 
-  // A step that ends after the screen has closed changes nothing and shows nothing.
-  const change = (action: BatchAction): BatchState | undefined => (task.isShown() ? store.dispatch(action) : undefined);
+  // A step that ends after the screen has closed changes nothing and shows
+  // nothing. Undefined also when the action changed nothing: nothing to save.
+  const change = (action: BatchAction): BatchState | undefined => {
+    if (!task.isShown()) return undefined;
+    const before = store.get();
+    const next = store.dispatch(action);
+    return next === before ? undefined : next;
+  };
   const say = (text: string) => {
     if (task.isShown()) toast(text);
   };
