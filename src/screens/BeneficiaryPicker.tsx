@@ -11,7 +11,7 @@ import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import { LoadError } from '../ui/LoadError';
 import { usePageResult } from '../ui/pageResult';
-import { useMounted } from '../ui/useMounted';
+import { useScreenTask } from '../ui/useScreenTask';
 import { beneficiaryQuery, matchingUsers } from './batch/beneficiaries';
 
 const MAX_WIDTH = 550;
@@ -24,12 +24,12 @@ export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
   const { warehouseId } = route.params;
   const api = useApi();
   const finish = usePageResult<Rec>(route.params.resultKey);
-  const isShown = useMounted();
+  const { isShown, leave } = useScreenTask();
   const { width, height } = useWindowDimensions();
   const [typed, setTyped] = useState('');
   const [data, setData] = useState<Data>({ state: 'running' });
+  // Only the latest load fills the list: a retry replaces the one before.
   const generation = useRef(0);
-  const started = useRef(false);
 
   const load = useCallback(async () => {
     const mine = ++generation.current;
@@ -44,10 +44,13 @@ export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
   }, [api, warehouseId, isShown]);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     void load();
-  }, [load]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening of the dialog
+  }, []);
+
+  // A row, "Fermer" or the backdrop closes the dialog once: a second tap
+  // before it has gone must not close the batch screen below it too.
+  const close = (user?: Rec) => leave(() => finish(user));
 
   const query = beneficiaryQuery(typed);
   const boxWidth = Math.min(MAX_WIDTH, width - 2 * MARGIN);
@@ -73,7 +76,7 @@ export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
           keyExtractor={(user, index) => `${textOf(user.id)}-${index}`}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
-            <TouchableRipple onPress={() => finish(item)} accessibilityRole="button" style={styles.row} borderless>
+            <TouchableRipple onPress={() => close(item)} accessibilityRole="button" style={styles.row} borderless>
               <View style={styles.rowInner}>
                 <MaterialCommunityIcons name="account-outline" size={24} color={colors.green} />
                 <Text style={styles.name}>{textOf(item.full_name)}</Text>
@@ -88,12 +91,12 @@ export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
   return (
     <View style={styles.backdrop}>
       {/* A tap beside the dialog dismisses it, as on any dialog. */}
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => finish()} accessible={false} />
+      <Pressable style={StyleSheet.absoluteFill} onPress={() => close()} accessible={false} />
       <View style={[styles.box, { width: boxWidth, height: boxHeight }]} accessibilityViewIsModal>
         <View style={styles.header}>
           <Text style={styles.title}>Choisir le bénéficiaire</Text>
           <Tooltip title="Fermer">
-            <IconButton icon="close" accessibilityLabel="Fermer" iconColor={colors.darkGreen} onPress={() => finish()} />
+            <IconButton icon="close" accessibilityLabel="Fermer" iconColor={colors.darkGreen} onPress={() => close()} />
           </Tooltip>
         </View>
         <TextInput

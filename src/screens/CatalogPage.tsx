@@ -1,15 +1,17 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button, ProgressBar, TextInput } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar, TextInput } from 'react-native-paper';
 
 import type { Rec } from '../api';
 import type { ScreenProps } from '../main/routes';
+import { AppButton } from '../ui/AppButton';
 import { fieldProps } from '../ui/appTheme';
 import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import { LoadError } from '../ui/LoadError';
+import { Page } from '../ui/Page';
 import { usePageResult } from '../ui/pageResult';
-import { useTaskLock } from '../ui/taskLock';
+import { useScreenTask } from '../ui/useScreenTask';
 import { CatalogTile } from './catalog/CatalogTile';
 import { showItemDetails } from './catalog/itemDetails';
 import { useCatalog } from './catalog/useCatalog';
@@ -30,23 +32,15 @@ export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
     onPickRef.current = onPick;
   }, [onPick]);
 
-  // Closes the details dialog if the catalogue goes away under it.
-  const closing = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    closing.current = controller;
-    return () => controller.abort();
-  }, []);
-
-  // One details dialog at a time, even for a double tap on a tile.
-  const details = useTaskLock();
+  // One details dialog at a time, even for a double tap on a tile; it closes with the catalogue.
+  const { run } = useScreenTask();
   const open = useCallback(
     (item: Rec) => {
       const pick = onPickRef.current;
       if (pick) pick(item);
-      else void details.run(() => showItemDetails(item, closing.current?.signal));
+      else void run((signal) => showItemDetails(item, signal), { quiet: true });
     },
-    [details],
+    [run],
   );
 
   const renderItem = useCallback<ListRenderItem<Rec>>(({ item }) => <CatalogTile item={item} onPress={open} />, [open]);
@@ -81,9 +75,7 @@ export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
         ListEmptyComponent={<Empty title="Aucun matériel" message="Essayez un autre code ou un autre nom." icon="inbox-outline" />}
         ListFooterComponent={
           hasMore && items.length > 0 ? (
-            <Button mode="text" onPress={() => void load(true)} disabled={loading} style={styles.more} textColor={colors.green}>
-              {loading ? 'Chargement…' : 'Charger la suite'}
-            </Button>
+            <AppButton kind="text" label="Charger la suite" busyLabel="Chargement…" busy={loading} onPress={() => void load(true)} style={styles.more} />
           ) : null
         }
       />
@@ -119,30 +111,17 @@ export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
 export function CatalogPickPage({ navigation, route }: ScreenProps<'CatalogPick'>) {
   const finish = usePageResult<Rec>(route.params?.resultKey);
   // A second tap before the page has gone must not close the page below it too.
-  const picked = useRef(false);
-  const onPick = useCallback(
-    (item: Rec) => {
-      if (picked.current) return;
-      picked.current = true;
-      finish(item);
-    },
-    [finish],
-  );
+  const { leave } = useScreenTask();
+  const onPick = useCallback((item: Rec) => leave(() => finish(item)), [finish, leave]);
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.BackAction accessibilityLabel="Retour" color={colors.darkGreen} onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Choisir un matériel" titleStyle={styles.title} />
-      </Appbar.Header>
+    <Page title="Choisir un matériel" onBack={() => navigation.goBack()}>
       <CatalogPage onPick={onPick} />
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  bar: { backgroundColor: colors.page, elevation: 0 },
-  title: { color: colors.darkGreen, fontWeight: '700' },
   search: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   searchText: { paddingVertical: 12 },
   progress: { height: 2, overflow: 'hidden' },

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { records, textOf, type Rec } from '../api';
 import type { ScreenProps } from '../main/routes';
@@ -11,11 +10,11 @@ import { confirm } from '../ui/confirm';
 import { Empty } from '../ui/Empty';
 import { errorText } from '../ui/errorText';
 import { LoadError } from '../ui/LoadError';
+import { Page } from '../ui/Page';
 import { usePageResult } from '../ui/pageResult';
 import { Panel } from '../ui/Panel';
 import { toast } from '../ui/toast';
-import { useTaskLock } from '../ui/taskLock';
-import { useMounted } from '../ui/useMounted';
+import { useScreenTask } from '../ui/useScreenTask';
 import { InventoryCard } from './inventory/InventoryCard';
 import { applyPayload } from './inventory/inventoryModel';
 
@@ -24,15 +23,14 @@ type Data = { state: 'loading' } | { state: 'failed'; error: unknown } | { state
 /** Recorded inventory counts, and the explicit step that applies their differences to the stock. */
 export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
   const api = useApi();
-  const isShown = useMounted();
+  // One apply at a time, taken by the first tap before the confirmation.
+  const task = useScreenTask();
+  const { isShown } = task;
   const finish = usePageResult<undefined>(route.params?.resultKey);
   const [data, setData] = useState<Data>({ state: 'loading' });
-  const [busy, setBusy] = useState(false);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   // Only the latest load may fill the list: a retry or a reload replaces the one before.
   const loadSequence = useRef(0);
-  // Taken by the first tap, before the confirmation, so a double tap cannot start two applies.
-  const applying = useTaskLock();
 
   const load = useCallback(async () => {
     const sequence = ++loadSequence.current;
@@ -50,25 +48,28 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
   }, [load]);
 
   const apply = (inventory: Rec) =>
-    applying.run(async () => {
-      const confirmed = await confirm(
-        'Appliquer les écarts au stock ?',
-        'Les quantités comptées remplaceront les quantités théoriques de cet inventaire. Chaque correction sera enregistrée dans les mouvements.',
-      );
-      if (!confirmed || !isShown()) return;
-      setBusy(true);
-      try {
-        const result = await api.send('apply_inventory', applyPayload(inventory));
-        if (!isShown()) return;
-        const message = result.message;
-        if (message !== undefined && message !== null) toast(textOf(message));
-        void load();
-      } catch (error) {
-        if (isShown()) toast(errorText(error));
-      } finally {
-        if (isShown()) setBusy(false);
-      }
-    });
+    task.run(
+      async (signal) => {
+        const confirmed = await confirm(
+          'Appliquer les écarts au stock ?',
+          'Les quantités comptées remplaceront les quantités théoriques de cet inventaire. Chaque correction sera enregistrée dans les mouvements.',
+          signal,
+        );
+        if (!confirmed) return;
+        await task.working(async () => {
+          try {
+            const result = await api.send('apply_inventory', applyPayload(inventory));
+            if (!isShown()) return;
+            const message = result.message;
+            if (message !== undefined && message !== null) toast(textOf(message));
+            void load();
+          } catch (error) {
+            if (isShown()) toast(errorText(error));
+          }
+        });
+      },
+      { quiet: true },
+    );
 
   const toggle = (key: string) =>
     setExpanded((open) => {
@@ -78,11 +79,7 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
     });
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
-      <Appbar.Header style={styles.bar} statusBarHeight={0} elevated={false}>
-        <Appbar.BackAction accessibilityLabel="Retour" onPress={() => finish()} color={colors.darkGreen} />
-        <Appbar.Content title="Inventaires enregistrés" titleStyle={styles.barTitle} />
-      </Appbar.Header>
+    <Page title="Inventaires enregistrés" onBack={() => finish()}>
       {data.state === 'failed' ? (
         <LoadError error={data.error} onRetry={() => void load()} />
       ) : data.state === 'loading' ? (
@@ -108,7 +105,7 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
                   inventory={inventory}
                   expanded={expanded.has(key)}
                   onToggle={() => toggle(key)}
-                  busy={busy}
+                  busy={task.busy}
                   onApply={() => void apply(inventory)}
                 />
               );
@@ -116,14 +113,11 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
           )}
         </ScrollView>
       )}
-    </SafeAreaView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  bar: { backgroundColor: colors.page, elevation: 0 },
-  barTitle: { color: colors.darkGreen, fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16, paddingBottom: 32 },
   info: { color: colors.grey, lineHeight: 20 },

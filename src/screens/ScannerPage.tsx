@@ -3,15 +3,15 @@ import type { BarcodeScanningResult } from 'expo-camera';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../main/routes';
-import { filledButton } from '../ui/appTheme';
+import { AppButton } from '../ui/AppButton';
 import { colors, withOpacity } from '../ui/colors';
+import { Page } from '../ui/Page';
 import { usePageResult } from '../ui/pageResult';
-import { useTaskLock } from '../ui/taskLock';
-import { useMounted } from '../ui/useMounted';
+import { useScreenTask } from '../ui/useScreenTask';
 import { askManualCode } from './scanner/manualCode';
 import { codeAcceptor } from './scanner/scannedCode';
 import { ScannerCamera } from './scanner/ScannerCamera';
@@ -58,7 +58,7 @@ function useSeriesState(channel: SeriesChannel | undefined): SeriesState {
  */
 export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
   const finish = usePageResult<string>(route.params?.resultKey);
-  const isShown = useMounted();
+  const task = useScreenTask();
   const insets = useSafeAreaInsets();
   const [torch, setTorch] = useState(false);
   const [cameraRunning, setCameraRunning] = useState(false);
@@ -84,18 +84,9 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
   }, [lastOutcome]);
   const onDetected = useCallback((event: BarcodeScanningResult) => void acceptor.detected(event), [acceptor]);
 
-  // Closes a dialog still open when the page goes, whatever took it away.
-  const closing = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    closing.current = controller;
-    return () => controller.abort();
-  }, []);
-
-  const typing = useTaskLock();
   const manual = () => {
-    if (typing.busy() || acceptor.returned) return;
-    void typing.run(async () => {
+    if (acceptor.returned) return;
+    void task.run(async (signal) => {
       // While the user types, the camera's reads are dropped: the code typed on
       // purpose is the one wanted, not a label that happens to be in view.
       acceptor.pause(true);
@@ -103,92 +94,62 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
         // In series mode the field opens again after each code, so that a
         // hardware scanner typing code after code keeps being heard.
         for (;;) {
-          const text = await askManualCode(closing.current?.signal);
-          if (text === undefined || !isShown()) break;
+          const text = await askManualCode(signal);
+          if (text === undefined || !task.isShown()) break;
           acceptor.accept(text);
           if (!series) break;
           // A count is asked after each line: its dialog comes first.
-          if (series.countsEach) await channelIdle(series, closing.current?.signal);
-          if (!isShown()) break;
+          if (series.countsEach) await channelIdle(series, signal);
+          if (!task.isShown()) break;
         }
       } finally {
         acceptor.pause(false);
       }
-    });
+    }, { quiet: true });
   };
 
   const toggleTorch = () => {
     if (cameraRunning) setTorch((on) => !on);
   };
 
+  const lamp = (
+    <Tooltip title="Lampe">
+      <Appbar.Action
+        icon={torch ? 'flashlight' : 'flashlight-off'}
+        color={colors.white}
+        accessibilityLabel="Lampe"
+        accessibilityState={{ checked: torch, disabled: !cameraRunning }}
+        aria-checked={torch}
+        onPress={toggleTorch}
+      />
+    </Tooltip>
+  );
+
   return (
-    <View style={styles.page}>
+    <Page title="Scanner un matériel" onBack={() => navigation.goBack()} actions={lamp} dark underBottomBar>
       {/* Light icons over the dark bar while the page is shown; the app's own come back after. */}
       <StatusBar style="light" />
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.BackAction color={colors.white} accessibilityLabel="Retour" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Scanner un matériel" color={colors.white} titleStyle={styles.title} />
-        <Tooltip title="Lampe">
-          <Appbar.Action
-            icon={torch ? 'flashlight' : 'flashlight-off'}
-            color={colors.white}
-            accessibilityLabel="Lampe"
-            accessibilityState={{ checked: torch, disabled: !cameraRunning }}
-            aria-checked={torch}
-            onPress={toggleTorch}
-          />
-        </Tooltip>
-      </Appbar.Header>
-      <View style={styles.body}>
-        <ScannerCamera torch={torch} onDetected={onDetected} onRunning={setCameraRunning} />
-        <View pointerEvents="none" style={styles.frameHolder}>
-          <View style={styles.frame} />
-        </View>
-        {series ? <SeriesOutcome state={seriesState} /> : null}
-        <View
-          style={[
-            styles.box,
-            { left: 24 + insets.left, right: 24 + insets.right, bottom: 30 + insets.bottom },
-          ]}
-        >
-          <Text style={styles.hint}>Placez le QR code ou le code-barres dans le cadre.</Text>
-          <Button
-            mode="contained"
-            icon="keyboard-outline"
-            onPress={() => void manual()}
-            style={[filledButton.style, styles.manual]}
-            contentStyle={filledButton.contentStyle}
-            labelStyle={filledButton.labelStyle}
-          >
-            Saisir le code manuellement
-          </Button>
-          {series ? (
-            <Button
-              mode="outlined"
-              icon="check"
-              onPress={() => finish()}
-              textColor={colors.white}
-              style={styles.done}
-              contentStyle={filledButton.contentStyle}
-            >
-              Terminer
-            </Button>
-          ) : null}
-        </View>
+      <ScannerCamera torch={torch} onDetected={onDetected} onRunning={setCameraRunning} />
+      <View pointerEvents="none" style={styles.frameHolder}>
+        <View style={styles.frame} />
       </View>
-    </View>
+      {series ? <SeriesOutcome state={seriesState} /> : null}
+      <View style={[styles.box, { bottom: 30 + insets.bottom }]}>
+        <Text style={styles.hint}>Placez le QR code ou le code-barres dans le cadre.</Text>
+        <AppButton label="Saisir le code manuellement" icon="keyboard-outline" onPress={manual} style={styles.manual} />
+        {series ? (
+          <AppButton kind="outlined" label="Terminer" icon="check" onPress={() => task.leave(finish)} color={colors.white} style={styles.done} />
+        ) : null}
+      </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.darkGreen },
-  bar: { backgroundColor: colors.darkGreen, elevation: 0 },
-  title: { color: colors.white, fontWeight: '700' },
-  body: { flex: 1 },
   frameHolder: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 265, height: 245, borderRadius: 30, borderWidth: 3, borderColor: FRAME_COLOR, backgroundColor: 'transparent' },
-  box: { position: 'absolute', backgroundColor: withOpacity(colors.darkGreen, 0.85), borderRadius: 16, padding: 14 },
+  box: { position: 'absolute', left: 24, right: 24, backgroundColor: withOpacity(colors.darkGreen, 0.85), borderRadius: 16, padding: 14 },
   hint: { color: colors.white, textAlign: 'center' },
   manual: { marginTop: 16 },
-  done: { marginTop: 10, borderRadius: 16, borderColor: colors.white },
+  done: { marginTop: 10, borderColor: colors.white },
 });

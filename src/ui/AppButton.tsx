@@ -19,9 +19,13 @@ export type AppButtonProps = {
   /** Shown instead of `label` while the pressed control's work runs ("Enregistrement…"). */
   busyLabel?: string;
   busy?: boolean;
+  /** A small progress indicator in place of the icon (the submit button while its batch is sent). */
+  loading?: boolean;
   /** Colour of an outlined or text button's label; the app's green when not given. */
   color?: string;
   style?: StyleProp<ViewStyle>;
+  /** Layout of the icon and label inside the button (a wide button that reads from the start). */
+  contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
@@ -37,7 +41,7 @@ const looks: Record<AppButtonKind, { mode: 'contained' | 'outlined' | 'text'; ba
  * busy it is disabled and reads its progress label, which screen readers
  * announce (Paper's button exposes no busy state of its own).
  */
-export function AppButton({ label, name, onPress, kind = 'filled', icon, disabled, busyLabel, busy, color, style, testID }: AppButtonProps) {
+export function AppButton({ label, name, onPress, kind = 'filled', icon, disabled, busyLabel, busy, loading, color, style, contentStyle, testID }: AppButtonProps) {
   const look = looks[kind];
   const shown = busy && busyLabel ? busyLabel : label;
   const spoken = busy && busyLabel ? busyLabel : (name ?? label);
@@ -46,13 +50,14 @@ export function AppButton({ label, name, onPress, kind = 'filled', icon, disable
     <Button
       mode={look.mode}
       icon={icon}
+      loading={loading}
       onPress={onPress}
       disabled={disabled || busy}
       accessibilityLabel={spoken}
       buttonColor={look.background}
       textColor={color ?? look.text}
       style={[contained ? styles.filled : styles.plain, style]}
-      contentStyle={contained ? filledButton.contentStyle : undefined}
+      contentStyle={[contained && filledButton.contentStyle, contentStyle]}
       labelStyle={contained ? styles.filledLabel : undefined}
       testID={testID}
     >

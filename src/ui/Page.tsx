@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
+import { useScreenTask } from './useScreenTask';
 
 export type PageProps = {
   title: string;
@@ -13,16 +14,20 @@ export type PageProps = {
   actions?: ReactNode;
   /** The scanner's dark page: dark bar and white text. */
   dark?: boolean;
+  /** The body runs under the system's bottom bar (a camera preview); the page keeps its own controls clear of it. */
+  underBottomBar?: boolean;
   children: ReactNode;
 };
 
 /** A full page: safe area, flat title bar with "Retour" and the title aligned to the start. */
-export function Page({ title, onBack, actions, dark, children }: PageProps) {
+export function Page({ title, onBack, actions, dark, underBottomBar, children }: PageProps) {
   const fg = dark ? colors.white : colors.darkGreen;
+  // The page is going: a second press before it has gone must not close the page below it too.
+  const { leave } = useScreenTask();
   return (
-    <SafeAreaView style={[styles.page, dark && styles.dark]} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView style={[styles.page, dark && styles.dark]} edges={underBottomBar ? ['top', 'left', 'right'] : ['top', 'left', 'right', 'bottom']}>
       <Appbar.Header style={[styles.bar, dark && styles.dark]} statusBarHeight={0} elevated={false} mode="small">
-        <Appbar.BackAction accessibilityLabel="Retour" color={fg} onPress={onBack} />
+        <Appbar.BackAction accessibilityLabel="Retour" color={fg} onPress={() => leave(onBack)} />
         <Appbar.Content title={title} titleStyle={[styles.title, { color: fg }]} />
         {actions}
       </Appbar.Header>

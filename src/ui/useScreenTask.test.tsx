@@ -72,6 +72,38 @@ describe('useScreenTask', () => {
   });
 });
 
+describe('useScreenTask: a quiet task', () => {
+  it('holds the lock without showing the screen busy until it calls working, and shows it busy for that step only', async () => {
+    const dialog = held();
+    const send = held();
+    const after = held();
+    await render(<Screen work={async () => undefined} />);
+    let ran = 0;
+    await act(async () => {
+      void task!.run(
+        async () => {
+          ran += 1;
+          await dialog.promise;
+          await task!.working(() => send.promise);
+          await after.promise;
+        },
+        { quiet: true },
+      );
+      void task!.run(async () => void (ran += 1));
+    });
+    expect(ran).toBe(1);
+    expect(task!.isBusy()).toBe(true);
+    expect(screen.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
+    await act(async () => dialog.release());
+    expect(screen.getByRole('button', { name: 'Envoi…' })).toBeDisabled();
+    await act(async () => send.release());
+    expect(screen.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
+    expect(task!.isBusy()).toBe(true);
+    await act(async () => after.release());
+    expect(task!.isBusy()).toBe(false);
+  });
+});
+
 describe('AppButton', () => {
   it('is named by its label alone, never by its icon', async () => {
     await render(<AppButton label="Scanner" icon="barcode-scan" onPress={() => undefined} />);

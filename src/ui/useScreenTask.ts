@@ -10,11 +10,23 @@ import { taskLock, type TaskLock } from './taskLock';
  * prompt it opens, so that no dialog outlives its screen.
  */
 export type ScreenTask = {
-  /** Runs `task` unless another task of this screen is running; resolves with undefined when it did not run. */
-  run<T>(task: (signal: AbortSignal) => Promise<T>): Promise<T | undefined>;
+  /**
+   * Runs `task` unless another task of this screen is running; resolves with
+   * undefined when it did not run. With `quiet`, the task holds the lock without
+   * showing the screen busy (a page or a dialog over it) until it calls `working`.
+   */
+  run<T>(task: (signal: AbortSignal) => Promise<T>, options?: { quiet?: boolean }): Promise<T | undefined>;
+  /**
+   * Runs `close` (it takes the screen away: a result handed back, the back
+   * arrow) as the screen's last task: the lock is never given back, so a second
+   * press before the screen has gone does not close the screen below it too.
+   */
+  leave(close: () => void): void;
+  /** Shows the screen busy while `step` runs, inside a running task (the lookup after a scan, the send after a confirmation). */
+  working<R>(step: () => Promise<R>): Promise<R>;
   /** For rendering: true while a task runs (the controls that could start another one are disabled). */
   busy: boolean;
-  /** The same, read synchronously (a press handler in the frame of another press). */
+  /** Whether a task holds the lock, read synchronously (a press handler in the frame of another press). */
   isBusy(): boolean;
   /** Whether the screen is still shown: checked after every wait before changing anything. */
   isShown(): boolean;
@@ -22,11 +34,11 @@ export type ScreenTask = {
   signal: AbortSignal;
 };
 
-type Shared = { lock: TaskLock; controller: AbortController; shown: boolean };
+type Shared = { lock: TaskLock; controller: AbortController; shown: boolean; showing: number };
 
 export function useScreenTask(): ScreenTask {
   const shared = useRef<Shared | null>(null);
-  shared.current ??= { lock: taskLock(), controller: new AbortController(), shown: false };
+  shared.current ??= { lock: taskLock(), controller: new AbortController(), shown: false, showing: 0 };
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
@@ -42,22 +54,43 @@ export function useScreenTask(): ScreenTask {
 
   const isShown = useCallback(() => shared.current!.shown, []);
   const isBusy = useCallback(() => shared.current!.lock.busy(), []);
-  const run = useCallback(<T,>(task: (signal: AbortSignal) => Promise<T>): Promise<T | undefined> => {
+  const working = useCallback(async <R,>(step: () => Promise<R>): Promise<R> => {
     const s = shared.current!;
-    if (s.lock.busy()) return Promise.resolve(undefined);
-    return s.lock.run(async () => {
-      setBusy(true);
-      try {
-        return await task(s.controller.signal);
-      } finally {
-        if (s.shown) setBusy(false);
-      }
-    });
+    s.showing += 1;
+    setBusy(true);
+    try {
+      return await step();
+    } finally {
+      s.showing -= 1;
+      if (s.shown && s.showing === 0) setBusy(false);
+    }
   }, []);
+  const run = useCallback(
+    <T,>(task: (signal: AbortSignal) => Promise<T>, options?: { quiet?: boolean }): Promise<T | undefined> => {
+      const s = shared.current!;
+      if (s.lock.busy()) return Promise.resolve(undefined);
+      return s.lock.run(() => (options?.quiet ? task(s.controller.signal) : working(() => task(s.controller.signal))));
+    },
+    [working],
+  );
+
+  const leave = useCallback(
+    (close: () => void) =>
+      void run(
+        () => {
+          close();
+          return screenLeaving();
+        },
+        { quiet: true },
+      ),
+    [run],
+  );
 
   return useMemo(
     () => ({
       run,
+      leave,
+      working,
       busy,
       isBusy,
       isShown,
@@ -65,6 +98,15 @@ export function useScreenTask(): ScreenTask {
         return shared.current!.controller.signal;
       },
     }),
-    [run, busy, isBusy, isShown],
+    [run, leave, working, busy, isBusy, isShown],
   );
+}
+
+/**
+ * What a task awaits last when its screen is going away for good (a sent
+ * batch, a picked record): it never ends, so the lock and the busy flag stay
+ * taken until the screen is gone and nothing can start twice meanwhile.
+ */
+export function screenLeaving(): Promise<never> {
+  return new Promise<never>(() => undefined);
 }

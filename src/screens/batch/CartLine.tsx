@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { textOf, type Rec } from '../../api';
+import { AppButton } from '../../ui/AppButton';
 import { colors } from '../../ui/colors';
 import { Panel } from '../../ui/Panel';
 import { Tag } from '../../ui/Tag';
@@ -38,9 +39,14 @@ export function CartLine({ line, counting, busy, onQuantity, onRemove }: Props) 
       <Text style={styles.detail}>{`${textOf(line.internal_code)} · ${textOf(line.warehouse_name)}`}</Text>
       <View style={[styles.row, styles.quantityRow]}>
         <Text style={styles.stock}>{`Stock : ${textOf(line.quantity)} ${unit}`}</Text>
-        <Button mode="outlined" disabled={busy} onPress={onQuantity} textColor={colors.darkGreen} style={styles.quantity}>
-          {`${textOf(line.selected_quantity)} ${unit}  ✎`}
-        </Button>
+        <AppButton
+          kind="outlined"
+          label={`${textOf(line.selected_quantity)} ${unit}  ✎`}
+          disabled={busy}
+          onPress={onQuantity}
+          color={colors.darkGreen}
+          style={styles.quantity}
+        />
       </View>
       {difference ? (
         <View style={styles.tag}>

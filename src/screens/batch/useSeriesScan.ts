@@ -8,7 +8,7 @@ import { useApi } from '../../ui/apiContext';
 import { errorText } from '../../ui/errorText';
 import { openForResult } from '../../ui/pageResult';
 import { toast } from '../../ui/toast';
-import { useMounted } from '../../ui/useMounted';
+import type { ScreenTask } from '../../ui/useScreenTask';
 import { codeQueue } from '../scanner/codeQueue';
 import { openSeriesChannel, seriesStateStore, type SeriesChannel } from '../scanner/seriesChannel';
 import { cartRules, NOT_AN_ITEM } from './cart';
@@ -26,19 +26,15 @@ export function seriesPreferenceKey(userId: string): string {
  * the channel the scanner page hands codes to, and the queue that looks them
  * up one at a time in reading order and applies each through `apply`, exactly
  * as a single scan does. For a count, `askCount` asks the quantity of each
- * line as it is added, over the camera. When the page closes with lookups
- * still waiting, they go on to the end with the screen `busy`, so that nothing
- * read is lost and nothing is sent before they are in.
+ * line as it is added, over the camera. The scanner opens as one task of the
+ * batch screen, which holds it until the lookups still waiting when the page
+ * closes have ended, with the screen busy: nothing read is lost and nothing is
+ * sent before they are in. The counts are asked within that task.
  */
-export function useSeriesScan(
-  movementType: MovementType,
-  setBusy: (busy: boolean) => void,
-  askCount: (index: number) => Promise<void>,
-  apply: ApplyItem,
-) {
+export function useSeriesScan(movementType: MovementType, task: ScreenTask, askCount: (index: number) => Promise<void>, apply: ApplyItem) {
   const api = useApi();
   const navigation = useNavigation();
-  const isShown = useMounted();
+  const { isShown } = task;
   const key = seriesPreferenceKey(api.userId);
   const [enabled, setEnabledState] = useState(false);
 
@@ -65,13 +61,13 @@ export function useSeriesScan(
 
   // The latest callbacks of the screen: a lookup that ends later applies its
   // item to the cart as it is then.
-  const latest = useRef({ setBusy, askCount, apply });
+  const latest = useRef({ askCount, apply });
   useEffect(() => {
-    latest.current = { setBusy, askCount, apply };
+    latest.current = { askCount, apply };
   });
 
+  // Where outcomes go: over the camera while the page is open, as messages after.
   const scannerOpen = useRef(false);
-  const busyHere = useRef(false);
   const wiring = useRef<{ id: string; queue: ReturnType<typeof codeQueue>; store: ReturnType<typeof seriesStateStore> } | null>(null);
 
   useEffect(() => {
@@ -109,13 +105,7 @@ export function useSeriesScan(
     };
 
     const queue = codeQueue(lookUp);
-    const unsubscribe = queue.subscribe(() => {
-      store.set({ pending: queue.pending });
-      if (queue.pending === 0 && busyHere.current && isShown()) {
-        busyHere.current = false;
-        latest.current.setBusy(false);
-      }
-    });
+    const unsubscribe = queue.subscribe(() => store.set({ pending: queue.pending }));
     const channel: SeriesChannel = {
       submit: (code) => queue.push(code),
       state: store.get,
@@ -133,22 +123,27 @@ export function useSeriesScan(
   }, [api, movementType, isShown]);
 
   /** Opens the scanner in series mode; resolves when the user leaves it. */
-  const start = useCallback(async () => {
-    const wired = wiring.current;
-    if (!wired || scannerOpen.current) return;
-    scannerOpen.current = true;
-    // Each opening starts afresh: the last round's outcome is not news any more.
-    wired.store.set({ last: undefined });
-    try {
-      await openForResult(navigation, 'Scanner', { series: wired.id });
-    } finally {
-      scannerOpen.current = false;
-      if (isShown() && wired.queue.pending > 0) {
-        busyHere.current = true;
-        latest.current.setBusy(true);
-      }
-    }
-  }, [navigation, isShown]);
+  const { run, working } = task;
+  const start = useCallback(
+    () =>
+      run(
+        async () => {
+          const wired = wiring.current;
+          if (!wired) return;
+          scannerOpen.current = true;
+          // Each opening starts afresh: the last round's outcome is not news any more.
+          wired.store.set({ last: undefined });
+          try {
+            await openForResult(navigation, 'Scanner', { series: wired.id });
+          } finally {
+            scannerOpen.current = false;
+          }
+          if (isShown() && wired.queue.pending > 0) await working(() => wired.queue.idle());
+        },
+        { quiet: true },
+      ),
+    [navigation, isShown, run, working],
+  );
 
   return { enabled, setEnabled, start };
 }

@@ -1,6 +1,7 @@
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { textOf, type Rec } from '../../api';
+import { AppButton } from '../../ui/AppButton';
 import { colors } from '../../ui/colors';
 import { openPrompt } from '../../ui/prompts';
 import { detailsText } from './catalogModel';
@@ -15,7 +16,7 @@ export function showItemDetails(item: Rec, signal?: AbortSignal): Promise<void> 
           <Text style={{ color: colors.darkGreen, lineHeight: 22 }}>{detailsText(item)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => close()}>Fermer</Button>
+          <AppButton kind="text" label="Fermer" onPress={() => close()} />
         </Dialog.Actions>
       </Dialog>
     ),

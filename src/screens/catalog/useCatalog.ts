@@ -2,13 +2,13 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { records } from '../../api';
 import { useApi } from '../../ui/apiContext';
-import { useMounted } from '../../ui/useMounted';
+import { useScreenTask } from '../../ui/useScreenTask';
 import { catalogQuery, catalogReducer, initialCatalog, SEARCH_DELAY_MS } from './catalogModel';
 
 /** The catalogue's list state: search, paged loads, pull to refresh. */
 export function useCatalog() {
   const api = useApi();
-  const isShown = useMounted();
+  const { isShown } = useScreenTask();
   const [state, dispatch] = useReducer(catalogReducer, initialCatalog);
   const [search, setSearchText] = useState('');
   const [pulling, setPulling] = useState(false);

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { textOf, type Rec } from '../../api';
-import { filledButton } from '../../ui/appTheme';
+import { AppButton } from '../../ui/AppButton';
 import { colors } from '../../ui/colors';
 import { Panel } from '../../ui/Panel';
 import { Tag } from '../../ui/Tag';
@@ -66,17 +66,14 @@ export function InventoryCard({ inventory, expanded, onToggle, busy, onApply }: 
               <Tag label="Écarts appliqués" color={colors.green} />
             </View>
           ) : (
-            <Button
-              mode="contained"
+            <AppButton
+              label="Appliquer les écarts"
+              busyLabel="Application…"
+              busy={busy}
               icon="check"
               onPress={onApply}
-              disabled={busy}
-              style={[filledButton.style, styles.apply, busy && styles.disabled]}
-              contentStyle={filledButton.contentStyle}
-              labelStyle={filledButton.labelStyle}
-            >
-              {busy ? 'Application…' : 'Appliquer les écarts'}
-            </Button>
+              style={styles.apply}
+            />
           )}
           {note !== undefined ? <Text style={styles.note}>{note}</Text> : null}
         </View>
@@ -95,6 +92,5 @@ const styles = StyleSheet.create({
   lineName: { color: colors.darkGreen, fontWeight: '600' },
   applied: { marginTop: 12 },
   apply: { marginTop: 12 },
-  disabled: { opacity: 0.6 },
   note: { color: colors.darkGreen, marginTop: 12, lineHeight: 20 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { prepareCodeReader, watchPreviewMirroring } from '../../platform/camera';
-import { useMounted } from '../../ui/useMounted';
+import { useScreenTask } from '../../ui/useScreenTask';
 import { ALL_CODE_TYPES } from './scannedCode';
 import { useForeground } from './useForeground';
 
@@ -33,7 +33,7 @@ export function ScannerCamera({
   onRunning: (running: boolean) => void;
 }) {
   const foreground = useForeground();
-  const isShown = useMounted();
+  const { isShown } = useScreenTask();
   const [status, setStatus] = useState<Status>('asking');
   const [ready, setReady] = useState(false);
   const statusRef = useRef(status);

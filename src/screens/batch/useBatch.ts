@@ -1,0 +1,273 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { copyJson, isRec, number, textOf, type Rec } from '../../api';
+import type { MovementType } from '../../main/routes';
+import { useApi } from '../../ui/apiContext';
+import { confirm } from '../../ui/confirm';
+import { errorText as describe } from '../../ui/errorText';
+import { openForResult } from '../../ui/pageResult';
+import { promptText } from '../../ui/TextPrompt';
+import { toast } from '../../ui/toast';
+import { screenLeaving, useScreenTask } from '../../ui/useScreenTask';
+import { batchReducer, initialBatch, type BatchAction, type BatchState } from './batchModel';
+import { cartRules, COUNTS_REFRESHED, NOT_AN_ITEM, parseQuantity } from './cart';
+import { decodeDraft, draftKey, encodeDraft } from './drafts';
+import { draftRenewed, isStaleDraft, sendBatch, sendInFlight } from './inFlight';
+import { actionFor, answerMessage, buildPayload, confirmation, NEED_LINE_FOR_BENEFICIARY, screenTexts, submitRefusal } from './payload';
+import { useSeriesScan } from './useSeriesScan';
+
+/**
+ * The batch state lives in one small store rather than in React state, so
+ * that a step that ends after a wait reads the cart as it is now, and learns
+ * at once what its own change did (the refusal of an item).
+ */
+function batchStore(movementType: MovementType) {
+  let state = initialBatch(movementType);
+  const listeners = new Set<() => void>();
+  return {
+    get: () => state,
+    dispatch(action: BatchAction): BatchState {
+      state = batchReducer(state, action);
+      listeners.forEach((listener) => listener());
+      return state;
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+/**
+ * Everything the batch screen does, for one movement type: restore the draft,
+ * scan, pick, quantities, remove, clear, beneficiary, reason, re-read the
+ * stock, submit, and the series scan. Every page and dialog it opens, and
+ * every long step, runs as the screen's one task.
+ */
+export function useBatch(movementType: MovementType, onSent: (answer: Rec) => void) {
+  const api = useApi();
+  const navigation = useNavigation();
+  const task = useScreenTask();
+  const key = draftKey(api.userId, movementType);
+  const [store] = useState(() => batchStore(movementType));
+  const state = useSyncExternalStore(store.subscribe, store.get);
+
+  // A step that ends after the screen has closed changes nothing and shows
+  // nothing. Undefined also when the action changed nothing: nothing to save.
+  const change = (action: BatchAction): BatchState | undefined => {
+    if (!task.isShown()) return undefined;
+    const before = store.get();
+    const next = store.dispatch(action);
+    return next === before ? undefined : next;
+  };
+  const say = (text: string) => {
+    if (task.isShown()) toast(text);
+  };
+
+  // Each write carries the whole cart as it is when issued; the store applies
+  // writes to one key in the order issued, so the last one stays.
+  const save = async () => {
+    await api.store.setItem(key, encodeDraft(store.get().cart));
+    draftRenewed(key);
+  };
+  const saveLater = () => void save().catch(() => undefined);
+
+  useEffect(() => {
+    // The restore is the screen's first task: a second mount of the effect finds it running.
+    void task.run(
+      async () => {
+        // The cart of a batch still being sent is either about to be removed or
+        // to be offered again: only its outcome tells which.
+        const sent = sendInFlight(key);
+        if (sent) {
+          change({ type: 'waiting' });
+          await sent;
+          if (!task.isShown()) return;
+        }
+        let draft;
+        try {
+          if (isStaleDraft(key)) {
+            await api.store.deleteItem(key);
+            draftRenewed(key);
+          } else {
+            draft = decodeDraft(await api.store.getItem(key));
+          }
+        } catch {
+          // An unreadable store is no draft: the user can still work.
+          draft = undefined;
+        }
+        change({ type: 'restored', draft });
+      },
+      { quiet: true },
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the key and the Api are fixed for its life
+  }, []);
+
+  /** Through the cart rules; the draft is written when the item is in. */
+  const put = async (item: Rec): Promise<BatchState | undefined> => {
+    const next = change({ type: 'add', item });
+    if (next && next.refused === undefined) await save();
+    return next;
+  };
+  const add = async (item: Rec) => {
+    const next = await put(item);
+    if (next?.refused !== undefined) toast(next.refused);
+  };
+
+  // Inside a running task: the series scan asks each count under its own.
+  const askQuantity = async (index: number, signal: AbortSignal) => {
+    const line = store.get().cart.lines[index];
+    if (!line) return;
+    const value = await promptText<number>({
+      title: movementType === 'inventory' ? 'Quantité comptée' : 'Quantité',
+      label: textOf(line.unit),
+      initial: textOf(line.selected_quantity),
+      submitLabel: 'Enregistrer',
+      digitsOnly: true,
+      accept: (text) => parseQuantity(text, movementType),
+      signal,
+    });
+    if (value !== undefined && change({ type: 'quantity', line, value })) saveLater();
+  };
+
+  const series = useSeriesScan(movementType, task, (index) => askQuantity(index, task.signal), async (item) => {
+    // The series scan tells a refusal itself, over the camera or as a message.
+    const next = await put(item);
+    if (!next) return { refused: '' };
+    return next.refused !== undefined ? { refused: next.refused } : { lines: next.cart.lines };
+  });
+
+  const scanOne = () =>
+    task.run(
+      async () => {
+        const code = await openForResult<string>(navigation, 'Scanner');
+        if (typeof code !== 'string' || code.trim() === '' || !task.isShown()) return;
+        await task.working(async () => {
+          try {
+            const answer = await api.get('scan', { code: code.trim() });
+            if (!isRec(answer)) throw new Error(NOT_AN_ITEM);
+            await add(copyJson(answer));
+          } catch (error) {
+            say(describe(error));
+          }
+        });
+      },
+      { quiet: true },
+    );
+
+  const catalog = () =>
+    task.run(
+      async () => {
+        const item = await openForResult<Rec>(navigation, 'CatalogPick');
+        // A failed write leaves the line in the cart; the next change writes the draft again.
+        if (isRec(item)) await add(item).catch(() => undefined);
+      },
+      { quiet: true },
+    );
+
+  const quantity = (index: number) => task.run((signal) => askQuantity(index, signal), { quiet: true });
+
+  const removeLine = (index: number) => {
+    if (task.isBusy()) return;
+    if (change({ type: 'remove', index })) saveLater();
+  };
+
+  const setReason = (text: string) => {
+    if (change({ type: 'reason', text })) saveLater();
+  };
+
+  const refreshCounts = () =>
+    task.run(async () => {
+      const count = store.get().cart.lines.length;
+      if (count === 0) return;
+      try {
+        for (let index = 0; index < count; index++) {
+          const line = store.get().cart.lines[index];
+          if (!line) return;
+          const answer = await api.get('scan', { code: textOf(line.internal_code) });
+          if (!isRec(answer)) throw new Error(NOT_AN_ITEM);
+          if (!change({ type: 'reread', index, item: answer })) return;
+        }
+        await save();
+        say(COUNTS_REFRESHED);
+      } catch (error) {
+        say(describe(error));
+      }
+    });
+
+  const chooseBeneficiary = () => {
+    const first = store.get().cart.lines[0];
+    if (!first) {
+      toast(NEED_LINE_FOR_BENEFICIARY);
+      return;
+    }
+    void task.run(
+      async () => {
+        const user = await openForResult<Rec>(navigation, 'BeneficiaryPicker', { warehouseId: number(first.warehouse_id) });
+        // Kept on screen if the write fails; the next change writes the draft again.
+        if (isRec(user) && change({ type: 'beneficiary', user })) await save().catch(() => undefined);
+      },
+      { quiet: true },
+    );
+  };
+
+  const clearCart = () =>
+    task.run(
+      async (signal) => {
+        if (!(await confirm('Vider le panier ?', 'Le brouillon sera supprimé.', signal))) return;
+        if (change({ type: 'clear' })) saveLater();
+      },
+      { quiet: true },
+    );
+
+  const submit = () =>
+    task.run(
+      async (signal) => {
+        const cart = store.get().cart;
+        if (cart.lines.length === 0) return;
+        const refusal = submitRefusal(movementType, cart);
+        if (refusal) {
+          toast(refusal);
+          return;
+        }
+        const question = confirmation(movementType, cart.lines.length);
+        if (!(await confirm(question.title, question.message, signal))) return;
+        await task.working(async () => {
+          let answer: Rec;
+          try {
+            // The server's answer is the outcome now, even if the draft could not be
+            // removed: offering to send again would record the batch a second time.
+            answer = await sendBatch(api, key, actionFor(movementType), buildPayload(movementType, cart));
+          } catch (error) {
+            change({ type: 'failed', text: describe(error) });
+            return;
+          }
+          if (!task.isShown()) return;
+          toast(answerMessage(answer));
+          onSent(answer);
+          await screenLeaving();
+        });
+      },
+      { quiet: true },
+    );
+
+  return {
+    ...state,
+    busy: task.busy,
+    texts: screenTexts(movementType),
+    rules: cartRules(movementType),
+    series,
+    scan: () => void (series.enabled ? series.start() : scanOne()),
+    catalog,
+    quantity,
+    removeLine,
+    setReason,
+    refreshCounts,
+    chooseBeneficiary,
+    clearCart,
+    submit,
+  };
+}
+
+export type Batch = ReturnType<typeof useBatch>;
