@@ -7,13 +7,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootNavigation } from '../main/routes';
 import { colors } from '../ui/colors';
 import { openForResult } from '../ui/pageResult';
-import { useMounted } from '../ui/useMounted';
+import { useScreenTask } from '../ui/useScreenTask';
 import { CatalogPage } from './CatalogPage';
 
 /** Opens the scanner as a caller does and shows what came back. */
 function ScannerHarness() {
   const navigation = useNavigation<RootNavigation>();
-  const isShown = useMounted();
+  const { isShown } = useScreenTask();
   const [results, setResults] = useState<string[]>([]);
   const open = async () => {
     const code = await openForResult<string>(navigation, 'Scanner');

@@ -1,5 +1,3 @@
-import { useRef } from 'react';
-
 /**
  * One piece of work at a time from one place (a button, a screen): the lock is
  * taken synchronously by the first press, before anything is awaited, and
@@ -48,11 +46,4 @@ export function sharedLock(name: string): TaskLock {
     shared.set(name, lock);
   }
   return lock;
-}
-
-/** The lock of one mounted component, the same one across its redraws. */
-export function useTaskLock(): TaskLock {
-  const lock = useRef<TaskLock | null>(null);
-  lock.current ??= taskLock();
-  return lock.current;
 }
