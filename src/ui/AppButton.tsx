@@ -32,8 +32,9 @@ export type AppButtonProps = {
 const looks: Record<AppButtonKind, { mode: 'contained' | 'outlined' | 'text'; background?: string; text: string }> = {
   filled: { mode: 'contained', background: filledButton.style.backgroundColor, text: filledButton.labelStyle.color },
   danger: { mode: 'contained', background: colors.dangerBackground, text: colors.dangerText },
-  outlined: { mode: 'outlined', text: colors.green },
-  text: { mode: 'text', text: colors.green },
+  // The brand green reads at 4.36:1 on white; text in it uses the darker action green (4.5:1).
+  outlined: { mode: 'outlined', text: colors.action },
+  text: { mode: 'text', text: colors.action },
 };
 
 /**
