@@ -9,6 +9,7 @@ import { Dashboard, scanMenu, type DashboardProps } from './dashboard';
 import { useCompose, type Compose } from './useCompose';
 import { stubBatch } from '../testing/pageStubs';
 import type { MovementType, RootNavigation } from './routes';
+import { doubleTap } from '../testing/doubleTap';
 
 // The batch screen and the request dialog are stand-ins.
 jest.mock('../screens/BatchPage', () => ({ BatchPage: jest.requireActual('../testing/pageStubs').StubBatchPage }));
@@ -51,18 +52,6 @@ async function pull(inside: ReturnType<typeof screen.getByText>) {
   await act(async () => control!.props.onRefresh());
 }
 
-type Host = ReturnType<typeof screen.getByText>;
-
-/** Two presses delivered before React draws again, as a quick double tap can be. */
-async function doubleTap(element: Host) {
-  let target: Host | null = element;
-  while (target && !target.props.onClick) target = target.parent;
-  expect(target).not.toBeNull();
-  await act(async () => {
-    target!.props.onClick({ nativeEvent: {} });
-    target!.props.onClick({ nativeEvent: {} });
-  });
-}
 
 const opened = (navigation: () => RootNavigation, name: string) => navigation().getState().routes.filter((route) => route.name === name).length;
 

@@ -14,6 +14,7 @@ import { RequestsPage } from '../ui/RequestsPage';
 import { clearToasts } from '../ui/toast';
 import { Home } from './Home';
 import type { RootNavigation } from './routes';
+import { doubleTap as pressTwice } from '../testing/doubleTap';
 
 // Every action of the home area, the request detail and the voucher viewer that opens a dialog,
 // a page or a viewer: two presses in one frame open one, and once the screen that asked has
@@ -37,15 +38,8 @@ jest.mock('react-native-pdf-renderer', () => ({ __esModule: true, default: () =>
 
 type Host = ReturnType<typeof screen.getByText>;
 
-/** Two presses delivered before React draws again, as a quick double tap can be. */
 async function doubleTap(element: Host) {
-  let target: Host | null = element;
-  while (target && !target.props.onClick) target = target.parent;
-  expect(target).not.toBeNull();
-  await act(async () => {
-    target!.props.onClick({ nativeEvent: {} });
-    target!.props.onClick({ nativeEvent: {} });
-  });
+  await pressTwice(element);
   // What the first press opens may come a few steps later (a sheet's choice, then the batch screen).
   await act(async () => {});
 }

@@ -13,6 +13,7 @@ import { RequestsPage } from '../ui/RequestsPage';
 import { clearToasts } from '../ui/toast';
 import { CatalogPage } from './CatalogPage';
 import { showRequestDetails } from './showRequestDetails';
+import { doubleTap } from '../testing/doubleTap';
 
 // The pages opened here stay open until the test ends, so that a second one would stand beside the first;
 // the scanner and the pick page are the real ones only where a row is about them.
@@ -30,17 +31,6 @@ jest.mock('./CatalogPage', () => {
 });
 
 type Host = ReturnType<typeof screen.getByText>;
-
-/** Two presses delivered before React draws again, as a quick double tap can be. */
-async function doubleTap(element: Host) {
-  let target: Host | null = element;
-  while (target && !target.props.onClick) target = target.parent;
-  expect(target).not.toBeNull();
-  await act(async () => {
-    target!.props.onClick({ nativeEvent: {} });
-    target!.props.onClick({ nativeEvent: {} });
-  });
-}
 
 const cable: Rec = { id: 31, warehouse_id: 2, name: 'Câble RJ45', internal_code: 'CBL-31', warehouse_name: 'Magasin central', quantity: 12, unit: 'm' };
 const issued: Rec = {
