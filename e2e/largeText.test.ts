@@ -60,7 +60,7 @@ async function expectReadable(page: Page, name: string) {
 // - login (src/main/Login.tsx, styles of the banner): the 90-px QR symbol reaches 5 px into the
 //   doubled "SCAN · GÉREZ · SUIVEZ" tag; place the symbol below the tag's box (top = tag's bottom
 //   + gap, measured with onLayout) instead of a fixed offset, or let the banner grow.
-test.fixme('the login form at 200 % text', async ({ page }) => {
+test('the login form at 200 % text', async ({ page }) => {
   await page.goto(server.url);
   await expectLogin(page);
   await expectReadable(page, 'login');
@@ -69,7 +69,7 @@ test.fixme('the login form at 200 % text', async ({ page }) => {
 // - dashboard (src/main/dashboard.tsx `column.paddingBottom: 95`, src/main/Home.tsx `styles.fab`):
 //   the "Scanner" button lies over the second metric ("0", "Sorties remises") at first sight; the
 //   metric's value ("0", `metricValue`) also reaches 13 px into the tile's symbol above it.
-test.fixme('the dashboard at 200 % text', async ({ page }) => {
+test('the dashboard at 200 % text', async ({ page }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   await expectReadable(page, 'dashboard');
@@ -80,7 +80,7 @@ test.fixme('the dashboard at 200 % text', async ({ page }) => {
 //   64-high bar: give it a title element of our own with two lines and a bar of minHeight 64); the
 //   "Catalogue" button's one-line label is cut in its half-width button (stack the two add buttons
 //   in a column when `useWindowDimensions().fontScale` > 1.3, or let the row wrap).
-test.fixme('the batch screen at 200 % text', async ({ page }) => {
+test('the batch screen at 200 % text', async ({ page }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   await page.getByText('Nouvelle demande', { exact: true }).click();
@@ -90,7 +90,7 @@ test.fixme('the batch screen at 200 % text', async ({ page }) => {
 
 // - request dialog (src/screens/request/DialogBar.tsx `Appbar.Content`): "Détail de la demande" is
 //   cut to one line, the same fix as the page title.
-test.fixme('the request dialog at 200 % text', async ({ page }) => {
+test('the request dialog at 200 % text', async ({ page }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   await page.getByRole('tab', { name: 'Demandes', exact: true }).click();
