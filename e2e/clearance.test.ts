@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ACCOUNTS, DEMO_PASSWORD, startServer, type RunningServer } from './harness';
+import { ACCOUNTS, checkAccessibility, DEMO_PASSWORD, startServer, type RunningServer } from './harness';
 import { screenshotInto, signIn, TOAST_TIMEOUT } from './journeys/steps';
 
 // What floats over a screen (the "Scanner" button, a transient message) never lies over what the
@@ -149,6 +149,7 @@ test('a message over the voucher lies above "Imprimer" and "Partager"', async ({
   await page.getByRole('button').filter({ hasText: requestNumber }).filter({ visible: true }).click();
   await page.getByRole('button', { name: 'Voir le bon PDF' }).click();
   await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 15_000 });
+  await checkAccessibility(page, 'bon de sortie');
   const share = page.getByRole('button', { name: 'Partager' });
   await share.click();
   const actions = [share];
