@@ -156,3 +156,15 @@ test('a message over the voucher lies above "Imprimer" and "Partager"', async ({
   if ((await page.getByRole('button', { name: 'Imprimer' }).count()) > 0) actions.push(page.getByRole('button', { name: 'Imprimer' }));
   await messageClearOf(page, 'Impossible de partager le document.', actions, 'voucher');
 });
+
+test('a message on the dashboard lies above the tab bar and the "Scanner" button', async ({ page }) => {
+  // A browser without system notifications: the home screen says so in a message at once.
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'Notification', { value: undefined, configurable: true });
+  });
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.agent, 'Awa');
+  const fab = page.getByRole('button', { name: 'Scanner', exact: true });
+  await expect.poll(async () => (await boxOf(fab)).width).toBeGreaterThan(80);
+  await messageClearOf(page, 'Les notifications système ne sont pas disponibles. Consultez l’onglet Alertes.', [fab, page.getByRole('tablist')], 'dashboard-message');
+});
