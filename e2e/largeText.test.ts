@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, DEMO_PASSWORD, doubleTextSize, startServer, textFaults, type RunningServer } from './harness';
+import { ACCOUNTS, checkAccessibility, DEMO_PASSWORD, doubleTextSize, startServer, textFaults, type RunningServer } from './harness';
 import { expectLogin, PHONE, screenshotInto, signIn } from './journeys/steps';
 
 // Text at Android's largest font scale (200 %): no text of the login form, the dashboard, the
@@ -56,31 +56,23 @@ async function expectReadable(page: Page, name: string) {
   expect(faults, `${name}:\n${faults.map((f) => `${f.kind} « ${f.text} »${f.other ? ` / « ${f.other} »` : ''} (${f.detail})`).join('\n')}`).toEqual([]);
 }
 
-// Marked fixme: what still fails at 200 % lies in the screens' own files.
-// - login (src/main/Login.tsx, styles of the banner): the 90-px QR symbol reaches 5 px into the
-//   doubled "SCAN · GÉREZ · SUIVEZ" tag; place the symbol below the tag's box (top = tag's bottom
-//   + gap, measured with onLayout) instead of a fixed offset, or let the banner grow.
-test.fixme('the login form at 200 % text', async ({ page }) => {
+// The login banner grows under a taller tag instead of letting it reach into the symbol.
+test('the login form at 200 % text', async ({ page }) => {
   await page.goto(server.url);
   await expectLogin(page);
   await expectReadable(page, 'login');
 });
 
-// - dashboard (src/main/dashboard.tsx `column.paddingBottom: 95`, src/main/Home.tsx `styles.fab`):
-//   the "Scanner" button lies over the second metric ("0", "Sorties remises") at first sight; the
-//   metric's value ("0", `metricValue`) also reaches 13 px into the tile's symbol above it.
-test.fixme('the dashboard at 200 % text', async ({ page }) => {
+// The dashboard's column ends above the "Scanner" button, however tall large text makes it.
+test('the dashboard at 200 % text', async ({ page }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   await expectReadable(page, 'dashboard');
 });
 
-// - batch (src/ui/Page.tsx `Appbar.Content`, src/screens/BatchPage.tsx `addButton`): the title
-//   "Demande de matériel" is cut to one line by Paper's Appbar.Content (its title is one line in a
-//   64-high bar: give it a title element of our own with two lines and a bar of minHeight 64); the
-//   "Catalogue" button's one-line label is cut in its half-width button (stack the two add buttons
-//   in a column when `useWindowDimensions().fontScale` > 1.3, or let the row wrap).
-test.fixme('the batch screen at 200 % text', async ({ page }) => {
+// The page title wraps to a second line; the add buttons go one under the other when their labels no
+// longer fit side by side.
+test('the batch screen at 200 % text', async ({ page }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   await page.getByText('Nouvelle demande', { exact: true }).click();
@@ -88,15 +80,15 @@ test.fixme('the batch screen at 200 % text', async ({ page }) => {
   await expectReadable(page, 'batch');
 });
 
-// - request dialog (src/screens/request/DialogBar.tsx `Appbar.Content`): "Détail de la demande" is
-//   cut to one line, the same fix as the page title.
-test.fixme('the request dialog at 200 % text', async ({ page }) => {
+// The dialog's title wraps as the page title does.
+test('the request dialog at 200 % text', async ({ page }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   await page.getByRole('tab', { name: 'Demandes', exact: true }).click();
   await page.getByRole('button').filter({ hasText: requestNumber }).filter({ visible: true }).click();
   await expect(page.getByText('Détail de la demande', { exact: true })).toBeVisible();
   await expect(page.getByText('Matériels du bon', { exact: true })).toBeVisible();
+  await checkAccessibility(page, 'dialogue de la demande');
   await expectReadable(page, 'request');
 });
 

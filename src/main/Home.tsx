@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, FAB, Menu, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,7 +16,7 @@ import { NotificationsPage } from '../ui/NotificationsPage';
 import { RequestsPage } from '../ui/RequestsPage';
 import { TabBar } from '../ui/TabBar';
 import { Tag } from '../ui/Tag';
-import { toast } from '../ui/toast';
+import { toast, useToastLift } from '../ui/toast';
 import { useScreenTask } from '../ui/useScreenTask';
 import { Dashboard, scanMenu } from './dashboard';
 import type { RootNavigation } from './routes';
@@ -24,6 +24,9 @@ import { useCompose } from './useCompose';
 import { useHomeLists } from './useHomeLists';
 
 export { REFRESH_INTERVAL_MS } from './useHomeLists';
+/** Free space kept above the floating button, between it and what scrolls above. */
+const FAB_GAP = 8;
+
 export const ALERTS_UNAVAILABLE = 'Les notifications système ne sont pas disponibles. Consultez l’onglet Alertes.';
 
 const TABS = [
@@ -92,6 +95,16 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
   // An empty list shows its own loading indicator (or its empty state) instead.
   const refreshShown = loading && width > 0 && (tab === 3 ? notifications.length > 0 : tab === 1 || requests.length > 0);
   const scannerShown = tab === 0 || tab === 1;
+  // The band the floating button takes at the foot of the body, measured so that it follows the font scale.
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const [fabTop, setFabTop] = useState<number>();
+  const fabBand = fabTop === undefined || bodyHeight === 0 ? 0 : Math.max(0, bodyHeight - fabTop);
+  // Messages appear above the tab bar, and above the floating button while it shows.
+  const { height: windowHeight } = useWindowDimensions();
+  const tabBarRef = useRef<View>(null);
+  const [tabBarTop, setTabBarTop] = useState<number>();
+  const measureTabBar = () => tabBarRef.current?.measureInWindow((_x, y) => setTabBarTop(y));
+  useToastLift(tabBarTop === undefined ? 0 : windowHeight - tabBarTop + (scannerShown ? fabBand : 0));
   const routes = useMemo(
     () =>
       TABS.map((t) =>
@@ -103,7 +116,7 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
   );
 
   const bodies = [
-    <Dashboard key="home" user={user} requests={requests} requestsError={requestsError} loading={loading} can={allowed} onRefresh={refresh} onShowRequests={showRequests} compose={compose} />,
+    <Dashboard key="home" bottomClearance={fabBand} user={user} requests={requests} requestsError={requestsError} loading={loading} can={allowed} onRefresh={refresh} onShowRequests={showRequests} compose={compose} />,
     <CatalogPage key="catalog" />,
     <RequestsPage key="requests" requests={requests} onRefresh={onRequestsRefresh} loading={loading} error={requestsError} openRequest={openRequest} />,
     <NotificationsPage key="alerts" api={api} notifications={notifications} onRefresh={onNotificationsRefresh} error={alertsError} openRequest={openRequest} />,
@@ -131,7 +144,14 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
           <Menu.Item title="Se déconnecter" accessibilityLabel="Se déconnecter" leadingIcon="logout" onPress={signOut} />
         </Menu>
       </Appbar.Header>
-      <View style={{ flex: 1 }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={{ flex: 1 }}
+        onLayout={(e) => {
+          setWidth(e.nativeEvent.layout.width);
+          setBodyHeight(e.nativeEvent.layout.height);
+          measureTabBar();
+        }}
+      >
         {/* A list already on screen keeps its rows while it reloads: this bar says it is being refreshed. */}
         {refreshShown ? (
           <View style={styles.refreshing}>
@@ -143,19 +163,23 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
             {body}
           </View>
         ))}
-        <FAB
-          icon="barcode-scan"
-          label="Scanner"
-          visible={scannerShown}
-          // Hidden, the button only shrinks away: it must not stay reachable by a screen reader or the keyboard.
-          accessibilityElementsHidden={!scannerShown}
-          importantForAccessibility={scannerShown ? 'auto' : 'no-hide-descendants'}
-          onPress={openScanMenu}
-          color={colors.white}
-          style={styles.fab}
-        />
+        <View style={styles.fabPlace} pointerEvents="box-none" onLayout={(e) => setFabTop(e.nativeEvent.layout.y - FAB_GAP)}>
+          <FAB
+            icon="barcode-scan"
+            label="Scanner"
+            visible={scannerShown}
+            // Hidden, the button only shrinks away: it must not stay reachable by a screen reader or the keyboard.
+            accessibilityElementsHidden={!scannerShown}
+            importantForAccessibility={scannerShown ? 'auto' : 'no-hide-descendants'}
+            onPress={openScanMenu}
+            color={colors.white}
+            style={styles.fab}
+          />
+        </View>
       </View>
-      <TabBar tabs={routes} index={tab} onSelect={selectTab} />
+      <View ref={tabBarRef} onLayout={measureTabBar}>
+        <TabBar tabs={routes} index={tab} onSelect={selectTab} />
+      </View>
     </SafeAreaView>
   );
 }
@@ -166,6 +190,7 @@ const styles = StyleSheet.create({
   brandRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 8 },
   product: { fontWeight: '800', fontSize: 18, color: colors.darkGreen },
   hidden: { display: 'none' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.darkGreen },
+  fabPlace: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { backgroundColor: colors.darkGreen },
   refreshing: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
 });

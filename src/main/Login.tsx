@@ -23,6 +23,8 @@ export function Login({ api, onSignedIn, notice }: { api: Api; onSignedIn: (resu
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errorText, setErrorText] = useState<string | undefined>(notice);
+  // Where the tag ends, measured: with large text it grows down towards the symbol.
+  const [tagBottom, setTagBottom] = useState(0);
   // Two submits in one frame (the keyboard's and the button's) send one request.
   const { run, busy, isBusy, isShown } = useScreenTask();
 
@@ -56,9 +58,9 @@ export function Login({ api, onSignedIn, notice }: { api: Api; onSignedIn: (resu
             <View style={{ flex: 1 }} />
             <Tag label="MOBILE" color={colors.green} style={{ alignSelf: 'center' }} />
           </View>
-          <LinearGradient colors={['#DFF5EC', '#E9F0FF']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.banner}>
+          <LinearGradient colors={['#DFF5EC', '#E9F0FF']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={[styles.banner, { paddingTop: tagBottom }]}>
             <MaterialCommunityIcons name="qrcode-scan" size={90} color={colors.green} allowFontScaling={false} style={styles.bannerSymbol} />
-            <View style={styles.bannerTag}>
+            <View style={styles.bannerTag} onLayout={(e) => setTagBottom(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}>
               <Tag label="SCAN · GÉREZ · SUIVEZ" color={colors.blue} />
             </View>
           </LinearGradient>
@@ -127,8 +129,9 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480 },
   header: { flexDirection: 'row', alignItems: 'center' },
   appName: { marginLeft: 12, color: colors.darkGreen, fontSize: 22, fontWeight: '800' },
-  // The symbol sits at the foot of the banner, below the tag (18 from the top, 24 high), so that the two never meet.
-  banner: { marginTop: 48, height: 135, borderRadius: 28, alignItems: 'center', justifyContent: 'flex-end' },
+  // The symbol sits at the foot of the banner, never above the tag's bottom: when large text makes the
+  // tag taller than the room left above the symbol, the banner grows instead.
+  banner: { marginTop: 48, minHeight: 135, borderRadius: 28, alignItems: 'center', justifyContent: 'flex-end' },
   bannerSymbol: { lineHeight: 90 },
   bannerTag: { position: 'absolute', top: 18, right: 22 },
   headline: { marginTop: 32, fontSize: 32, lineHeight: 32 * 1.15 },

@@ -38,10 +38,12 @@ export type DashboardProps = {
   /** Selects the "Demandes" tab, which does not refresh by itself from here. */
   onShowRequests: () => void;
   compose: Compose;
+  /** Height at the foot of the tab that the floating "Scanner" button takes: the column ends above it. */
+  bottomClearance?: number;
 };
 
 /** The body of the "Accueil" tab. */
-export function Dashboard({ user, requests, requestsError, loading, can, onRefresh, onShowRequests, compose }: DashboardProps) {
+export function Dashboard({ user, requests, requestsError, loading, can, onRefresh, onShowRequests, compose, bottomClearance = 0 }: DashboardProps) {
   const navigation = useNavigation<RootNavigation>();
   // Tiles and cards open one screen at a time, whatever is tapped twice.
   const opener = useScreenTask();
@@ -70,63 +72,65 @@ export function Dashboard({ user, requests, requestsError, loading, can, onRefre
     });
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.column}
-      refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void onRefresh()} colors={[colors.green]} />}
-    >
-      <Text style={styles.role}>{roleLabel(user.role)}</Text>
-      <Text variant="headlineSmall" style={styles.greeting}>
-        {greeting(user)}
-      </Text>
-      <Text style={styles.small}>Gardez une longueur d’avance sur vos stocks.</Text>
-
-      <LinearGradient colors={['#173F38', '#236C59']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.banner}>
-        <View style={styles.bannerText}>
-          <Text style={styles.bannerKicker}>VOTRE ESPACE CONNECTÉ</Text>
-          <Text style={styles.bannerTitle}>Un scan.</Text>
-          <Text style={styles.bannerTitle}>Tout est à jour.</Text>
-          <Text style={styles.bannerSite}>{siteLine(user)}</Text>
-        </View>
-        <MaterialCommunityIcons name="qrcode" size={72} color="#B3DFC9" />
-      </LinearGradient>
-
-      <View style={styles.row}>
-        {metric(String(counts.toHandle), 'À traiter', 'clipboard-clock-outline', colors.blue)}
-        {metric(String(counts.issued), 'Sorties remises', 'check-circle-outline', colors.green)}
-      </View>
-
-      <Text variant="titleMedium" style={styles.heading}>
-        Actions rapides
-      </Text>
-      {rows.map((row) => (
-        <View key={row.map((tile) => tile.title).join('+')} style={styles.row}>
-          {row.map((tile) => (
-            <View key={tile.title} style={styles.cell}>
-              {quick(tile.title, tile.subtitle, tile.icon, tile.color, () => run(tile.target))}
-            </View>
-          ))}
-        </View>
-      ))}
-
-      <View style={styles.headingRow}>
-        <Text variant="titleMedium" style={[styles.heading, styles.grow]}>
-          Suivi des demandes
+    <View style={[styles.grow, { paddingBottom: bottomClearance }]}>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void onRefresh()} colors={[colors.green]} />}
+      >
+        <Text style={styles.role}>{roleLabel(user.role)}</Text>
+        <Text variant="headlineSmall" style={styles.greeting}>
+          {greeting(user)}
         </Text>
-        <AppButton kind="text" label="Tout voir" onPress={onShowRequests} />
-      </View>
-      {requests.length === 0 ? (
-        <Panel inset={0}>
-          <Empty icon="tray" title="Aucune demande" message="Vos demandes et validations apparaîtront ici." />
-        </Panel>
-      ) : (
-        requests.slice(0, DASHBOARD_CARDS).map((request, index) => (
-          // Ids come from the server; the position keeps keys unique even if two repeat.
-          <RequestCard key={`${textOf(request.id)}-${index}`} request={request} onTap={() => openRequest(request)} />
-        ))
-      )}
+        <Text style={styles.small}>Gardez une longueur d’avance sur vos stocks.</Text>
 
-      <Text style={[styles.small, styles.closing]}>Les sorties sur demande suivent le circuit de validation Tavrel.</Text>
-    </ScrollView>
+        <LinearGradient colors={['#173F38', '#236C59']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.banner}>
+          <View style={styles.bannerText}>
+            <Text style={styles.bannerKicker}>VOTRE ESPACE CONNECTÉ</Text>
+            <Text style={styles.bannerTitle}>Un scan.</Text>
+            <Text style={styles.bannerTitle}>Tout est à jour.</Text>
+            <Text style={styles.bannerSite}>{siteLine(user)}</Text>
+          </View>
+          <MaterialCommunityIcons name="qrcode" size={72} color="#B3DFC9" />
+        </LinearGradient>
+
+        <View style={styles.row}>
+          {metric(String(counts.toHandle), 'À traiter', 'clipboard-clock-outline', colors.blue)}
+          {metric(String(counts.issued), 'Sorties remises', 'check-circle-outline', colors.green)}
+        </View>
+
+        <Text variant="titleMedium" style={styles.heading}>
+          Actions rapides
+        </Text>
+        {rows.map((row) => (
+          <View key={row.map((tile) => tile.title).join('+')} style={styles.row}>
+            {row.map((tile) => (
+              <View key={tile.title} style={styles.cell}>
+                {quick(tile.title, tile.subtitle, tile.icon, tile.color, () => run(tile.target))}
+              </View>
+            ))}
+          </View>
+        ))}
+
+        <View style={styles.headingRow}>
+          <Text variant="titleMedium" style={[styles.heading, styles.grow]}>
+            Suivi des demandes
+          </Text>
+          <AppButton kind="text" label="Tout voir" onPress={onShowRequests} />
+        </View>
+        {requests.length === 0 ? (
+          <Panel inset={0}>
+            <Empty icon="tray" title="Aucune demande" message="Vos demandes et validations apparaîtront ici." />
+          </Panel>
+        ) : (
+          requests.slice(0, DASHBOARD_CARDS).map((request, index) => (
+            // Ids come from the server; the position keeps keys unique even if two repeat.
+            <RequestCard key={`${textOf(request.id)}-${index}`} request={request} onTap={() => openRequest(request)} />
+          ))
+        )}
+
+        <Text style={[styles.small, styles.closing]}>Les sorties sur demande suivent le circuit de validation Tavrel.</Text>
+      </ScrollView>
+    </View>
   );
 }
 
@@ -201,7 +205,7 @@ const styles = StyleSheet.create({
   bannerSite: { color: withOpacity(colors.white, 0.8), fontSize: 13, marginTop: 10 },
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
-  metricValue: { fontSize: 30, fontWeight: '800', marginTop: 6 },
+  metricValue: { fontSize: 30, lineHeight: 36, fontWeight: '800', marginTop: 6 },
   heading: { color: colors.darkGreen, marginTop: 10, marginBottom: 10 },
   headingRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },

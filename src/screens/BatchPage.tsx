@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { PixelRatio, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, HelperText, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { textOf, type Rec } from '../api';
@@ -11,6 +12,7 @@ import { Empty } from '../ui/Empty';
 import { usePageResult } from '../ui/pageResult';
 import { Page } from '../ui/Page';
 import { Panel } from '../ui/Panel';
+import { useToastLift } from '../ui/toast';
 import { CartLine } from './batch/CartLine';
 import { WAITING_FOR_SEND } from './batch/inFlight';
 import { SeriesSwitch } from './batch/SeriesSwitch';
@@ -25,6 +27,14 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
   const batch = useBatch(movementType, finish);
   const { cart, busy, loading, texts } = batch;
   const { lines, beneficiary, reason } = cart;
+  // Messages appear above the bottom action, however high large text makes it.
+  const { height: windowHeight } = useWindowDimensions();
+  const bottomRef = useRef<View>(null);
+  const [bottomTop, setBottomTop] = useState<number>();
+  const measureBottom = () => bottomRef.current?.measureInWindow((_x, y) => setBottomTop(y));
+  useToastLift(loading || bottomTop === undefined ? 0 : windowHeight - bottomTop);
+  // At the largest font scales the two add buttons' labels no longer fit side by side.
+  const stacked = PixelRatio.getFontScale() > 1.3;
 
   const clear =
     !loading && lines.length > 0 ? (
@@ -73,7 +83,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
               </Panel>
             ) : null}
 
-            <View style={styles.addRow}>
+            <View style={[styles.addRow, stacked && styles.addColumn]}>
               <AppButton label="Scanner" icon="barcode-scan" disabled={busy} onPress={batch.scan} style={styles.addButton} />
               <AppButton
                 kind="outlined"
@@ -132,7 +142,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
             {batch.failure !== undefined ? <Text style={styles.failure}>{batch.failure}</Text> : null}
           </ScrollView>
 
-          <View style={styles.bottom}>
+          <View style={styles.bottom} ref={bottomRef} onLayout={measureBottom}>
             <AppButton
               label={texts.submitLabel}
               icon="check-circle"
@@ -159,8 +169,10 @@ const styles = StyleSheet.create({
   beneficiary: { marginTop: 12, borderRadius: 14, borderColor: colors.fieldBorder },
   beneficiaryContent: { minHeight: 48, justifyContent: 'flex-start' },
   note: { marginTop: 10, fontSize: 12, color: colors.grey },
-  addRow: { flexDirection: 'row', gap: 12, marginBottom: 20 },
-  addButton: { flex: 1 },
+  // Side by side with equal widths; a label too long for half the row sends its button to a row of its own.
+  addRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 20 },
+  addColumn: { flexDirection: 'column' },
+  addButton: { flexGrow: 1, flexBasis: 'auto', minWidth: '45%' },
   outlined: { borderColor: colors.green },
   cartHeader: { fontSize: 12, fontWeight: '700', color: colors.grey, letterSpacing: 1.4, marginBottom: 10 },
   reason: { marginTop: 4 },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { ScreenProps } from '../main/routes';
@@ -9,7 +9,7 @@ import { AppButton } from '../ui/AppButton';
 import { colors } from '../ui/colors';
 import { LoadError } from '../ui/LoadError';
 import { usePageResult } from '../ui/pageResult';
-import { toast } from '../ui/toast';
+import { toast, useToastLift } from '../ui/toast';
 import { useScreenTask } from '../ui/useScreenTask';
 import { DialogBar } from './request/DialogBar';
 import { ScreenDialog, type DialogFrame } from './request/ScreenDialog';
@@ -38,6 +38,12 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
   const attempt = useRef(0);
   // The print or share under way, which may still read the cached file after the viewer closes.
   const handOverRun = useRef<Promise<void>>(Promise.resolve());
+  // Messages (the hand-over's result still showing, a failed print) appear above "Imprimer" and "Partager".
+  const { height: windowHeight } = useWindowDimensions();
+  const actionsRef = useRef<View>(null);
+  const [actionsTop, setActionsTop] = useState<number>();
+  const measureActions = () => actionsRef.current?.measureInWindow((_x, y) => setActionsTop(y));
+  useToastLift(actionsTop === undefined ? 0 : windowHeight - actionsTop);
 
   // The document is not kept after the viewer closes: its cached copy goes once nothing reads it.
   useEffect(
@@ -105,7 +111,7 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
           <PdfPages bytes={bytes} fileName={fileName} onError={renderFailed} />
         </View>
         {abilities.canPrint || abilities.canShare ? (
-          <View style={styles.actions}>
+          <View style={styles.actions} ref={actionsRef} onLayout={measureActions}>
             {abilities.canPrint ? (
               <AppButton icon="printer" label="Imprimer" onPress={() => handOver(printPdf, bytes, PRINT_FAILED)} disabled={handing.busy} />
             ) : null}

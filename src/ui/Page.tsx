@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
@@ -26,20 +26,54 @@ export function Page({ title, onBack, actions, dark, underBottomBar, children }:
   const { leave } = useScreenTask();
   return (
     <SafeAreaView style={[styles.page, dark && styles.dark]} edges={underBottomBar ? ['top', 'left', 'right'] : ['top', 'left', 'right', 'bottom']}>
-      <Appbar.Header style={[styles.bar, dark && styles.dark]} statusBarHeight={0} elevated={false} mode="small">
-        <Appbar.BackAction accessibilityLabel="Retour" color={fg} onPress={() => leave(onBack)} />
-        <Appbar.Content title={title} titleStyle={[styles.title, { color: fg }]} />
-        {actions}
-      </Appbar.Header>
+      <TitleBar
+        title={title}
+        color={fg}
+        style={dark && styles.dark}
+        leading={
+          // Paper's back action draws its arrow outside the app's icon setting, where it is announced as an unnamed image.
+          <Tooltip title="Retour">
+            <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" color={fg} onPress={() => leave(onBack)} />
+          </Tooltip>
+        }
+        actions={actions}
+      />
       <View style={styles.body}>{children}</View>
     </SafeAreaView>
+  );
+}
+
+export type TitleBarProps = {
+  title: string;
+  color: string;
+  /** The control before the title (the "Retour" arrow). */
+  leading?: ReactNode;
+  /** Icon actions at the end. */
+  actions?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+};
+
+/**
+ * A flat title bar, 64 high, whose title wraps instead of being cut: at the
+ * largest font scales a title of two words no longer fits on one line.
+ */
+export function TitleBar({ title, color, leading, actions, style, titleStyle }: TitleBarProps) {
+  return (
+    <View style={[styles.bar, style]}>
+      {leading}
+      <Text variant="titleLarge" role="heading" style={[styles.title, { color }, titleStyle]}>
+        {title}
+      </Text>
+      {actions}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   dark: { backgroundColor: colors.darkGreen },
-  bar: { backgroundColor: colors.page, elevation: 0 },
-  title: { fontWeight: '700' },
+  bar: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: colors.page },
+  title: { flex: 1, marginLeft: 12, paddingVertical: 4, fontWeight: '700' },
   body: { flex: 1 },
 });

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { PixelRatio, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Json, Rec } from '../../api';
 import type { MovementType } from '../../main/routes';
@@ -792,5 +793,24 @@ describe('BatchPage: submission', () => {
     expect(JSON.stringify(payload)).toBe(
       '{"warehouse_id":5,"reason":"BL 2231","lines":[{"item_id":40,"quantity":1},{"item_id":31,"quantity":1}],"movement_type":"IN"}',
     );
+  });
+});
+
+describe('BatchPage: large text', () => {
+  it.each<[number, 'row' | 'column']>([
+    [1, 'row'],
+    [2, 'column'],
+  ])('at a font scale of %d puts the two add buttons in a %s', async (scale, direction) => {
+    const fontScale = jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+    try {
+      await renderRoute('Batch', { movementType: 'IN' }, { store: memoryStore() });
+      await screen.findByText(header(0));
+      // The nearest view holding both buttons.
+      let row = button('Scanner').parent;
+      while (row && (typeof row.type !== 'string' || within(row).queryByText('Catalogue') === null)) row = row.parent;
+      expect(StyleSheet.flatten(row?.props.style as StyleProp<ViewStyle>)?.flexDirection).toBe(direction);
+    } finally {
+      fontScale.mockRestore();
+    }
   });
 });

@@ -1,0 +1,170 @@
+import path from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { ACCOUNTS, checkAccessibility, DEMO_PASSWORD, startServer, type RunningServer } from './harness';
+import { screenshotInto, signIn, TOAST_TIMEOUT } from './journeys/steps';
+
+// What floats over a screen (the "Scanner" button, a transient message) never lies over what the
+// screen shows under it: the dashboard's texts, a screen's bottom action.
+
+const ARTIFACTS = path.join(process.env.E2E_ARTIFACTS ?? path.join(__dirname, 'artifacts'), 'clearance');
+const SMALL_PHONE = { width: 360, height: 740 };
+
+let server: RunningServer;
+let requestNumber: string;
+
+async function as(email: string) {
+  const login = await fetch(`${server.url}?route=api/auth/login`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD, device_name: 'Tavrel Native' }),
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const headers = { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  let operation = 0;
+  return {
+    async get<T>(action: string, query = ''): Promise<T> {
+      const answer = (await (await fetch(`${server.url}?route=api/native&action=${action}${query}`, { headers })).json()) as { ok: boolean; data: T; message?: string };
+      if (!answer.ok) throw new Error(`${action}: ${answer.message}`);
+      return answer.data;
+    },
+    async post(action: string, body: object): Promise<void> {
+      const operation_id = `clear-${email.split('@')[0]}-${++operation}-${Date.now()}`;
+      const answer = (await (await fetch(`${server.url}?route=api/native&action=${action}`, { method: 'POST', headers, body: JSON.stringify({ ...body, operation_id }) })).json()) as { ok: boolean; message?: string };
+      if (!answer.ok) throw new Error(`${action}: ${answer.message}`);
+    },
+  };
+}
+
+test.beforeAll(async () => {
+  server = await startServer({ fresh: true });
+  // A request handed over by the server's own actions, so that it has a voucher.
+  const agent = await as(ACCOUNTS.agent);
+  const item = await agent.get<{ id: number; warehouse_id: number; internal_code: string }>('scan', '&code=TV-000233');
+  await agent.post('create_request', { warehouse_id: item.warehouse_id, reason: 'Ampoules de l’atelier', lines: [{ item_id: item.id, quantity: 1 }] });
+  const [request] = await agent.get<{ id: number; request_number: string }[]>('requests');
+  requestNumber = request!.request_number;
+  const decide = async (email: string, decision: string, extra: object = {}) =>
+    (await as(email)).post('request_action', { request_id: request!.id, decision, reason: '', ...extra });
+  await decide(ACCOUNTS.n1, 'approve');
+  await decide(ACCOUNTS.stock, 'validate');
+  await decide(ACCOUNTS.admin, 'approve_stock_n1');
+  await decide(ACCOUNTS.stock, 'issue', { scanned_codes: { [String(item.id)]: item.internal_code } });
+});
+test.afterAll(async () => {
+  await server?.stop();
+});
+test.use({ viewport: SMALL_PHONE });
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  expect(box, String(locator)).not.toBeNull();
+  return box!;
+}
+
+/**
+ * What is seen of every text (or of the elements `selector` finds): its box cut by the boxes around
+ * it that hide their overflow (a scrolling column hides what is scrolled away), with its text and
+ * the name of the button it is part of.
+ */
+function seenBoxes(page: Page, selector = 'body *'): Promise<(Box & { text: string; control: string | null })[]> {
+  return page.evaluate((sel) => {
+    const seen: (Box & { text: string; control: string | null })[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      if ((sel === 'body *' && !ownText) || !el.checkVisibility()) continue;
+      const r = el.getBoundingClientRect();
+      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+      for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+        const s = getComputedStyle(box);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const b = box.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.max(left, b.left), Math.max(top, b.top), Math.min(right, b.right), Math.min(bottom, b.bottom)];
+      }
+      [top, bottom] = [Math.max(top, 0), Math.min(bottom, innerHeight)];
+      if (right - left > 0 && bottom - top > 0) seen.push({ x: left, y: top, width: right - left, height: bottom - top, text: (el.textContent ?? '').trim().slice(0, 60), control: el.closest('[role="button"], button')?.getAttribute('aria-label') ?? null });
+    }
+    return seen;
+  }, selector);
+}
+
+test('at first sight no text of the dashboard, "Tout voir" among them, lies under the "Scanner" button', async ({ page }) => {
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.agent, 'Awa');
+  const fab = page.getByRole('button', { name: 'Scanner', exact: true });
+  await expect(fab).toBeVisible();
+  // Its entrance animation ends before it is measured.
+  await expect.poll(async () => (await boxOf(fab)).width).toBeGreaterThan(80);
+  const button = await boxOf(fab);
+  await screenshotInto(ARTIFACTS, page, 'dashboard');
+  // "Tout voir" may lie below the fold; what is seen of it is clear of the button.
+  const seeAll = (await seenBoxes(page, '[aria-label="Tout voir"]')).filter((b) => overlaps(b, button));
+  expect(seeAll, JSON.stringify({ seeAll, button })).toEqual([]);
+  const covered = (await seenBoxes(page)).filter((t) => t.control !== 'Scanner' && overlaps(t, button));
+  expect(covered.map((t) => t.text)).toEqual([]);
+  // Scrolled to its end, the column's last texts are still clear of it.
+  await page.mouse.move(180, 300);
+  await page.mouse.wheel(0, 5000);
+  await expect(page.getByText('Les sorties sur demande suivent le circuit de validation Tavrel.')).toBeInViewport();
+  await screenshotInto(ARTIFACTS, page, 'dashboard-end');
+  const coveredAtEnd = (await seenBoxes(page)).filter((t) => t.control !== 'Scanner' && overlaps(t, button));
+  expect(coveredAtEnd.map((t) => t.text)).toEqual([]);
+});
+
+async function messageClearOf(page: Page, message: string, actions: Locator[], name: string) {
+  const shown = page.getByText(message, { exact: true });
+  await expect(shown).toBeVisible({ timeout: TOAST_TIMEOUT });
+  // The message's card, not only its line of text.
+  const card = await shown.evaluate((el) => {
+    let box: Element = el;
+    while (box.parentElement && getComputedStyle(box).borderRadius === '0px') box = box.parentElement;
+    const r = box.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+  await screenshotInto(ARTIFACTS, page, name);
+  for (const action of actions) {
+    const box = await boxOf(action);
+    expect(overlaps(card, box), `${String(action)}: ${JSON.stringify({ card, box })}`).toBe(false);
+  }
+}
+
+test('a message on the batch screen lies above its bottom action', async ({ page }) => {
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
+  await page.getByRole('button', { name: /^Sortie/ }).click();
+  await page.getByRole('button', { name: 'Choisir un utilisateur' }).click();
+  await messageClearOf(page, 'Ajoutez un matériel pour choisir les utilisateurs de sa ville.', [page.getByRole('button', { name: /^(Valider|Transmettre|Enregistrer)/ })], 'batch');
+});
+
+test('a message over the voucher lies above "Imprimer" and "Partager"', async ({ page }) => {
+  // A share that the device refuses: the voucher tells so in a message.
+  await page.addInitScript(() => {
+    Object.assign(navigator, { canShare: () => true, share: () => Promise.reject(new Error('refusé')) });
+  });
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
+  await page.getByRole('tab', { name: 'Demandes', exact: true }).click();
+  await page.getByRole('button').filter({ hasText: requestNumber }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Voir le bon PDF' }).click();
+  await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 15_000 });
+  await checkAccessibility(page, 'bon de sortie');
+  const share = page.getByRole('button', { name: 'Partager' });
+  await share.click();
+  const actions = [share];
+  if ((await page.getByRole('button', { name: 'Imprimer' }).count()) > 0) actions.push(page.getByRole('button', { name: 'Imprimer' }));
+  await messageClearOf(page, 'Impossible de partager le document.', actions, 'voucher');
+});
+
+test('a message on the dashboard lies above the tab bar and the "Scanner" button', async ({ page }) => {
+  // A browser without system notifications: the home screen says so in a message at once.
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'Notification', { value: undefined, configurable: true });
+  });
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.agent, 'Awa');
+  const fab = page.getByRole('button', { name: 'Scanner', exact: true });
+  await expect.poll(async () => (await boxOf(fab)).width).toBeGreaterThan(80);
+  await messageClearOf(page, 'Les notifications système ne sont pas disponibles. Consultez l’onglet Alertes.', [fab, page.getByRole('tablist')], 'dashboard-message');
+});
