@@ -140,8 +140,11 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
           onDismiss={closeMenu}
           anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu du compte" onPress={() => setMenu((now) => ({ open: true, opening: now.opening + 1 }))} color={colors.darkGreen} />}
         >
-          <Menu.Item title={textOf(user.full_name)} disabled />
-          <Menu.Item title="Se déconnecter" accessibilityLabel="Se déconnecter" leadingIcon="logout" onPress={signOut} />
+          {/* Paper's items are menu items without a menu around them. */}
+          <View role="menu" aria-label="Options du compte">
+            <Menu.Item title={textOf(user.full_name)} disabled />
+            <Menu.Item title="Se déconnecter" accessibilityLabel="Se déconnecter" leadingIcon="logout" onPress={signOut} />
+          </View>
         </Menu>
       </Appbar.Header>
       <View
