@@ -75,6 +75,23 @@ test.fixme('the dashboard at 200 % text', async ({ page }) => {
   await expectReadable(page, 'dashboard');
 });
 
+test('the "Alertes" badge at 200 % text holds its whole number', async ({ page }) => {
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.agent, 'Awa');
+  const tabs = page.getByRole('tablist');
+  await expect(tabs.getByRole('tab', { name: /^Alertes, \d+ non lue/ })).toBeVisible();
+  await doubleTextSize(page);
+  await screenshotInto(ARTIFACTS, page, 'tab-badge');
+  // The badge is hidden from assistive technology (its count is in the tab's name): found as the tab bar's number.
+  const boxes = await tabs.evaluate((bar) =>
+    Array.from(bar.querySelectorAll<HTMLElement>('*'))
+      .filter((el) => el.children.length === 0 && /^\d+\+?$/.test(el.textContent ?? ''))
+      .map((el) => ({ text: el.textContent, scroll: el.scrollHeight, client: el.clientHeight, width: el.scrollWidth, shown: el.clientWidth })),
+  );
+  expect(boxes.length, 'the badge').toBeGreaterThan(0);
+  for (const box of boxes) expect(box.scroll <= box.client + 1 && box.width <= box.shown + 1, JSON.stringify(box)).toBe(true);
+});
+
 // - batch (src/ui/Page.tsx `Appbar.Content`, src/screens/BatchPage.tsx `addButton`): the title
 //   "Demande de matériel" is cut to one line by Paper's Appbar.Content (its title is one line in a
 //   64-high bar: give it a title element of our own with two lines and a bar of minHeight 64); the
