@@ -22,11 +22,21 @@ test('a search typed while the catalogue is scrolled down shows its results from
   await expect(list.getByRole('button').first()).toBeVisible();
   await checkAccessibility(page, 'catalogue (onglet « Stock »)');
 
-  await list.evaluate((el) => el.scrollTo(0, 2000));
-  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+  // The box that scrolls: the list's own element or the nearest one around or inside it that overflows.
+  await list.evaluate((el) => {
+    const scrolls = (e: Element) => /auto|scroll/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight;
+    let found: Element | null = el;
+    while (found && !scrolls(found)) found = found.parentElement;
+    found ??= Array.from(el.querySelectorAll('*')).find(scrolls) ?? el;
+    found.setAttribute('data-e2e-scroller', '');
+  });
+  const scroller = page.locator('[data-e2e-scroller]');
+  await scroller.hover();
+  await page.mouse.wheel(0, 2000);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
   // Every demo code starts so: the answer is as long as the list it replaces.
   await page.getByRole('textbox', { name: 'Rechercher un matériel' }).filter({ visible: true }).fill('TV-0');
-  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
   await expect(list.getByRole('button').first()).toBeInViewport();
 });
 
