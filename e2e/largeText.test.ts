@@ -70,6 +70,23 @@ test('the dashboard at 200 % text', async ({ page }) => {
   await expectReadable(page, 'dashboard');
 });
 
+test('the "Alertes" badge at 200 % text holds its whole number', async ({ page }) => {
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.agent, 'Awa');
+  const tabs = page.getByRole('tablist');
+  await expect(tabs.getByRole('tab', { name: /^Alertes, \d+ non lue/ })).toBeVisible();
+  await doubleTextSize(page);
+  await screenshotInto(ARTIFACTS, page, 'tab-badge');
+  // The badge is hidden from assistive technology (its count is in the tab's name): found as the tab bar's number.
+  const boxes = await tabs.evaluate((bar) =>
+    Array.from(bar.querySelectorAll<HTMLElement>('*'))
+      .filter((el) => el.children.length === 0 && /^\d+\+?$/.test(el.textContent ?? ''))
+      .map((el) => ({ text: el.textContent, scroll: el.scrollHeight, client: el.clientHeight, width: el.scrollWidth, shown: el.clientWidth })),
+  );
+  expect(boxes.length, 'the badge').toBeGreaterThan(0);
+  for (const box of boxes) expect(box.scroll <= box.client + 1 && box.width <= box.shown + 1, JSON.stringify(box)).toBe(true);
+});
+
 // The page title wraps to a second line; the add buttons go one under the other when their labels no
 // longer fit side by side.
 test('the batch screen at 200 % text', async ({ page }) => {

@@ -23,11 +23,13 @@ export function ScanSheet({ onDismiss, children }: { onDismiss: () => void; chil
       style={styles.anchor}
       contentContainerStyle={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
     >
-      <View style={styles.handle} />
-      <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
-        {SHEET_TITLE}
-      </Text>
-      {children}
+      <View role="dialog" aria-modal aria-label={SHEET_TITLE} accessibilityViewIsModal>
+        <View style={styles.handle} />
+        <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+          {SHEET_TITLE}
+        </Text>
+        {children}
+      </View>
     </Modal>
   );
 }

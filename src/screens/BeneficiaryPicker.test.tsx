@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Rec } from '../api';
 import { renderRoute } from '../testing/render';
@@ -83,5 +83,18 @@ describe('BeneficiaryPicker', () => {
     expect(await screen.findByText('Connexion indisponible. Vérifiez votre réseau puis réessayez.')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Fermer'));
     await expect(result()).resolves.toBeUndefined();
+  });
+});
+
+describe('BeneficiaryPicker for screen readers', () => {
+  it('announces no unnamed button: the search field’s magnifier is hidden', async () => {
+    await openPicker(() => users);
+    expect(await screen.findByText('Marc Diop')).toBeTruthy();
+    const unnamed = screen
+      .queryAllByRole('button')
+      .filter((b) => !b.props.accessibilityLabel && !b.props['aria-label'] && within(b).queryAllByText(/[^\s\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u).length === 0)
+    // Described by their test ids: a test instance itself is too large to print.
+    .map((b) => String(b.props.testID));
+    expect(unnamed).toEqual([]);
   });
 });

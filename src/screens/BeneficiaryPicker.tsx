@@ -8,6 +8,7 @@ import type { ScreenProps } from '../main/routes';
 import { useApi } from '../ui/apiContext';
 import { fieldProps } from '../ui/appTheme';
 import { colors } from '../ui/colors';
+import { hiddenAdornment } from '../ui/decorative';
 import { Empty } from '../ui/Empty';
 import { LoadError } from '../ui/LoadError';
 import { usePageResult } from '../ui/pageResult';
@@ -105,7 +106,7 @@ export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
           accessibilityLabel="Rechercher un utilisateur"
           value={typed}
           onChangeText={setTyped}
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" {...hiddenAdornment} />}
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { Rec } from '../api';
 import { renderRoute, renderScreen } from '../testing/render';
@@ -292,5 +292,60 @@ describe('CatalogPickPage', () => {
     expect(await opened.result()).toBeUndefined();
     await catalog.answerLast(page(1, 100));
     expect(screen.queryByText('Matériel 1')).toBeNull();
+  });
+});
+
+/** Buttons a screen reader would announce without a name: no label, and no text but an icon's glyph. */
+const unnamedButtons = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((b) => !b.props.accessibilityLabel && !b.props['aria-label'] && within(b).queryAllByText(/[^\s\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u).length === 0)
+    // Described by their test ids: a test instance itself is too large to print.
+    .map((b) => String(b.props.testID));
+
+describe('CatalogPage for screen readers', () => {
+  it('hides the search field’s magnifier and names its progress bar in French', async () => {
+    const { catalog } = await openCatalog();
+    await catalog.answerLast(page(1, 3));
+    expect(unnamedButtons()).toEqual([]);
+    expect(screen.getByTestId('progress-bar').props.accessibilityLabel).toBe('Chargement du catalogue…');
+  });
+
+  it('shows the details in a modal dialog named by the material, with a French backdrop', async () => {
+    const { catalog } = await openCatalog();
+    await catalog.answerLast([material(4, { name: 'Casque de chantier' })]);
+    await fireEvent.press(screen.getByText('Casque de chantier'));
+    const dialog = screen.getByLabelText('Casque de chantier');
+    expect([dialog.props.role, dialog.props['aria-modal']]).toEqual(['dialog', true]);
+    expect(screen.getByLabelText('Fermer la boîte de dialogue', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByLabelText(/close/i, { includeHiddenElements: true })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(openPromptCount()).toBe(0);
+  });
+});
+
+describe('CatalogPage scroll position', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('brings a new search’s and a refresh’s results to the top, but keeps the place when the next page comes', async () => {
+    const toTop = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const { catalog } = await openCatalog();
+    await catalog.answerLast(page(1, 100));
+    await scrollToEnd();
+    toTop.mockClear();
+
+    await fireEvent.press(screen.getByText('Charger la suite'));
+    await catalog.answerLast(page(101, 100));
+    expect(toTop).not.toHaveBeenCalled();
+
+    await search('gilet');
+    await wait(400);
+    await catalog.answerLast(page(1, 5));
+    expect(toTop).toHaveBeenCalledWith(expect.objectContaining({ offset: 0 }));
+    toTop.mockClear();
+
+    await act(async () => screen.getByTestId('catalog-list').props.refreshControl.props.onRefresh());
+    await catalog.answerLast(page(1, 5));
+    expect(toTop).toHaveBeenCalledWith(expect.objectContaining({ offset: 0 }));
   });
 });

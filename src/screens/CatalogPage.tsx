@@ -7,6 +7,7 @@ import type { ScreenProps } from '../main/routes';
 import { AppButton } from '../ui/AppButton';
 import { fieldProps } from '../ui/appTheme';
 import { colors } from '../ui/colors';
+import { hiddenAdornment } from '../ui/decorative';
 import { Empty } from '../ui/Empty';
 import { LoadError } from '../ui/LoadError';
 import { Page } from '../ui/Page';
@@ -26,6 +27,14 @@ const keyOf = (_item: Rec, index: number) => String(index);
 export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
   const catalog = useCatalog();
   const { items, loadError, loading, hasMore, appending, refreshing, load } = catalog;
+
+  // A new first page (a search, a refresh, a retry) is read from its top; a next page keeps the place.
+  const list = useRef<FlatList<Rec>>(null);
+  const appendingRef = useRef(appending);
+  appendingRef.current = appending;
+  useEffect(() => {
+    if (!appendingRef.current) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [items]);
 
   const onPickRef = useRef(onPick);
   useEffect(() => {
@@ -61,6 +70,7 @@ export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
   } else {
     body = (
       <FlatList
+        ref={list}
         testID="catalog-list"
         data={items}
         keyExtractor={keyOf}
@@ -92,7 +102,7 @@ export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
           accessibilityLabel="Rechercher un matériel"
           value={catalog.search}
           onChangeText={catalog.setSearch}
-          left={<TextInput.Icon icon="magnify" color={colors.grey} />}
+          left={<TextInput.Icon icon="magnify" color={colors.grey} {...hiddenAdornment} />}
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
@@ -100,7 +110,7 @@ export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
       </View>
       {/* The bar's own root fills its parent's height: the holder gives it its line. */}
       <View style={styles.progress}>
-        <ProgressBar indeterminate visible={reloading} color={colors.green} style={styles.progressBar} />
+        <ProgressBar indeterminate visible={reloading} color={colors.green} style={styles.progressBar} accessibilityLabel="Chargement du catalogue…" />
       </View>
       <View style={styles.body}>{body}</View>
     </View>

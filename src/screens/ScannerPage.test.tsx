@@ -278,4 +278,16 @@ describe('ScannerPage', () => {
     await fireEvent.press(screen.getByLabelText('Lampe'));
     expect(liveCamera()!.props.enableTorch).toBe(false);
   });
+
+  it('exposes the torch as a switch named "Lampe" whose state follows the torch', async () => {
+    await openScanner();
+    await act(async () => liveCamera()!.props.onCameraReady!());
+    const lamp = () => screen.getByRole('switch', { name: 'Lampe' });
+    expect(lamp().props.accessibilityState).toMatchObject({ checked: false });
+    await fireEvent.press(lamp());
+    expect(lamp().props.accessibilityState).toMatchObject({ checked: true });
+    expect(liveCamera()!.props.enableTorch).toBe(true);
+    // A checked state is no attribute of a plain button on the web.
+    expect(screen.queryByRole('button', { name: 'Lampe' })).toBeNull();
+  });
 });

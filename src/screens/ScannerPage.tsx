@@ -118,6 +118,9 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
         icon={torch ? 'flashlight' : 'flashlight-off'}
         color={colors.white}
         accessibilityLabel="Lampe"
+        // An on/off control: a switch may carry a checked state, a plain button may not.
+        accessibilityRole="switch"
+        role="switch"
         accessibilityState={{ checked: torch, disabled: !cameraRunning }}
         aria-checked={torch}
         onPress={toggleTorch}

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderScreen } from '../testing/render';
 import { TabBar, type TabItem } from './TabBar';
@@ -35,6 +36,16 @@ describe('tab bar', () => {
     walk(alerts);
     // Icon fonts draw their symbols as characters of the private use areas.
     expect(texts.filter((t) => /\S/.test(t) && !/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(t))).toEqual(['Alertes']);
+  });
+
+  it('lets the badge grow with its number at large text sizes rather than cut it', async () => {
+    await renderScreen(<TabBar tabs={tabs} index={0} onSelect={() => {}} />);
+    const number = screen.getByText('3', { includeHiddenElements: true });
+    // Up from the number to the tab's cell: no box of a fixed height (the text's size follows the font scale, a height does not).
+    for (let node: typeof number | null = number; node && node.props.accessibilityRole !== 'tablist'; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style) ?? {};
+      expect({ height: style.height, lineHeight: style.lineHeight }).toEqual({ height: undefined, lineHeight: undefined });
+    }
   });
 
   it('selects a tab when it is pressed', async () => {

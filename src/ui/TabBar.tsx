@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Badge } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
@@ -19,6 +19,7 @@ export type TabItem = {
 /** The bottom navigation bar: white, a pale green pill behind the selected icon, an optional number badge. */
 export function TabBar({ tabs, index, onSelect }: { tabs: readonly TabItem[]; index: number; onSelect: (index: number) => void }) {
   const insets = useSafeAreaInsets();
+  const theme = useTheme();
   return (
     <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} accessibilityRole="tablist">
       {tabs.map((tab, i) => {
@@ -40,9 +41,11 @@ export function TabBar({ tabs, index, onSelect }: { tabs: readonly TabItem[]; in
             </Pressable>
             {/* Beside the tab, not in it: the tab's text is then its label alone, which its name begins with; the count is in the name. */}
             {tab.badge ? (
-              <Badge size={18} style={styles.badge} pointerEvents="none" {...decorative}>
-                {tab.badge}
-              </Badge>
+              <View style={[styles.badge, { backgroundColor: theme.colors.error }]} pointerEvents="none" {...decorative}>
+                <Text style={[styles.badgeText, { color: theme.colors.onError }]} numberOfLines={1}>
+                  {tab.badge}
+                </Text>
+              </View>
             ) : null}
           </View>
         );
@@ -57,6 +60,19 @@ const styles = StyleSheet.create({
   tab: { alignItems: 'center' },
   pill: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   // Over the top right of the pill: 8 inside its right edge, the pill being 64 wide and centred.
-  badge: { position: 'absolute', top: -2, left: '50%', marginLeft: 32 - 8 - 18 },
+  // A box that grows with its number: at a large font scale a fixed 18-high badge cut the digits.
+  badge: {
+    position: 'absolute',
+    top: -2,
+    left: '50%',
+    marginLeft: 32 - 8 - 18,
+    minWidth: 18,
+    minHeight: 18,
+    borderRadius: 9,
+    paddingHorizontal: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 9, fontWeight: '600', textAlign: 'center' },
   label: { marginTop: 4, fontSize: 11, fontWeight: '600' },
 });

@@ -41,7 +41,8 @@ export function CartLine({ line, counting, busy, onQuantity, onRemove }: Props) 
         <Text style={styles.stock}>{`Stock : ${textOf(line.quantity)} ${unit}`}</Text>
         <AppButton
           kind="outlined"
-          label={`${textOf(line.selected_quantity)} ${unit}  ✎`}
+          // No-break spaces: a one-line label on the web collapses ordinary ones into one.
+          label={`${textOf(line.selected_quantity)} ${unit}\u00a0\u00a0✎`}
           disabled={busy}
           onPress={onQuantity}
           color={colors.darkGreen}

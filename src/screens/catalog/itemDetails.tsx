@@ -4,13 +4,14 @@ import { textOf, type Rec } from '../../api';
 import { AppButton } from '../../ui/AppButton';
 import { colors } from '../../ui/colors';
 import { openPrompt } from '../../ui/prompts';
+import { PromptDialog } from '../../ui/PromptDialog';
 import { detailsText } from './catalogModel';
 
 /** The details of one material, over the catalogue; `signal` closes it with its page. */
 export function showItemDetails(item: Rec, signal?: AbortSignal): Promise<void> {
   return openPrompt<void>(
     (close) => (
-      <Dialog visible onDismiss={() => close()} style={{ backgroundColor: colors.white, borderRadius: 24 }}>
+      <PromptDialog title={textOf(item.name)} onDismiss={() => close()}>
         <Dialog.Title style={{ color: colors.darkGreen }}>{textOf(item.name)}</Dialog.Title>
         <Dialog.Content>
           <Text style={{ color: colors.darkGreen, lineHeight: 22 }}>{detailsText(item)}</Text>
@@ -18,7 +19,7 @@ export function showItemDetails(item: Rec, signal?: AbortSignal): Promise<void> 
         <Dialog.Actions>
           <AppButton kind="text" label="Fermer" onPress={() => close()} />
         </Dialog.Actions>
-      </Dialog>
+      </PromptDialog>
     ),
     signal,
   ).then(() => undefined);
