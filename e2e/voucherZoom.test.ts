@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, checkAccessibility, DEMO_PASSWORD, startServer, type RunningServer } from './harness';
+import { ACCOUNTS, checkAccessibility, handedOverRequest, startServer, type RunningServer } from './harness';
 import { PHONE, signIn } from './journeys/steps';
 
 // At phone width the voucher's page is fitted to about 380 px and its text is some 5 px high:
@@ -8,43 +8,9 @@ import { PHONE, signIn } from './journeys/steps';
 let server: RunningServer;
 let requestNumber: string;
 
-async function as(email: string) {
-  const login = await fetch(`${server.url}?route=api/auth/login`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD, device_name: 'Tavrel Native' }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const headers = { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-  let operation = 0;
-  return {
-    async get<T>(action: string, query = ''): Promise<T> {
-      const answer = (await (await fetch(`${server.url}?route=api/native&action=${action}${query}`, { headers })).json()) as { ok: boolean; data: T; message?: string };
-      if (!answer.ok) throw new Error(`${action}: ${answer.message}`);
-      return answer.data;
-    },
-    async post(action: string, body: object): Promise<void> {
-      const operation_id = `zoom-${email.split('@')[0]}-${++operation}-${Date.now()}`;
-      const answer = (await (await fetch(`${server.url}?route=api/native&action=${action}`, { method: 'POST', headers, body: JSON.stringify({ ...body, operation_id }) })).json()) as { ok: boolean; message?: string };
-      if (!answer.ok) throw new Error(`${action}: ${answer.message}`);
-    },
-  };
-}
-
 test.beforeAll(async () => {
   server = await startServer({ fresh: true });
-  // A request taken through its whole circuit by the server's own actions, so that it has a voucher.
-  const agent = await as(ACCOUNTS.agent);
-  const item = await agent.get<{ id: number; warehouse_id: number; internal_code: string }>('scan', '&code=TV-000233');
-  await agent.post('create_request', { warehouse_id: item.warehouse_id, reason: 'Ampoules de l’atelier', lines: [{ item_id: item.id, quantity: 1 }] });
-  const [request] = await agent.get<{ id: number; request_number: string }[]>('requests');
-  requestNumber = request!.request_number;
-  const decide = async (email: string, decision: string, extra: object = {}) =>
-    (await as(email)).post('request_action', { request_id: request!.id, decision, reason: '', ...extra });
-  await decide(ACCOUNTS.n1, 'approve');
-  await decide(ACCOUNTS.stock, 'validate');
-  await decide(ACCOUNTS.admin, 'approve_stock_n1');
-  await decide(ACCOUNTS.stock, 'issue', { scanned_codes: { [String(item.id)]: item.internal_code } });
+  requestNumber = await handedOverRequest(server);
 });
 test.afterAll(async () => {
   await server?.stop();

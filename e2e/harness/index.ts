@@ -5,3 +5,4 @@ export { decodePng, type Rgba } from './png';
 export { checkAccessibility, axeReportOnly, summarise, AXE_ARTIFACTS, type AxeFinding } from './axe';
 export { installCanvasCamera, showCode, pngDataUrl, CANVAS_CAMERA } from './canvasCamera';
 export { doubleTextSize, textFaults, type TextFault } from './largeText';
+export { apiAs, handedOverRequest } from './handOver';
