@@ -229,3 +229,31 @@ describe('can', () => {
   });
 });
 
+
+describe('home shell: "Actualiser"', () => {
+  it('shows a named bar while a list already on screen reloads, and none for a silent refresh', async () => {
+    const lists = gatedLists();
+    await openHome(lists.handlers);
+    // The first load: the lists show their own indicators.
+    expect(screen.queryByRole('progressbar', { name: 'Actualisation…' })).toBeNull();
+    await lists.release();
+    await fireEvent.press(screen.getByLabelText('Actualiser'));
+    expect(screen.getByRole('progressbar', { name: 'Actualisation…' })).toBeTruthy();
+    await lists.release();
+    expect(screen.queryByRole('progressbar', { name: 'Actualisation…' })).toBeNull();
+    await showTab('Demandes');
+    expect(screen.queryByRole('progressbar', { name: 'Actualisation…' })).toBeNull();
+    await lists.release();
+  });
+
+  it('has its tooltip', async () => {
+    const lists = gatedLists();
+    await openHome(lists.handlers);
+    await lists.release();
+    await fireEvent(screen.getByLabelText('Actualiser'), 'longPress');
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getAllByText('Actualiser', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+  });
+});

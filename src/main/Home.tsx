@@ -93,7 +93,7 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
   const unread = unreadCount(notifications);
   const [width, setWidth] = useState(0);
   // An empty list shows its own loading indicator (or its empty state) instead.
-  const refreshShown = loading && width > 0 && (tab === 3 ? notifications.length > 0 : tab === 1 || requests.length > 0);
+  const refreshShown = loading && (tab === 3 ? notifications.length > 0 : tab === 1 || requests.length > 0);
   const scannerShown = tab === 0 || tab === 1;
   // The band the floating button takes at the foot of the body, measured so that it follows the font scale.
   const [bodyHeight, setBodyHeight] = useState(0);
