@@ -1,5 +1,4 @@
 import { Api, type FetchLike } from './Api';
-import { ApiError } from './ApiError';
 import type { Json } from './json';
 import {
   closeAllLoopbacks,
@@ -15,6 +14,7 @@ import {
   type Handler,
 } from './testing/loopback';
 import { memoryStore } from '../testing/memoryStore';
+import { apiFailure as failureOf } from './testing/failure';
 
 afterEach(closeAllLoopbacks);
 
@@ -25,15 +25,6 @@ const UNREACHABLE = 'Connexion indisponible. Vérifiez votre réseau puis réess
 
 const serve = serveApi;
 
-async function failureOf(work: Promise<unknown>): Promise<ApiError> {
-  try {
-    await work;
-  } catch (error) {
-    if (error instanceof ApiError) return error;
-    throw error;
-  }
-  throw new Error('the call succeeded');
-}
 
 type Outcome = { data: Json } | { message: string; status: number };
 

@@ -1,7 +1,6 @@
 // A redirect is never followed: it is an answer like any other, read by the
 // envelope or voucher rules, and whatever it points at receives nothing.
 import { Api, type FetchLike } from './Api';
-import { ApiError } from './ApiError';
 import type { Rec } from './json';
 import {
   closeAllLoopbacks,
@@ -18,6 +17,7 @@ import {
   type Recorded,
 } from './testing/loopback';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
+import { failureOf } from './testing/failure';
 
 afterEach(closeAllLoopbacks);
 
@@ -52,15 +52,6 @@ function run(api: Api, operation: Operation): Promise<unknown> {
   return api.voucher(7);
 }
 
-async function failureOf(work: Promise<unknown>): Promise<[string, number]> {
-  try {
-    await work;
-  } catch (error) {
-    if (error instanceof ApiError) return [error.message, error.status];
-    throw error;
-  }
-  throw new Error('the operation succeeded');
-}
 
 function newApi(origin: Loopback, store: MemoryStore, client: FetchLike = nodeFetch): Api {
   const api = new Api({ baseUrl: origin.baseUrl, client, store });

@@ -1,5 +1,4 @@
 import { Api } from './Api';
-import { ApiError } from './ApiError';
 import {
   closeAllLoopbacks,
   latin1,
@@ -14,6 +13,7 @@ import {
   type Handler,
 } from './testing/loopback';
 import { memoryStore } from '../testing/memoryStore';
+import { failureOf } from './testing/failure';
 
 afterEach(closeAllLoopbacks);
 
@@ -29,15 +29,6 @@ const pdf = makePdf('Bon de sortie n° 2024-0042');
 
 const serve = serveApi;
 
-async function failureOf(work: Promise<unknown>): Promise<[string, number]> {
-  try {
-    await work;
-  } catch (error) {
-    if (error instanceof ApiError) return [error.message, error.status];
-    throw error;
-  }
-  throw new Error('the download succeeded');
-}
 
 describe('voucher', () => {
   it('returns the document’s bytes unchanged', async () => {
