@@ -6,36 +6,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { renderRoute } from '../testing/render';
 import { openForResult } from '../ui/pageResult';
 import { openPromptCount } from '../ui/prompts';
+import { fakeCameras, liveCamera, resetFakeCameras } from '../testing/fakeCamera';
 
-type CameraProps = {
-  facing?: string;
-  enableTorch?: boolean;
-  barcodeScannerSettings?: { barcodeTypes?: string[] };
-  onBarcodeScanned?: (event: { type: string; data: string }) => void;
-  onCameraReady?: () => void;
-  onMountError?: (event: { message: string }) => void;
-};
-
-// The preview in place of the native view: the test reads its props and plays the camera's events.
-const mockCameras: { props: CameraProps; mounted: boolean }[] = [];
-jest.mock('expo-camera', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  function CameraView(props: CameraProps) {
-    const entry = React.useRef<{ props: CameraProps; mounted: boolean } | null>(null);
-    if (!entry.current) {
-      entry.current = { props, mounted: true };
-      mockCameras.push(entry.current);
-    }
-    entry.current.props = props;
-    React.useEffect(() => () => void (entry.current!.mounted = false), []);
-    return React.createElement(View, { testID: 'camera-preview' });
-  }
-  return {
-    CameraView,
-    Camera: { requestCameraPermissionsAsync: jest.fn(), getCameraPermissionsAsync: jest.fn() },
-  };
-});
+jest.mock('expo-camera', () => require('../testing/fakeCamera').fakeCameraModule());
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => {}),
   ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
@@ -50,7 +23,7 @@ let appState: AppStateStatus = 'active';
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockCameras.length = 0;
+  resetFakeCameras();
   appState = 'active';
   appStateListeners.length = 0;
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -68,7 +41,6 @@ function codeField() {
   return screen.getByTestId('text-input-outlined');
 }
 
-const liveCamera = () => mockCameras.filter((c) => c.mounted).at(-1);
 
 async function openScanner() {
   const rendered = await renderRoute<string>('Scanner', {});
@@ -121,7 +93,7 @@ describe('ScannerPage', () => {
       upper = openForResult<string>(navigation(), 'Scanner');
     });
     await act(async () => {});
-    expect(mockCameras.filter((c) => c.mounted)).toHaveLength(2);
+    expect(fakeCameras.filter((c) => c.mounted)).toHaveLength(2);
     await detect('A-1', 'A-2', 'A-3');
     expect(await upper).toBe('A-1');
     await act(async () => {});

@@ -11,29 +11,11 @@ import { offline, refuse, type Handler } from '../../testing/scriptedServer';
 import { openForResult } from '../../ui/pageResult';
 import { clearToasts, pendingToasts } from '../../ui/toast';
 import { ALREADY_ADDED, OTHER_WAREHOUSE } from './cart';
+import { liveCamera, resetFakeCameras } from '../../testing/fakeCamera';
 
 // The batch screen with the real scanner page over it; only the camera's
 // native view is stood in for, so the test plays what the camera reports.
-type CameraProps = { onBarcodeScanned?: (event: { type: string; data: string }) => void };
-const mockCameras: { props: CameraProps; mounted: boolean }[] = [];
-jest.mock('expo-camera', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  function CameraView(props: CameraProps) {
-    const entry = React.useRef<{ props: CameraProps; mounted: boolean } | null>(null);
-    if (!entry.current) {
-      entry.current = { props, mounted: true };
-      mockCameras.push(entry.current);
-    }
-    entry.current.props = props;
-    React.useEffect(() => () => void (entry.current!.mounted = false), []);
-    return React.createElement(View, { testID: 'camera-preview' });
-  }
-  return {
-    CameraView,
-    Camera: { requestCameraPermissionsAsync: jest.fn(), getCameraPermissionsAsync: jest.fn() },
-  };
-});
+jest.mock('expo-camera', () => require('../../testing/fakeCamera').fakeCameraModule());
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => {}),
   notificationAsync: jest.fn(async () => {}),
@@ -63,7 +45,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   clearToasts();
-  mockCameras.length = 0;
+  resetFakeCameras();
   await AsyncStorage.clear();
   jest.mocked(Camera.requestCameraPermissionsAsync).mockResolvedValue({ granted: true } as never);
   jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue({ granted: true } as never);
@@ -74,7 +56,6 @@ afterEach(() => jest.useRealTimers());
 const seriesSwitch = () => screen.getByLabelText(SWITCH);
 const switchedOn = () => seriesSwitch().props.on === true;
 
-const liveCamera = () => mockCameras.filter((c) => c.mounted).at(-1);
 
 async function openBatch(movementType: MovementType, handlers: Record<string, Handler> = {}) {
   const store = memoryStore();
