@@ -283,10 +283,18 @@ export class Api {
 
     await underRecordLock(store, async () => {
       const pending = await readPending(store);
+      // Gone already (a sign-out deleted the record): writing it back would bring the record back.
+      if (!(key in pending)) return;
       delete pending[key];
       await store.setItem(PENDING_KEY, JSON.stringify(pending));
     });
     return result;
+  }
+
+  /** Deletes the pending operation record, after any send that is reading or writing it. */
+  forgetPending(): Promise<void> {
+    const store = this.store;
+    return underRecordLock(store, () => store.deleteItem(PENDING_KEY));
   }
 
   /** The exit voucher of a request, as the bytes of its PDF. */

@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type NavigationContainerRefWithCurrent, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
@@ -26,9 +26,9 @@ const page = { presentation: 'card', headerShown: false } as const;
  * The one native stack: the gate, full pages, and screen-sized dialogs.
  * `gate` is what the first route shows; tests put their own screen there.
  */
-export function AppNavigator({ gate, harness }: { gate: ComponentType; harness?: ComponentType }) {
+export function AppNavigator({ gate, harness, navigationRef }: { gate: ComponentType; harness?: ComponentType; navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList> }) {
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tavrel' }}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Tavrel' }}>
       <Stack.Navigator initialRouteName={harness ? 'Harness' : 'Gate'} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}>
         <Stack.Screen name="Gate" component={gate} />
         <Stack.Screen name="Batch" component={BatchPage} options={page} />

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
+import { useNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
 import { Api, type Rec } from '../api';
 import { secureStore } from '../platform/secureStore';
@@ -16,6 +17,7 @@ import { removeCachedPdfs } from '../platform/pdf';
 import { Home } from './Home';
 import { Login } from './Login';
 import { endSession, restoreSession, SessionNotErased, storeSession, UnreadableSession } from './session';
+import type { RootStackParamList } from './routes';
 import { Splash } from './Splash';
 import { splashHoldLeft } from './splashClock';
 
@@ -72,10 +74,14 @@ export type BootProps = {
   store?: SecureStore;
   /** Replaces the gate's first route, for the browser test harness. */
   harness?: ComponentType;
+  /** Tests read the navigation state through it. */
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
 };
 
 /** The session gate: owns the one `Api` of the run and decides what the user sees. */
-export function Boot({ createApi, store = secureStore, harness }: BootProps) {
+export function Boot({ createApi, store = secureStore, harness, navigationRef: givenRef }: BootProps) {
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  const navigationRef = givenRef ?? ownRef;
   const apiRef = useRef<Api | null>(null);
   apiRef.current ??= createApi ? createApi() : new Api({ baseUrl: apiBaseUrl(), store });
   const api = apiRef.current;
@@ -150,7 +156,7 @@ export function Boot({ createApi, store = secureStore, harness }: BootProps) {
   return (
     <ApiContext.Provider value={api}>
       <GateContext.Provider value={gate}>
-        <AppNavigator gate={GateScreen} harness={harness} />
+        <AppNavigator gate={GateScreen} harness={harness} navigationRef={navigationRef} />
       </GateContext.Provider>
     </ApiContext.Provider>
   );

@@ -127,3 +127,35 @@ describe('restore of a record that cannot be read', () => {
     await expect(restoreSession(api, store)).rejects.toThrow('La session enregistrée est illisible. Reconnectez-vous.');
   });
 });
+
+describe('sign-out and a send in flight', () => {
+  it('deletes the pending record after a send that read it has written it, never before', async () => {
+    const store = memoryStore({ pending_operations: '{}' });
+    // The send's read of the record is held until sign-out has started its own steps.
+    let releaseRead!: () => void;
+    const readHeld = new Promise<void>((resolve) => (releaseRead = resolve));
+    const getItem = store.getItem;
+    let held = false;
+    store.getItem = async (key) => {
+      if (key === 'pending_operations' && !held) {
+        held = true;
+        await readHeld;
+      }
+      return getItem(key);
+    };
+    let answer!: (value: null) => void;
+    const { api } = signedIn({ logout: () => null, batch: () => new Promise((resolve) => (answer = resolve)) }, store);
+
+    const sent = api.send('batch', { movement_type: 'IN', lines: [] }).catch(() => undefined);
+    const ended = endSession(api, store, () => undefined, async () => {});
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    releaseRead();
+    await ended;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Whatever the send wrote, sign-out's delete came after it.
+    expect(store.data.get('pending_operations') ?? '').not.toContain('tok');
+    answer(null);
+    await sent;
+    expect(store.data.has('pending_operations')).toBe(false);
+  });
+});

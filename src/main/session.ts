@@ -122,7 +122,8 @@ export async function endSession(
   const steps: (() => Promise<void>)[] = [
     stop,
     () => eraseSession(store),
-    () => store.deleteItem(PENDING_KEY),
+    // Through the record's lock: a send between its read and its write would put it back.
+    () => api.forgetPending(),
     ...MOVEMENT_TYPES.map((type) => () => store.deleteItem(`draft_${api.userId}_${type}`)),
   ];
   let firstFailure: unknown;

@@ -1,10 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
+import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
 import { render, type RenderResult } from '@testing-library/react-native';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 
 import { Api, type Rec } from '../api';
 import { AppRoot } from '../main/TavrelApp';
-import type { RootNavigation, RouteName } from '../main/routes';
+import type { RootNavigation, RootStackParamList, RouteName } from '../main/routes';
 import { openForResult } from '../ui/pageResult';
 import { memoryStore, type MemoryStore } from './memoryStore';
 import { scriptedServer, type Handler } from './scriptedServer';
@@ -40,8 +40,11 @@ function setup(options: Options) {
 /** Mounts the whole app (gate first) on a scripted server and an in-memory store. */
 export async function renderApp(options: Options = {}) {
   const { server, store, api } = setup(options);
-  const screen: RenderResult = await render(<AppRoot createApi={() => api} store={store} />);
-  return { screen, server, store, api };
+  const navigationRef = createNavigationContainerRef<RootStackParamList>();
+  const screen: RenderResult = await render(<AppRoot createApi={() => api} store={store} navigationRef={navigationRef} />);
+  /** The names of the routes on the navigation stack, bottom first. */
+  const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+  return { screen, server, store, api, routeNames };
 }
 
 /**
