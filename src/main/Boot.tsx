@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
-import { useNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { StackActions, useNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
 import { Api, type Rec } from '../api';
 import { secureStore } from '../platform/secureStore';
@@ -9,6 +9,7 @@ import { ApiContext } from '../ui/apiContext';
 import { colors } from '../ui/colors';
 import { LoadError } from '../ui/LoadError';
 import { closeAllPrompts } from '../ui/prompts';
+import { SessionContext } from '../ui/sessionContext';
 import { clearToasts, toast } from '../ui/toast';
 import { useScreenTask } from '../ui/useScreenTask';
 import { AppNavigator } from './AppNavigator';
@@ -90,6 +91,9 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
   const [user, setUser] = useState<Rec | undefined>(undefined);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const { isShown } = useScreenTask();
+  // Everything a signed-in session starts holds this signal; it aborts when the sign-out is confirmed.
+  const [session, setSession] = useState(() => new AbortController());
+  const sessionRef = useRef(session);
 
   const restore = useCallback(async () => {
     setRestoring(true);
@@ -119,6 +123,8 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
   );
 
   const logout = useCallback(async () => {
+    // From here on, nothing of this session starts, shows or writes anything.
+    sessionRef.current.abort();
     // What was shown to this user is not for the next one.
     clearToasts();
     closeAllPrompts();
@@ -137,11 +143,16 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
       // Sign-out goes on: the viewer also deletes its file each time it closes.
     } finally {
       if (isShown()) {
+        const next = new AbortController();
+        sessionRef.current = next;
+        setSession(next);
         setNotice(left);
         setUser(undefined);
+        // No page of the signed-out user stays over the login screen.
+        if (navigationRef.isReady() && (navigationRef.getRootState()?.routes.length ?? 0) > 1) navigationRef.dispatch(StackActions.popToTop());
       }
     }
-  }, [api, store, isShown]);
+  }, [api, store, isShown, navigationRef]);
 
   const toLogin = useCallback(() => {
     setLoadError(undefined);
@@ -156,7 +167,9 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
   return (
     <ApiContext.Provider value={api}>
       <GateContext.Provider value={gate}>
-        <AppNavigator gate={GateScreen} harness={harness} navigationRef={navigationRef} />
+        <SessionContext.Provider value={session.signal}>
+          <AppNavigator gate={GateScreen} harness={harness} navigationRef={navigationRef} />
+        </SessionContext.Provider>
       </GateContext.Provider>
     </ApiContext.Provider>
   );

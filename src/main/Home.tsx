@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, FAB, Menu, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, FAB, Menu, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isUnread, textOf, type Api, type Json, type Rec } from '../api';
@@ -71,7 +71,11 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
       });
   }, [isShown]);
 
+  // From the sign-out's confirmation on, nothing on this screen responds.
+  const [leaving, setLeaving] = useState(false);
+
   const selectTab = (index: number) => {
+    if (!isShown()) return;
     setTab(index);
     if (index === 2 || index === 3) void refresh({ silent: true });
   };
@@ -79,14 +83,18 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
   const allowed = useCallback((permission: string) => can(user, permission), [user]);
   const showRequests = useCallback(() => setTab(2), []);
   const compose = useCompose(refresh, showRequests, isShown);
-  const openRequest = useCallback((id: number) => showRequestDetails(navigation, id), [navigation]);
+  const openRequest = useCallback(async (id: number) => {
+    if (isShown()) await showRequestDetails(navigation, id);
+  }, [navigation, isShown]);
   const onRequestsRefresh = useCallback(() => refresh(), [refresh]);
   const onNotificationsRefresh = useCallback(() => refresh(), [refresh]);
 
   const signOut = () =>
     void task.run(async (signal) => {
       closeMenu();
-      if (await confirm('Se déconnecter ?', 'Les brouillons de cette session seront effacés.', signal)) await onLogout();
+      if (!(await confirm('Se déconnecter ?', 'Les brouillons de cette session seront effacés.', signal))) return;
+      setLeaving(true);
+      await onLogout();
     });
   const openScanMenu = () => void task.run((signal) => scanMenu(allowed, compose, signal));
 
@@ -124,6 +132,12 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <View
+        style={styles.page}
+        pointerEvents={leaving ? 'none' : 'auto'}
+        accessibilityElementsHidden={leaving}
+        importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
+      >
       <Appbar.Header style={styles.bar} statusBarHeight={0} elevated={false}>
         <View style={styles.brandRow}>
           <Brand size={32} />
@@ -183,6 +197,15 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
       <View ref={tabBarRef} onLayout={measureTabBar}>
         <TabBar tabs={routes} index={tab} onSelect={selectTab} />
       </View>
+      </View>
+      {leaving ? (
+        <View style={styles.leaving} accessibilityViewIsModal>
+          <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Déconnexion…" />
+          <Text style={styles.leavingText} accessibilityLiveRegion="polite">
+            Déconnexion…
+          </Text>
+        </View>
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -196,4 +219,6 @@ const styles = StyleSheet.create({
   fabPlace: { position: 'absolute', right: 16, bottom: 16 },
   fab: { backgroundColor: colors.darkGreen },
   refreshing: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
+  leaving: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 16, backgroundColor: 'rgba(247,248,244,0.85)' },
+  leavingText: { fontWeight: '700', color: colors.darkGreen, fontSize: 16 },
 });

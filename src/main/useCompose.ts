@@ -31,7 +31,7 @@ export function useCompose(refresh: Refresh, showRequests: () => void, isShown: 
       // Two batch screens of one type would share one draft: a second opener, a
       // tile or the choice sheet, does nothing while the first screen is open.
       const screen = batchScreenLock(api.userId, movementType);
-      if (screen.busy() || opener?.isBusy()) return;
+      if (screen.busy() || opener?.isBusy() || !isShown()) return;
       const open = () => screen.run(() => openForResult<Rec>(navigation, 'Batch', { movementType }));
       const answer = await (opener ? opener.run(open) : open());
       await refresh({ silent: true });

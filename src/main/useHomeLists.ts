@@ -18,33 +18,36 @@ export type Refresh = (options?: { silent?: boolean }) => Promise<void>;
 export function useHomeLists(api: Api, userId: string): HomeLists & { refresh: Refresh } {
   const [lists, dispatch] = useReducer(homeListsReducer, initialLists);
   // The running refresh is this task; a state change after the home screen has gone is dropped by React.
-  const { run } = useScreenTask();
+  // Its signal ends with the session too: a load or poll that comes back after the sign-out changes nothing.
+  const { run, isShown } = useScreenTask();
 
   const refresh = useCallback<Refresh>(
     async ({ silent = false } = {}) => {
-      await run(async () => {
+      await run(async (signal) => {
         dispatch({ type: 'started', silent });
         try {
           const load = async (list: ListName) => {
             try {
-              dispatch({ type: 'loaded', list, records: records(await api.get(list)) });
+              const loaded = records(await api.get(list));
+              if (!isShown()) return false;
+              dispatch({ type: 'loaded', list, records: loaded });
               return true;
             } catch (error) {
-              dispatch({ type: 'failed', list, error });
+              if (isShown()) dispatch({ type: 'failed', list, error });
               return false;
             }
           };
           const [, alertsLoaded] = await Promise.all([load('requests'), load('notifications')]);
           if (alertsLoaded) {
             // The in-app list is the fallback; a failed poll is retried on the next refresh.
-            await pollAlerts(api, userId).catch(() => undefined);
+            await pollAlerts(api, userId, signal).catch(() => undefined);
           }
         } finally {
           dispatch({ type: 'ended' });
         }
       });
     },
-    [api, userId, run],
+    [api, userId, run, isShown],
   );
 
   useEffect(() => {

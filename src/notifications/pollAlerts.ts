@@ -12,10 +12,19 @@ export async function initializeAlerts({ ask = false }: { ask?: boolean } = {}):
 /**
  * Raises a system notification for every unread notification of the user
  * not seen before on this device, and remembers what it has seen.
+ *
+ * `signal` is the session's: once it is aborted the poll stops where it is,
+ * so that a list fetched for someone else (the token changed during the wait)
+ * is neither raised nor written under this user's key.
  */
-export async function pollAlerts(api: Api, userId: string): Promise<void> {
+export async function pollAlerts(api: Api, userId: string, signal?: AbortSignal): Promise<void> {
+  const live = () => {
+    if (signal?.aborted) throw new Error('Session terminée.');
+  };
   await initializeAlerts();
+  live();
   const fetched = records(await api.get('notifications'));
+  live();
   const key = seenKey(userId);
   // Read only now, after the fetch, so that a list the other execution
   // context (app or background task) wrote meanwhile is taken into account.
@@ -23,7 +32,11 @@ export async function pollAlerts(api: Api, userId: string): Promise<void> {
   const { raise, seen, added } = mergeSeen(stored, fetched);
   // One refusal stops the poll before the list is written: what was walked
   // this time is walked again next time.
-  for (const record of raise) await localAlerts.show(record);
+  for (const record of raise) {
+    live();
+    await localAlerts.show(record);
+  }
+  live();
   // With nothing new, rewriting the list could only undo what the other
   // context stored in between.
   if (added > 0) await preferences.setItem(key, JSON.stringify(seen));

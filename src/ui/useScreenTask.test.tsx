@@ -110,3 +110,41 @@ describe('AppButton', () => {
     expect(screen.getByRole('button', { name: 'Scanner' })).toBeTruthy();
   });
 });
+
+describe('a screen of a session that has ended', () => {
+  it('counts as gone while still drawn: its running task is aborted and nothing new starts', async () => {
+    const { SessionContext } = jest.requireActual<typeof import('./sessionContext')>('./sessionContext');
+    const session = new AbortController();
+    const wait = held();
+    let received: AbortSignal | undefined;
+    await render(
+      <SessionContext.Provider value={session.signal}>
+        <Screen
+          work={async (signal) => {
+            received = signal;
+            await wait.promise;
+          }}
+        />
+      </SessionContext.Provider>,
+    );
+    await act(async () => {
+      void task!.run(async (signal) => {
+        received = signal;
+        await wait.promise;
+      });
+    });
+    expect(task!.isShown()).toBe(true);
+
+    await act(async () => session.abort());
+    expect(received?.aborted).toBe(true);
+    expect(task!.signal.aborted).toBe(true);
+    expect(task!.isShown()).toBe(false);
+    await act(async () => wait.release());
+    const later = jest.fn(async () => {});
+    await act(async () => {
+      await task!.run(later);
+    });
+    expect(later).not.toHaveBeenCalled();
+    expect(screen.getByText('Envoyer')).toBeTruthy();
+  });
+});

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
+import { SessionContext } from './sessionContext';
 import { taskLock, type TaskLock } from './taskLock';
 
 /**
@@ -8,6 +9,10 @@ import { taskLock, type TaskLock } from './taskLock';
  * presses in one frame start one task; the task receives the screen's signal,
  * aborted when the screen closes, to hand to every `confirm`, `promptText` and
  * prompt it opens, so that no dialog outlives its screen.
+ *
+ * A screen belongs to the session it was opened in: when that session ends,
+ * the screen counts as gone (its signal aborts, `isShown` is false and `run`
+ * starts nothing), even while it is still drawn.
  */
 export type ScreenTask = {
   /**
@@ -37,22 +42,30 @@ export type ScreenTask = {
 type Shared = { lock: TaskLock; controller: AbortController; shown: boolean; showing: number };
 
 export function useScreenTask(): ScreenTask {
+  const session = useContext(SessionContext);
+  const sessionRef = useRef(session);
   const shared = useRef<Shared | null>(null);
   shared.current ??= { lock: taskLock(), controller: new AbortController(), shown: false, showing: 0 };
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     const s = shared.current!;
+    const own = sessionRef.current;
     // A remount (React's development double effects) gets a live signal again.
     if (s.controller.signal.aborted) s.controller = new AbortController();
+    const controller = s.controller;
     s.shown = true;
+    const ended = () => controller.abort();
+    if (own?.aborted) ended();
+    own?.addEventListener('abort', ended);
     return () => {
+      own?.removeEventListener('abort', ended);
       s.shown = false;
-      s.controller.abort();
+      controller.abort();
     };
   }, []);
 
-  const isShown = useCallback(() => shared.current!.shown, []);
+  const isShown = useCallback(() => shared.current!.shown && !shared.current!.controller.signal.aborted, []);
   const isBusy = useCallback(() => shared.current!.lock.busy(), []);
   const working = useCallback(async <R,>(step: () => Promise<R>): Promise<R> => {
     const s = shared.current!;
@@ -68,7 +81,7 @@ export function useScreenTask(): ScreenTask {
   const run = useCallback(
     <T,>(task: (signal: AbortSignal) => Promise<T>, options?: { quiet?: boolean }): Promise<T | undefined> => {
       const s = shared.current!;
-      if (s.lock.busy()) return Promise.resolve(undefined);
+      if (s.lock.busy() || sessionRef.current?.aborted) return Promise.resolve(undefined);
       return s.lock.run(() => (options?.quiet ? task(s.controller.signal) : working(() => task(s.controller.signal))));
     },
     [working],
