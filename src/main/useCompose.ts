@@ -5,7 +5,7 @@ import { number, type Rec } from '../api';
 import { batchScreenLock } from '../screens/batch/inFlight';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { useApi } from '../ui/apiContext';
-import { openForResult } from '../ui/pageResult';
+import { mayOpenFrom, openForResult } from '../ui/pageResult';
 import type { ScreenTask } from '../ui/useScreenTask';
 import type { MovementType, RootNavigation } from './routes';
 import type { Refresh } from './useHomeLists';
@@ -38,6 +38,8 @@ export function useCompose(refresh: Refresh, showRequests: () => void, isShown: 
       if (!isShown() || !answer) return;
       const requestId = answer.request_id;
       if (requestId === undefined || requestId === null) return;
+      // Something else opened meanwhile: the request waits in "Demandes".
+      if (!mayOpenFrom(navigation)) return;
       showRequests();
       await showRequestDetails(navigation, number(requestId));
       if (isShown()) void refresh({ silent: true });

@@ -268,7 +268,8 @@ describe('CatalogPickPage', () => {
     // A pick page over a pick page: a second close would take the lower one too.
     let upper: Promise<Rec | undefined> | undefined;
     await act(async () => {
-      upper = openForResult<Rec>(lower.navigation(), 'CatalogPick');
+      // Pushed from the stack itself: the harness under the first page is no longer on top.
+      upper = openForResult<Rec>({ dispatch: (action) => lower.navigation().dispatch(action) }, 'CatalogPick');
     });
     expect(lower.navigation().getState()?.routes.map((r) => r.name)).toEqual(['Harness', 'CatalogPick', 'CatalogPick']);
     expect(screen.getByText('Choisir un matériel')).toBeTruthy();

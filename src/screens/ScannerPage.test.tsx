@@ -90,7 +90,8 @@ describe('ScannerPage', () => {
     const { navigation, result } = await openScanner();
     let upper: Promise<string | undefined> | undefined;
     await act(async () => {
-      upper = openForResult<string>(navigation(), 'Scanner');
+      // Pushed from the stack itself: the harness under the first scanner is no longer on top.
+      upper = openForResult<string>({ dispatch: (action) => navigation().dispatch(action) }, 'Scanner');
     });
     await act(async () => {});
     expect(fakeCameras.filter((c) => c.mounted)).toHaveLength(2);

@@ -1,0 +1,96 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { Json, Rec } from '../api';
+import { memoryStore } from '../testing/memoryStore';
+import { stubBatch } from '../testing/pageStubs';
+import { renderApp, testUser } from '../testing/render';
+import type { Handler } from '../testing/scriptedServer';
+import { openPromptCount } from '../ui/prompts';
+
+// The real home screen on a scripted server; the batch screen and the request dialog are stand-ins.
+jest.mock('../screens/BatchPage', () => ({ BatchPage: jest.requireActual('../testing/pageStubs').StubBatchPage }));
+jest.mock('../screens/RequestModal', () => ({ RequestModal: jest.requireActual('../testing/pageStubs').StubRequestModal }));
+
+const session = JSON.stringify({ token: 'tok-1', user: testUser });
+const request = (id: number): Rec => ({ id, request_number: `DM-${id}`, status: 'pending' });
+
+function held<T extends Json>() {
+  let release!: (value: T) => void;
+  const answer = new Promise<T>((resolve) => (release = resolve));
+  return { answer, release: (value: T) => act(async () => release(value)) };
+}
+
+async function signedIn(handlers: Record<string, Handler>) {
+  const rendered = await renderApp({
+    store: memoryStore({ session }),
+    handlers: { 'api/auth/me': () => ({ user: testUser }), notifications: () => [], ...handlers },
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(1600);
+  });
+  expect(await screen.findByText('Bonjour, Awa 👋')).toBeTruthy();
+  return rendered;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  stubBatch.answer = undefined;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the request a batch created', () => {
+  it.each([
+    ['another batch screen', () => fireEvent.press(screen.getByText('Entrée')), ['Gate', 'Batch']],
+    ['a request dialog', () => fireEvent.press(screen.getByText('DM-3')), ['Gate', 'RequestModal']],
+    ['the batch choice sheet', () => fireEvent.press(screen.getByText('Scanner')), ['Gate']],
+  ])('is not opened over %s opened while the lists reloaded; it waits in "Demandes"', async (_, openOther, stack) => {
+    stubBatch.answer = { message: 'Demande transmise.', request_id: 57 };
+    const reload = held<Json>();
+    let loads = 0;
+    const { routeNames } = await signedIn({ requests: () => (++loads === 2 ? reload.answer : [request(3)]) });
+    await fireEvent.press(screen.getByText('Sortie'));
+    await fireEvent.press(await screen.findByText('Enregistrer le lot'));
+    expect(loads).toBe(2);
+
+    await openOther();
+    const opened = routeNames();
+    const prompts = openPromptCount();
+    await reload.release([request(57), request(3)]);
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+
+    expect(routeNames()).toEqual(stack);
+    expect(routeNames()).toEqual(opened);
+    expect(openPromptCount()).toBe(prompts);
+    expect(screen.queryByText('Demande 57')).toBeNull();
+    expect(screen.getAllByText('DM-57', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+  });
+});
+
+describe('a notification whose reading is slow', () => {
+  it('opens no second request dialog over the one a card opened meanwhile', async () => {
+    const read = held<Json>();
+    const { routeNames, server } = await signedIn({
+      requests: () => [request(3)],
+      notifications: () => [{ id: 9, title: 'Demande DM-57 à valider', message: 'À voir', read_at: null, related_type: 'material_request', related_id: 57 }],
+      read_notification: () => read.answer,
+    });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Alertes, 1 non lues' }));
+    await fireEvent.press(await screen.findByText('Demande DM-57 à valider'));
+    expect(server.of('read_notification')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('tab', { name: /^Demandes/ }));
+    await fireEvent.press(await screen.findByText('DM-3'));
+    expect(routeNames()).toEqual(['Gate', 'RequestModal']);
+
+    await read.release({ message: 'Lue.' });
+    for (let i = 0; i < 5; i++) {
+      await act(async () => {
+        jest.advanceTimersByTime(50);
+      });
+    }
+    expect(routeNames()).toEqual(['Gate', 'RequestModal']);
+    expect(screen.getByText('Demande 3')).toBeTruthy();
+    expect(screen.queryByText('Demande 57')).toBeNull();
+  });
+});
