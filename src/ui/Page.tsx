@@ -4,6 +4,7 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
+import { useCloseOnce } from './pageResult';
 import { useScreenTask } from './useScreenTask';
 
 export type PageProps = {
@@ -24,6 +25,8 @@ export function Page({ title, onBack, actions, dark, underBottomBar, children }:
   const fg = dark ? colors.white : colors.darkGreen;
   // The page is going: a second press before it has gone must not close the page below it too.
   const { leave } = useScreenTask();
+  // And once whatever else closes it in the same frame (a result handed back, a camera read).
+  const closeOnce = useCloseOnce();
   return (
     <SafeAreaView style={[styles.page, dark && styles.dark]} edges={underBottomBar ? ['top', 'left', 'right'] : ['top', 'left', 'right', 'bottom']}>
       <TitleBar
@@ -33,7 +36,7 @@ export function Page({ title, onBack, actions, dark, underBottomBar, children }:
         leading={
           // Paper's back action draws its arrow outside the app's icon setting, where it is announced as an unnamed image.
           <Tooltip title="Retour">
-            <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" color={fg} onPress={() => leave(onBack)} />
+            <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" color={fg} onPress={() => leave(() => closeOnce(onBack))} />
           </Tooltip>
         }
         actions={actions}

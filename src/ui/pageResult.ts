@@ -1,5 +1,5 @@
-import { StackActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { NavigationRouteContext, StackActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useContext, useEffect } from 'react';
 
 import { openPromptCount } from './prompts';
 
@@ -39,19 +39,58 @@ export function openForResult<R>(navigation: Navigator, name: string, params: ob
   });
 }
 
+// Routes already on their way out: whichever way out comes first closes the
+// route, and a second one in the same frame (the screen is still drawn) would
+// close the screen under it too.
+const leaving = new Set<string>();
+
+/** Whether the route with this key has been closed and is going away. */
+export function isLeaving(key: string | undefined): boolean {
+  return key !== undefined && leaving.has(key);
+}
+
+/** Marks the route with this key as closed; false when it already was. */
+function markLeaving(key: string | undefined): boolean {
+  if (key === undefined) return true;
+  if (leaving.has(key)) return false;
+  leaving.add(key);
+  return true;
+}
+
+/**
+ * The current route's one way out: `closeOnce(close)` runs `close` unless
+ * the route has already been closed, by this or by `finish`.
+ */
+export function useCloseOnce(): (close: () => void) => void {
+  const key = useContext(NavigationRouteContext)?.key;
+  useEffect(() => () => void (key !== undefined && leaving.delete(key)), [key]);
+  return useCallback(
+    (close: () => void) => {
+      if (isLeaving(key)) return;
+      close();
+      // `close` may be `finish`, which marks the route itself.
+      markLeaving(key);
+    },
+    [key],
+  );
+}
+
 /**
  * For a route opened with `openForResult`: returns `finish(value)`, which
  * hands `value` to the opener and closes the route. Leaving the route any
- * other way hands back `undefined`.
+ * other way hands back `undefined`. The route closes once, whatever closes it.
  */
 export function usePageResult<R>(resultKey: string | undefined): (value?: R) => void {
   const navigation = useNavigation();
+  const key = useContext(NavigationRouteContext)?.key;
   useEffect(() => () => settle(resultKey, undefined), [resultKey]);
+  useEffect(() => () => void (key !== undefined && leaving.delete(key)), [key]);
   return useCallback(
     (value?: R) => {
+      if (!markLeaving(key)) return;
       settle(resultKey, value);
       if (navigation.canGoBack()) navigation.goBack();
     },
-    [navigation, resultKey],
+    [navigation, resultKey, key],
   );
 }
