@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { cachedFiles } from '../testing/fileCache';
+import { doubleTap } from '../testing/doubleTap';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 import { renderApp, testUser } from '../testing/render';
 import { offline, refuse, type Handler } from '../testing/scriptedServer';
@@ -99,6 +100,43 @@ describe('session gate', () => {
     expect(await screen.findByText('Ouvrir mon espace')).toBeTruthy();
     expect(server.of('api/auth/me')).toHaveLength(0);
     if (store.data.has('session')) expect(store.data.get('session')).toBe(session);
+  });
+
+  it('runs one restore for two presses of "Réessayer" in one frame', async () => {
+    const store = memoryStore({ session });
+    const answers: unknown[] = [offline(), { user: testUser }, offline()];
+    const { server } = await renderApp({ store, handlers: { 'api/auth/me': () => answers.shift() as never, ...emptyLists } });
+    await passSplash();
+    expect(await screen.findByText('Réessayer')).toBeTruthy();
+    await doubleTap(screen.getByText('Réessayer'));
+    await passSplash();
+    await act(async () => {});
+    expect(server.of('api/auth/me')).toHaveLength(2);
+    expect(await screen.findByLabelText('Menu du compte')).toBeTruthy();
+    expect(screen.queryByText('Réessayer')).toBeNull();
+  });
+
+  it('after a 401 with a session the store will not delete, leaves an unusable record and shows the login screen', async () => {
+    const store = memoryStore({ session });
+    store.failNext('deleteItem');
+    const { api } = await renderApp({ store, handlers: { 'api/auth/me': () => refuse(401, 'Session expirée.') } });
+    await passSplash();
+    expect(await screen.findByText('Ouvrir mon espace')).toBeTruthy();
+    expect(screen.queryByText('Réessayer')).toBeNull();
+    expect(store.data.get('session')).not.toContain('tok-1');
+    expect(api.token).toBeUndefined();
+  });
+
+  it('after a 401 with a session that can be neither deleted nor overwritten, says so on the login screen', async () => {
+    const store = memoryStore({ session });
+    store.failNext('deleteItem');
+    store.failNext('setItem');
+    await renderApp({ store, handlers: { 'api/auth/me': () => refuse(401, 'Session expirée.') } });
+    await passSplash();
+    expect(await screen.findByText('Ouvrir mon espace')).toBeTruthy();
+    expect(
+      screen.getByText('La session n’a pas pu être effacée de cet appareil : au prochain démarrage, déconnectez-vous de nouveau avant de confier le téléphone.'),
+    ).toBeTruthy();
   });
 
   it('removes a record that is not JSON from the store', async () => {

@@ -11,6 +11,7 @@ import { LoadError } from '../ui/LoadError';
 import { closeAllPrompts } from '../ui/prompts';
 import { SessionContext } from '../ui/sessionContext';
 import { clearToasts, toast } from '../ui/toast';
+import { taskLock } from '../ui/taskLock';
 import { useScreenTask } from '../ui/useScreenTask';
 import { AppNavigator } from './AppNavigator';
 import { apiBaseUrl } from '../platform/config';
@@ -31,7 +32,7 @@ type Gate = {
   user: Rec | undefined;
   /** Shown on the login screen after a sign-out that could not erase the stored session. */
   notice: string | undefined;
-  restore: () => Promise<void>;
+  restore: () => Promise<unknown>;
   /** Leaves the load-error page for the login screen, when there is nothing to read again. */
   toLogin: () => void;
   signedIn: (result: Rec) => Promise<void>;
@@ -59,7 +60,8 @@ function GateScreen() {
       ) : null}
       {login ? (
         <View style={loginShown ? { flex: 1 } : { display: 'none' }}>
-          <Login api={gate.api} onSignedIn={gate.signedIn} notice={gate.notice} />
+          {/* The notice starts the form's red line: a notice that comes after the form was drawn draws it anew. */}
+          <Login key={gate.notice ?? ''} api={gate.api} onSignedIn={gate.signedIn} notice={gate.notice} />
         </View>
       ) : null}
       {!gate.restoring && gate.loadError === undefined && gate.user ? (
@@ -95,22 +97,34 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
   const [session, setSession] = useState(() => new AbortController());
   const sessionRef = useRef(session);
 
-  const restore = useCallback(async () => {
-    setRestoring(true);
-    setLoadError(undefined);
-    try {
-      // Counted from the splash's first frame, which the entry may have drawn before the gate loaded.
-      await wait(splashHoldLeft(SPLASH_MIN_MS));
-      const restored = await restoreSession(api, store);
-      if (!isShown()) return;
-      setUser(restored);
-      setRestoring(false);
-    } catch (error) {
-      if (!isShown()) return;
-      setLoadError(error ?? new Error('Erreur inattendue.'));
-      setRestoring(false);
-    }
-  }, [api, store, isShown]);
+  // One restore at a time: two presses of "Réessayer" in one frame start one.
+  const restoreLock = useRef(taskLock()).current;
+  const restore = useCallback(
+    () =>
+      restoreLock.run(async () => {
+        setRestoring(true);
+        setLoadError(undefined);
+        try {
+          // Counted from the splash's first frame, which the entry may have drawn before the gate loaded.
+          await wait(splashHoldLeft(SPLASH_MIN_MS));
+          const restored = await restoreSession(api, store);
+          if (!isShown()) return;
+          setUser(restored);
+          setRestoring(false);
+        } catch (error) {
+          if (!isShown()) return;
+          if (error instanceof SessionNotErased) {
+            // Nobody is signed in; what is left of the record is said on the login screen.
+            setNotice(error.message);
+            setUser(undefined);
+          } else {
+            setLoadError(error ?? new Error('Erreur inattendue.'));
+          }
+          setRestoring(false);
+        }
+      }),
+    [api, store, isShown, restoreLock],
+  );
 
   const signedIn = useCallback(
     async (result: Rec) => {

@@ -48,8 +48,9 @@ async function unreadable(store: SecureStore): Promise<UnreadableSession> {
 /**
  * Checks the stored session with the server. Resolves with the fresh user
  * record, or undefined when there is no session or the server refused it
- * (401, in which case the stored session is forgotten). A record that cannot
- * be read is removed and reported as `UnreadableSession`.
+ * (401, in which case the stored session is forgotten, or `SessionNotErased`
+ * when it can be neither deleted nor overwritten). A record that cannot be
+ * read is removed and reported as `UnreadableSession`.
  */
 export async function restoreSession(api: Api, store: SecureStore): Promise<Rec | undefined> {
   let stored: string | null;
@@ -82,8 +83,12 @@ export async function restoreSession(api: Api, store: SecureStore): Promise<Rec 
     return { ...user };
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) {
-      await store.deleteItem(SESSION_KEY);
       api.token = undefined;
+      // As at sign-out: a record the store will not delete is made unusable; only
+      // when that fails too is the user told (`SessionNotErased`).
+      await eraseSession(store).catch((failure: unknown) => {
+        if (failure instanceof SessionNotErased) throw failure;
+      });
       return undefined;
     }
     throw error;
