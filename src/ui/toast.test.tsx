@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Providers } from './Providers';
-import { clearToasts, toast, useToastLift } from './toast';
+import { clearToasts, READ_MS, shownToast, toast, useToastLift } from './toast';
 
 afterEach(() => act(() => clearToasts()));
 
@@ -37,14 +37,38 @@ function Closing() {
 }
 
 describe('transient messages', () => {
-  it('replace the message showing instead of queueing behind it', async () => {
+  it('show a message asked before the one showing was read together with it, at once, and replace it once read', async () => {
+    jest.useFakeTimers();
+    try {
+      await render(<Providers>{null}</Providers>);
+      await act(async () => {
+        toast('Ce code ne correspond pas à ce matériel.');
+        toast('Code inconnu.');
+      });
+      // Neither waits behind the other, and neither is lost.
+      expect(screen.getByText('Ce code ne correspond pas à ce matériel.')).toBeTruthy();
+      expect(screen.getByText('Code inconnu.')).toBeTruthy();
+      expect(shownToast()).toBe('Ce code ne correspond pas à ce matériel.\nCode inconnu.');
+
+      await act(async () => {
+        jest.advanceTimersByTime(READ_MS);
+        toast('Matériel ajouté.');
+      });
+      expect(screen.getByText('Matériel ajouté.')).toBeTruthy();
+      expect(screen.queryByText('Code inconnu.')).toBeNull();
+      expect(screen.queryByText('Ce code ne correspond pas à ce matériel.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('show the same message once when it is asked again before it was read', async () => {
     await render(<Providers>{null}</Providers>);
     await act(async () => {
-      toast('Ce code ne correspond pas à ce matériel.');
+      toast('Code inconnu.');
       toast('Code inconnu.');
     });
-    expect(screen.getByText('Code inconnu.')).toBeTruthy();
-    expect(screen.queryByText('Ce code ne correspond pas à ce matériel.')).toBeNull();
+    expect(screen.getAllByText('Code inconnu.')).toHaveLength(1);
   });
 
   it('stay visible when the screen that asked closes at once', async () => {

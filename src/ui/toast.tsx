@@ -1,13 +1,24 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useSyncExternalStore } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { hostStore } from './hostStore';
 
-type Message = { id: number; text: string };
+type Line = { text: string; at: number };
+type Message = { id: number; lines: Line[] };
 type Lift = { id: number; inset: number };
 
-/** The one message shown; a new one takes its place at once. */
+/**
+ * How long a message stays before a newer one may take its place: one asked
+ * sooner is shown with it, below it, at once (a warning and the message it
+ * comes with, two outcomes of one gesture), rather than replacing it unread
+ * or waiting behind it.
+ */
+export const READ_MS = 3000;
+/** Lines shown together at most; beyond, the oldest goes. */
+const MAX_LINES = 3;
+
+/** The one message shown. */
 const shown = hostStore<Message>();
 /** Every message asked since the last clear, oldest first: what tests read. */
 let asked: string[] = [];
@@ -20,22 +31,26 @@ const MARGIN = 16;
 /**
  * Shows `text` as a transient message at the bottom of the screen. Messages
  * belong to the root host, so one shown by a screen that closes right after
- * stays visible. A new message replaces the one showing: a stale one, read
- * after what it was about has changed, would mislead.
+ * stays visible. A new message never waits: it replaces the lines that have
+ * been read (shown READ_MS or more), since a stale one, read after what it was
+ * about has changed, would mislead, and joins those that have not, so that
+ * none is lost unseen.
  */
 export function toast(text: string): void {
   asked = [...asked, text];
-  shown.set([{ id: nextId++, text }]);
+  const at = Date.now();
+  const unread = (shown.get()[0]?.lines ?? []).filter((line) => at - line.at < READ_MS && line.text !== text);
+  shown.set([{ id: nextId++, lines: [...unread, { text, at }].slice(-MAX_LINES) }]);
 }
 
-/** Every message asked since the last clear, in order (only the last one is on screen). */
+/** Every message asked since the last clear, in order. */
 export function pendingToasts(): string[] {
   return asked;
 }
 
-/** The message on screen, if any. */
+/** The message on screen, if any, its lines one under the other. */
 export function shownToast(): string | undefined {
-  return shown.get()[0]?.text;
+  return shown.get()[0]?.lines.map((line) => line.text).join('\n');
 }
 
 export function clearToasts(): void {
@@ -90,6 +105,7 @@ export function toastBottom(): number {
 }
 
 export function ToastHost() {
+  const theme = useTheme();
   const items = useSyncExternalStore(shown.subscribe, shown.get, shown.get);
   useSyncExternalStore(lifts.subscribe, lifts.get, lifts.get);
   const current = items[0];
@@ -105,7 +121,15 @@ export function ToastHost() {
       wrapperStyle={{ bottom: toastBottom() }}
       style={{ borderRadius: 14 }}
     >
-      {current?.text ?? ''}
+      {current && current.lines.length > 1 ? (
+        current.lines.map((line, index) => (
+          <Text key={line.at + line.text} variant="bodyMedium" style={[{ color: theme.colors.inverseOnSurface }, index > 0 && { marginTop: 6 }]}>
+            {line.text}
+          </Text>
+        ))
+      ) : (
+        current?.lines[0]?.text ?? ''
+      )}
     </Snackbar>
   );
 }

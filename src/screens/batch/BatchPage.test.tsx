@@ -696,6 +696,19 @@ describe('BatchPage: submission', () => {
     expect(draftOf(store, 'draft_12_OUT') ?? emptyDraft).toBe(emptyDraft);
   });
 
+  it('shows the warning about a draft left behind together with the server’s message, not replaced by it', async () => {
+    const store = memoryStore();
+    const first = await readyExit({ batch: () => ({ message: 'Demande transmise au N+1.' }) }, store);
+    await waitFor(() => expect(JSON.parse(draftOf(store, 'draft_12_OUT')!).reason).toBe('  Chantier Yoff '));
+    failDraftOnce(store, 'deleteItem');
+    failDraftOnce(store, 'setItem');
+    await confirmSubmit('Transmettre au N+1');
+    await first.result();
+    await act(async () => {});
+    expect(screen.getByText(DRAFT_NOT_CLEARED)).toBeTruthy();
+    expect(screen.getByText('Demande transmise au N+1.')).toBeTruthy();
+  });
+
   it('keeps a stale draft hidden while it cannot be removed, and gives the key back to the next cart saved', async () => {
     const store = memoryStore();
     const first = await readyExit({ batch: () => ({ message: 'Demande transmise au N+1.' }) }, store);
