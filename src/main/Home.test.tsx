@@ -15,14 +15,18 @@ jest.mock('../notifications', () => ({
   stopAlerts: jest.fn(async () => {}),
 }));
 // The tab bodies have their own tests; here they only show what the shell hands them.
+/** What the shell last handed each tab body, for the tests that pull a list. */
+const mockBodies: Record<string, { onRefresh: (options?: { pulled?: boolean }) => Promise<void> }> = {};
 jest.mock('../ui/RequestsPage', () => ({
-  RequestsPage: (p: { loading: boolean; requests: unknown[]; error?: Error }) => {
+  RequestsPage: (p: { loading: boolean; requests: unknown[]; error?: Error; onRefresh: () => Promise<void> }) => {
+    mockBodies.requests = p;
     const { Text: T } = jest.requireActual('react-native');
     return <T>{`requests loading=${p.loading} count=${p.requests.length} error=${p.error?.message ?? '-'}`}</T>;
   },
 }));
 jest.mock('../ui/NotificationsPage', () => ({
-  NotificationsPage: (p: { notifications: unknown[]; error?: Error }) => {
+  NotificationsPage: (p: { notifications: unknown[]; error?: Error; onRefresh: () => Promise<void> }) => {
+    mockBodies.alerts = p;
     const { Text: T } = jest.requireActual('react-native');
     return <T>{`alerts count=${p.notifications.length} error=${p.error?.message ?? '-'}`}</T>;
   },
@@ -244,6 +248,41 @@ describe('home shell: "Actualiser"', () => {
     await showTab('Demandes');
     expect(screen.queryByRole('progressbar', { name: 'Actualisation…' })).toBeNull();
     await lists.release();
+  });
+
+  const bar = () => screen.queryAllByRole('progressbar', { name: 'Actualisation…' }).length;
+  const pull = (body: string) => () => act(async () => void mockBodies[body]!.onRefresh({ pulled: true }));
+  const press = () => () => fireEvent.press(screen.getByLabelText('Actualiser'));
+
+  it.each([
+    ['"Actualiser" on "Demandes"', 'Demandes', press(), 1],
+    ['"Actualiser" on "Alertes"', 'Alertes', press(), 1],
+    ['"Actualiser" on "Stock", whose catalogue it does not reload', 'Stock', press(), 0],
+    ['a pull on "Demandes", which shows its own spinner', 'Demandes', pull('requests'), 0],
+    ['a pull on "Alertes", which shows its own spinner', 'Alertes', pull('alerts'), 0],
+  ])('after %s (tab %s) shows the bar %i time(s), and none once the lists are in', async (_, tab, reload, shown) => {
+    const lists = gatedLists();
+    await openHome(lists.handlers);
+    await lists.release();
+    await fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${tab}`) }));
+    await lists.release();
+    expect(bar()).toBe(0);
+    await reload();
+    expect(bar()).toBe(shown);
+    await lists.release();
+    expect(bar()).toBe(0);
+  });
+
+  it('tells a pulled list that it is refreshing, and the other lists not', async () => {
+    const lists = gatedLists();
+    await openHome(lists.handlers);
+    await lists.release();
+    await fireEvent.press(screen.getByRole('tab', { name: /^Demandes/ }));
+    await lists.release();
+    await pull('requests')();
+    expect((mockBodies.requests as unknown as { refreshing: boolean }).refreshing).toBe(true);
+    await lists.release();
+    expect((mockBodies.requests as unknown as { refreshing: boolean }).refreshing).toBe(false);
   });
 
   it('has its tooltip', async () => {

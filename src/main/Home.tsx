@@ -55,7 +55,7 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
   const task = useScreenTask();
   const { isShown } = task;
   const [tab, setTab] = useState(0);
-  const { requests, notifications, requestsError, alertsError, loading, refresh } = useHomeLists(api, textOf(user.id));
+  const { requests, notifications, requestsError, alertsError, loading, pulled, refresh } = useHomeLists(api, textOf(user.id));
   // Each opening mounts a new menu, already visible. A menu mounted closed runs its closing animation
   // at once, and that animation's end (also reached when an opening cuts it short) unmounts the menu's
   // content: opened within its first quarter second, the menu stayed open but empty, and deaf to
@@ -86,8 +86,7 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
   const openRequest = useCallback(async (id: number) => {
     if (isShown()) await showRequestDetails(navigation, id);
   }, [navigation, isShown]);
-  const onRequestsRefresh = useCallback(() => refresh(), [refresh]);
-  const onNotificationsRefresh = useCallback(() => refresh(), [refresh]);
+  const onListRefresh = useCallback((options?: { pulled?: boolean }) => refresh(options), [refresh]);
 
   const signOut = () =>
     void task.run(async (signal) => {
@@ -100,8 +99,9 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
 
   const unread = unreadCount(notifications);
   const [width, setWidth] = useState(0);
-  // An empty list shows its own loading indicator (or its empty state) instead.
-  const refreshShown = loading && (tab === 3 ? notifications.length > 0 : tab === 1 || requests.length > 0);
+  // Only over a list on screen that this refresh reloads (the catalogue is not one of them), and not
+  // after a pull, whose spinner already says it. An empty list shows its own indicator instead.
+  const refreshShown = loading && !pulled && (tab === 3 ? notifications.length > 0 : tab !== 1 && requests.length > 0);
   const scannerShown = tab === 0 || tab === 1;
   // The band the floating button takes at the foot of the body, measured so that it follows the font scale.
   const [bodyHeight, setBodyHeight] = useState(0);
@@ -124,10 +124,10 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
   );
 
   const bodies = [
-    <Dashboard key="home" bottomClearance={fabBand} user={user} requests={requests} requestsError={requestsError} loading={loading} can={allowed} onRefresh={refresh} onShowRequests={showRequests} compose={compose} />,
+    <Dashboard key="home" bottomClearance={fabBand} user={user} requests={requests} requestsError={requestsError} loading={loading} pulled={loading && pulled} can={allowed} onRefresh={refresh} onShowRequests={showRequests} compose={compose} />,
     <CatalogPage key="catalog" />,
-    <RequestsPage key="requests" requests={requests} onRefresh={onRequestsRefresh} loading={loading} error={requestsError} openRequest={openRequest} />,
-    <NotificationsPage key="alerts" api={api} notifications={notifications} onRefresh={onNotificationsRefresh} error={alertsError} openRequest={openRequest} />,
+    <RequestsPage key="requests" requests={requests} onRefresh={onListRefresh} loading={loading} refreshing={loading && pulled} error={requestsError} openRequest={openRequest} />,
+    <NotificationsPage key="alerts" api={api} notifications={notifications} onRefresh={onListRefresh} error={alertsError} openRequest={openRequest} />,
   ];
 
   return (

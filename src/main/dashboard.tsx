@@ -33,6 +33,8 @@ export type DashboardProps = {
   requests: Rec[];
   requestsError: unknown;
   loading: boolean;
+  /** A reload asked by pulling the dashboard is running: its spinner shows. */
+  pulled?: boolean;
   can: Allowed;
   onRefresh: Refresh;
   /** Selects the "Demandes" tab, which does not refresh by itself from here. */
@@ -43,7 +45,7 @@ export type DashboardProps = {
 };
 
 /** The body of the "Accueil" tab. */
-export function Dashboard({ user, requests, requestsError, loading, can, onRefresh, onShowRequests, compose, bottomClearance = 0 }: DashboardProps) {
+export function Dashboard({ user, requests, requestsError, loading, pulled = false, can, onRefresh, onShowRequests, compose, bottomClearance = 0 }: DashboardProps) {
   const navigation = useNavigation<RootNavigation>();
   // Tiles and cards open one screen at a time, whatever is tapped twice.
   const opener = useScreenTask();
@@ -75,7 +77,7 @@ export function Dashboard({ user, requests, requestsError, loading, can, onRefre
     <View style={[styles.grow, { paddingBottom: bottomClearance }]}>
       <ScrollView
         contentContainerStyle={styles.column}
-        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void onRefresh()} colors={[colors.green]} />}
+        refreshControl={<RefreshControl refreshing={pulled} onRefresh={() => void onRefresh({ pulled: true })} colors={[colors.green]} />}
       >
         <Text style={styles.role}>{roleLabel(user.role)}</Text>
         <Text variant="headlineSmall" style={styles.greeting}>

@@ -9,17 +9,19 @@ export type HomeLists = {
   alertsError: unknown;
   /** A refresh that is not silent is running. */
   loading: boolean;
+  /** That refresh was asked by pulling a list, which shows its own spinner. */
+  pulled: boolean;
 };
 
 export type ListName = 'requests' | 'notifications';
 
 export type HomeListsEvent =
-  | { type: 'started'; silent: boolean }
+  | { type: 'started'; silent: boolean; pulled?: boolean }
   | { type: 'loaded'; list: ListName; records: Rec[] }
   | { type: 'failed'; list: ListName; error: unknown }
   | { type: 'ended' };
 
-export const initialLists: HomeLists = { requests: [], notifications: [], requestsError: undefined, alertsError: undefined, loading: true };
+export const initialLists: HomeLists = { requests: [], notifications: [], requestsError: undefined, alertsError: undefined, loading: true, pulled: false };
 
 const UNEXPECTED = 'Erreur inattendue.';
 
@@ -27,7 +29,7 @@ export function homeListsReducer(state: HomeLists, event: HomeListsEvent): HomeL
   switch (event.type) {
     case 'started':
       // Automatic refreshes raise no loading indicator.
-      return event.silent ? state : { ...state, loading: true };
+      return event.silent ? state : { ...state, loading: true, pulled: event.pulled === true };
     case 'loaded':
       return event.list === 'requests'
         ? { ...state, requests: event.records, requestsError: undefined }
@@ -38,6 +40,6 @@ export function homeListsReducer(state: HomeLists, event: HomeListsEvent): HomeL
       return event.list === 'requests' ? { ...state, requestsError: error } : { ...state, alertsError: error };
     }
     case 'ended':
-      return state.loading ? { ...state, loading: false } : state;
+      return state.loading ? { ...state, loading: false, pulled: false } : state;
   }
 }

@@ -8,7 +8,8 @@ import { homeListsReducer, initialLists, type HomeLists, type ListName } from '.
 
 export const REFRESH_INTERVAL_MS = 30_000;
 
-export type Refresh = (options?: { silent?: boolean }) => Promise<void>;
+/** `silent`: raises no indicator; `pulled`: asked by pulling a list, which shows its own spinner. */
+export type Refresh = (options?: { silent?: boolean; pulled?: boolean }) => Promise<void>;
 
 /**
  * The home area's lists, loaded at start, every 30 seconds while the app is in
@@ -22,9 +23,9 @@ export function useHomeLists(api: Api, userId: string): HomeLists & { refresh: R
   const { run, isShown } = useScreenTask();
 
   const refresh = useCallback<Refresh>(
-    async ({ silent = false } = {}) => {
+    async ({ silent = false, pulled = false } = {}) => {
       await run(async (signal) => {
-        dispatch({ type: 'started', silent });
+        dispatch({ type: 'started', silent, pulled });
         try {
           const load = async (list: ListName) => {
             try {

@@ -16,7 +16,7 @@ export type NotificationsPageProps = {
   api: Api;
   notifications: Rec[];
   /** The home screen's refresh, not silent. */
-  onRefresh: () => Promise<void>;
+  onRefresh: (options?: { pulled?: boolean }) => Promise<void>;
   /** The failure of the last load of the list, or undefined. */
   error: unknown;
   /** Opens a material request and resolves when its dialog has closed. */
@@ -35,7 +35,7 @@ export function NotificationsPage({ api, notifications, onRefresh, error, openRe
   const pulling = useScreenTask();
   const [entry, setEntry] = useState<Rec | undefined>(undefined);
 
-  const pull = () => void pulling.run(() => onRefresh());
+  const pull = () => void pulling.run(() => onRefresh({ pulled: true }));
 
   const open = (record: Rec) =>
     void opening.run(async () => {

@@ -10,15 +10,17 @@ import { useScreenTask } from './useScreenTask';
 
 export type RequestsPageProps = {
   requests: Rec[];
-  onRefresh: () => Promise<void>;
+  onRefresh: (options?: { pulled?: boolean }) => Promise<void>;
   loading: boolean;
+  /** A reload asked by pulling this list is running: its spinner shows. */
+  refreshing?: boolean;
   error: unknown;
   /** Opens a request in its dialog and completes when the dialog has closed. */
   openRequest: (requestId: number) => Promise<void>;
 };
 
 /** The "Demandes" tab: every request of the user's scope, as the home screen last loaded them. */
-export function RequestsPage({ requests, onRefresh, loading, error, openRequest }: RequestsPageProps) {
+export function RequestsPage({ requests, onRefresh, loading, refreshing = false, error, openRequest }: RequestsPageProps) {
   // One dialog at a time, even for a quick double tap.
   const task = useScreenTask();
   const open = (request: Rec) =>
@@ -43,7 +45,7 @@ export function RequestsPage({ requests, onRefresh, loading, error, openRequest 
       keyExtractor={(request, index) => `${index}:${String(request.id)}`}
       renderItem={({ item }) => <RequestCard request={item} onTap={() => open(item)} />}
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void onRefresh()} colors={[colors.green]} tintColor={colors.green} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh({ pulled: true })} colors={[colors.green]} tintColor={colors.green} />}
       ListHeaderComponent={
         <View style={styles.header}>
           <Text variant="titleLarge" style={styles.title}>
