@@ -95,6 +95,40 @@ describe.each<[string, typeof TextDecoder, Row[]]>([
   });
 });
 
+// Every label that names ISO-8859-1 or ASCII, written out: TextDecoder reads them all as
+// windows-1252 (or not at all, on Android), so a label missing here would decode 0x80 as "€".
+const latin1Labels = ['iso-8859-1', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', '8859_1', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1'];
+const asciiLabels = ['us-ascii', 'ascii', 'us', 'iso646-us', 'ansi_x3.4-1968', 'csascii', 'cp367', 'ibm367', 'iso-ir-6'];
+const high = new Uint8Array([0x80, 0x9f, 0xe9]);
+const withDel = new Uint8Array([0x7b, 0x7f, 0x7d]);
+
+describe.each<[string, typeof TextDecoder]>([
+  ['a TextDecoder that knows the web’s encodings', wideDecoder],
+  ['the UTF-8-only TextDecoder', utf8OnlyDecoder],
+])('named charsets decoded here, with %s', (_, decoder) => {
+  usingDecoder(decoder);
+
+  it.each(latin1Labels)('"%s" is ISO-8859-1 proper', (label) => {
+    expect(decodeBody(high, `application/json; charset=${label}`)).toBe('\u0080\u009f\u00e9');
+    expect(decodeBody(high, `application/json; charset=${label.toUpperCase()}`)).toBe('\u0080\u009f\u00e9');
+  });
+
+  it.each(asciiLabels)('"%s" is ASCII: DEL is one of its bytes, 0x80 is not', (label) => {
+    expect(decodeBody(withDel, `application/json; charset=${label}`)).toBe('{\u007f}');
+    expect(decodeBody(high, `application/json; charset=${label}`)).toBeUndefined();
+  });
+
+  it.each<[string, Uint8Array, string | undefined]>([
+    ['  application/json  ;  charset = l1  ', high, '\u0080\u009f\u00e9'],
+    ['application/json; charset="iso8859-1"', high, '\u0080\u009f\u00e9'],
+    ['application/json; charset=" ascii "', withDel, '{\u007f}'],
+    [' text/plain ; charset="US-ASCII"', high, undefined],
+    ['  application/json  ', cafeUtf8, 'café'],
+  ])('%p with %p gives %p', (contentType, bytes, expected) => {
+    expect(decodeBody(bytes, contentType)).toBe(expected);
+  });
+});
+
 describe('answers in these charsets, through the Api', () => {
   afterEach(closeAllLoopbacks);
 
