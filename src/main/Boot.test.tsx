@@ -6,6 +6,7 @@ import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 import { renderApp, testUser } from '../testing/render';
 import { offline, refuse, type Handler } from '../testing/scriptedServer';
 import { pendingToasts, toast } from '../ui/toast';
+import type { Rec } from '../api';
 
 jest.mock('expo-file-system', () => require('../testing/fileCache').fileSystemMock());
 
@@ -174,6 +175,49 @@ describe('a whole session', () => {
     expect([...store.data.keys()]).toEqual(['draft_7_OUT']);
     // The form starts empty again.
     expect(screen.getByLabelText('Adresse email').props.value).toBe('');
+  });
+});
+
+describe('what the gate hands on', () => {
+  async function signInWith(answer: Rec) {
+    const rendered = await renderApp({ handlers: { 'api/auth/login': () => answer, ...emptyLists } });
+    await passSplash();
+    await fireEvent.changeText(screen.getByLabelText('Adresse email'), 'agent@tavrel.demo');
+    await fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'tavrel');
+    await fireEvent.press(screen.getByText('Ouvrir mon espace'));
+    expect(await screen.findByLabelText('Menu du compte')).toBeTruthy();
+    await act(async () => {});
+    return rendered;
+  }
+
+  it('gives the home screen the user record of the sign-in answer', async () => {
+    const requester: Rec = { id: 31, full_name: 'Moussa Faye', role: 'requester', permission_keys: ['requests.create'], city_name: 'Thiès' };
+    const { api, store } = await signInWith({ token: 'tok-9', user: requester });
+    expect(screen.getByText('Bonjour, Moussa 👋')).toBeTruthy();
+    expect(screen.getByText('Nouvelle demande')).toBeTruthy();
+    expect(screen.queryByText('Entrée')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Menu du compte'));
+    expect(screen.getByText('Moussa Faye')).toBeTruthy();
+    expect(api.userId).toBe('31');
+    expect(JSON.parse(store.data.get('session')!)).toEqual({ token: 'tok-9', user: requester });
+  });
+
+  it('sends no bearer token for a sign-in answer whose token is not a text, and stores the answer as it came', async () => {
+    const { api, server, store } = await signInWith({ token: 42, user: testUser });
+    expect(api.token).toBeUndefined();
+    expect(server.of('requests').length).toBeGreaterThan(0);
+    expect(server.of('requests').every((call) => call.headers.authorization === undefined)).toBe(true);
+    expect(JSON.parse(store.data.get('session')!).token).toBe(42);
+  });
+
+  it('shows the load-error page, and keeps the session, when "api/auth/me" answers without a user object', async () => {
+    const store = memoryStore({ session });
+    await renderApp({ store, handlers: { 'api/auth/me': () => ({ user: 'Awa' }), ...emptyLists } });
+    await passSplash();
+    expect(await screen.findByText('Le serveur ne répond pas correctement. Réessayez.')).toBeTruthy();
+    expect(screen.getByText('Réessayer')).toBeTruthy();
+    expect(screen.queryByLabelText('Menu du compte')).toBeNull();
+    expect(store.data.get('session')).toBe(session);
   });
 });
 
