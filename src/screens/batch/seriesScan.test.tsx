@@ -295,3 +295,20 @@ describe('BatchPage: scanning code after code', () => {
     expect(scanned(server)).toEqual(['CBL-31']);
   });
 });
+
+describe('the series scan’s count dialog', () => {
+  it('closes with the batch screen, even when the batch screen goes from under the scanner', async () => {
+    const { navigation, store } = await openBatch('inventory');
+    await openSeries();
+    await show('CBL-31');
+    expect(await screen.findByText('Quantité comptée')).toBeTruthy();
+    const { StackActions } = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
+    const { openPromptCount } = jest.requireActual<typeof import('../../ui/prompts')>('../../ui/prompts');
+    await act(async () => navigation().dispatch(StackActions.popToTop()));
+    await act(async () => {});
+    expect(navigation().getState()?.routes.map((r) => r.name)).toEqual(['Harness']);
+    expect(openPromptCount()).toBe(0);
+    expect(screen.queryByText('Quantité comptée')).toBeNull();
+    expect(draftLines(store, 'draft_12_inventory').map((line) => line.selected_quantity)).toEqual([0]);
+  });
+});
