@@ -131,73 +131,74 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
   ];
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <View
+    <>
+      <SafeAreaView
         style={styles.page}
+        edges={['top', 'left', 'right']}
         pointerEvents={leaving ? 'none' : 'auto'}
         accessibilityElementsHidden={leaving}
         importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
       >
-      <Appbar.Header style={styles.bar} statusBarHeight={0} elevated={false}>
-        <View style={styles.brandRow}>
-          <Brand size={32} />
-          <Text style={styles.product}>Tavrel</Text>
-          {tab === 0 ? <Tag label="LIVE" color={colors.green} style={{ alignSelf: 'center' }} /> : null}
-        </View>
-        <Tooltip title="Actualiser">
-          <Appbar.Action icon="refresh" accessibilityLabel="Actualiser" onPress={() => void refresh()} color={colors.darkGreen} />
-        </Tooltip>
-        <Menu
-          overlayAccessibilityLabel="Fermer le menu"
-          key={menu.opening}
-          visible={menu.open}
-          onDismiss={closeMenu}
-          anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu du compte" onPress={() => setMenu((now) => ({ open: true, opening: now.opening + 1 }))} color={colors.darkGreen} />}
+        <Appbar.Header style={styles.bar} statusBarHeight={0} elevated={false}>
+          <View style={styles.brandRow}>
+            <Brand size={32} />
+            <Text style={styles.product}>Tavrel</Text>
+            {tab === 0 ? <Tag label="LIVE" color={colors.green} style={{ alignSelf: 'center' }} /> : null}
+          </View>
+          <Tooltip title="Actualiser">
+            <Appbar.Action icon="refresh" accessibilityLabel="Actualiser" onPress={() => void refresh()} color={colors.darkGreen} />
+          </Tooltip>
+          <Menu
+            overlayAccessibilityLabel="Fermer le menu"
+            key={menu.opening}
+            visible={menu.open}
+            onDismiss={closeMenu}
+            anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu du compte" onPress={() => setMenu((now) => ({ open: true, opening: now.opening + 1 }))} color={colors.darkGreen} />}
+          >
+            {/* Paper's items are menu items without a menu around them. */}
+            <View role="menu" aria-label="Options du compte">
+              <Menu.Item title={textOf(user.full_name)} disabled />
+              <Menu.Item title="Se déconnecter" accessibilityLabel="Se déconnecter" leadingIcon="logout" onPress={signOut} />
+            </View>
+          </Menu>
+        </Appbar.Header>
+        <View
+          style={{ flex: 1 }}
+          onLayout={(e) => {
+            setWidth(e.nativeEvent.layout.width);
+            setBodyHeight(e.nativeEvent.layout.height);
+            measureTabBar();
+          }}
         >
-          {/* Paper's items are menu items without a menu around them. */}
-          <View role="menu" aria-label="Options du compte">
-            <Menu.Item title={textOf(user.full_name)} disabled />
-            <Menu.Item title="Se déconnecter" accessibilityLabel="Se déconnecter" leadingIcon="logout" onPress={signOut} />
+          {/* A list already on screen keeps its rows while it reloads: this bar says it is being refreshed. */}
+          {refreshShown ? (
+            <View style={styles.refreshing}>
+              <IndeterminateBar width={width} height={3} color={colors.green} trackColor={colors.tabIndicator} label="Actualisation…" />
+            </View>
+          ) : null}
+          {bodies.map((body, index) => (
+            <View key={TABS[index]?.key} style={[StyleSheet.absoluteFill, index !== tab && styles.hidden]} accessibilityElementsHidden={index !== tab} importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}>
+              {body}
+            </View>
+          ))}
+          <View style={styles.fabPlace} pointerEvents="box-none" onLayout={(e) => setFabTop(e.nativeEvent.layout.y - FAB_GAP)}>
+            <FAB
+              icon="barcode-scan"
+              label="Scanner"
+              visible={scannerShown}
+              // Hidden, the button only shrinks away: it must not stay reachable by a screen reader or the keyboard.
+              accessibilityElementsHidden={!scannerShown}
+              importantForAccessibility={scannerShown ? 'auto' : 'no-hide-descendants'}
+              onPress={openScanMenu}
+              color={colors.white}
+              style={styles.fab}
+            />
           </View>
-        </Menu>
-      </Appbar.Header>
-      <View
-        style={{ flex: 1 }}
-        onLayout={(e) => {
-          setWidth(e.nativeEvent.layout.width);
-          setBodyHeight(e.nativeEvent.layout.height);
-          measureTabBar();
-        }}
-      >
-        {/* A list already on screen keeps its rows while it reloads: this bar says it is being refreshed. */}
-        {refreshShown ? (
-          <View style={styles.refreshing}>
-            <IndeterminateBar width={width} height={3} color={colors.green} trackColor={colors.tabIndicator} label="Actualisation…" />
-          </View>
-        ) : null}
-        {bodies.map((body, index) => (
-          <View key={TABS[index]?.key} style={[StyleSheet.absoluteFill, index !== tab && styles.hidden]} accessibilityElementsHidden={index !== tab} importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}>
-            {body}
-          </View>
-        ))}
-        <View style={styles.fabPlace} pointerEvents="box-none" onLayout={(e) => setFabTop(e.nativeEvent.layout.y - FAB_GAP)}>
-          <FAB
-            icon="barcode-scan"
-            label="Scanner"
-            visible={scannerShown}
-            // Hidden, the button only shrinks away: it must not stay reachable by a screen reader or the keyboard.
-            accessibilityElementsHidden={!scannerShown}
-            importantForAccessibility={scannerShown ? 'auto' : 'no-hide-descendants'}
-            onPress={openScanMenu}
-            color={colors.white}
-            style={styles.fab}
-          />
         </View>
-      </View>
-      <View ref={tabBarRef} onLayout={measureTabBar}>
-        <TabBar tabs={routes} index={tab} onSelect={selectTab} />
-      </View>
-      </View>
+        <View ref={tabBarRef} onLayout={measureTabBar}>
+          <TabBar tabs={routes} index={tab} onSelect={selectTab} />
+        </View>
+      </SafeAreaView>
       {leaving ? (
         <View style={styles.leaving} accessibilityViewIsModal>
           <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Déconnexion…" />
@@ -206,7 +207,7 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
           </Text>
         </View>
       ) : null}
-    </SafeAreaView>
+    </>
   );
 }
 
