@@ -160,7 +160,8 @@ const inventory: ActionDef = {
       lines: lineItems({
         item_id: bodyId('item_id'),
         quantity: quantityField(0, 'La quantité comptée'),
-        // The stock as the app last read it: entries may have taken it past the largest quantity a person types.
+        // The stock as the app last read it: still accepted, but the count records our own stock instead.
+        // Entries may have taken it past the largest quantity a person types.
         expected_quantity: {
           type: 'integer',
           minimum: 0,
@@ -173,11 +174,7 @@ const inventory: ActionDef = {
     ['warehouse_id', 'reason', 'lines', 'operation_id'],
   ),
   run: ({ db, session, now, body }) => {
-    const lines = (body.lines as CountLine[]).map((l) => ({
-      item_id: l.item_id,
-      quantity: l.quantity,
-      expected_quantity: l.expected_quantity,
-    }));
+    const lines = (body.lines as CountLine[]).map((l) => ({ item_id: l.item_id, quantity: l.quantity }));
     return { message: recordInventory(db, session.user, Number(body.warehouse_id), String(body.reason).trim(), lines, now) };
   },
 };
