@@ -4,14 +4,15 @@ import type { Db } from './db';
 import { openDatabase, stmt } from './db';
 import { Refusal, answerUnreadableRequest, forbidden } from './errors';
 import { runOnce } from './idempotency';
-import { verifyAgainstNothing, verifyPassword } from './passwords';
+import { needsRehash, hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
+import { ACCOUNT_RULE, ADDRESS_RULE, Throttle, retryMessage } from './throttle';
 import { seed, syncDemoPasswords, type DemoPasswords } from './seed';
 import { webFiles } from './static';
 import { bodySchema, queryId, querySchema, textField, validationMessage } from './validation';
 import { voucherPdf } from './voucher';
 import { requestForUser } from './workflow';
 import { logRequests } from './requestLog';
-import { wellFormed } from './text';
+import { TooDeep, wellFormed } from './text';
 import { installFaults, type Faults } from './faults';
 import { requestActions } from './actions/requests';
 import { stockActions } from './actions/stock';
@@ -112,7 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, created } = openDatabase(options.dbPath, { fresh: options.fresh });
   try {
     if (created) await seed(db, passwords, { samples: options.samples ?? true, now: now() });
-    else await syncDemoPasswords(db, passwords);
+    else await syncDemoPasswords(db, passwords, now());
   } catch (error) {
     db.close();
     throw error;
@@ -146,8 +147,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // Before the schemas and the handlers, so that what is checked, hashed and stored is the same text.
   app.addHook('preValidation', async (request) => {
-    if (request.body !== undefined) request.body = wellFormed(request.body);
-    request.query = wellFormed(request.query);
+    try {
+      if (request.body !== undefined) request.body = wellFormed(request.body);
+      request.query = wellFormed(request.query);
+    } catch (error) {
+      if (error instanceof TooDeep) throw new Refusal(400, 'Le corps de la requête est trop imbriqué.');
+      throw error;
+    }
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -175,6 +181,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // --- sign-in, session check, sign-out
+  const accounts = new Throttle(ACCOUNT_RULE);
+  const addresses = new Throttle(ADDRESS_RULE);
   app.post(
     `${API}/auth/login`,
     {
@@ -189,19 +197,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body as { email: string; password: string; device_name?: string };
       const email = body.email.trim().toLowerCase();
       if (email === '' || body.password === '') {
         throw new Refusal(422, 'Renseignez votre email et votre mot de passe.');
+      }
+      const at = now();
+      const wait = Math.max(accounts.wait(email, at), addresses.wait(request.ip, at));
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new Refusal(429, retryMessage(wait));
       }
       const row = stmt(db, 'SELECT id, password_hash FROM users WHERE email = ? AND active = 1').get(email) as
         | { id: number; password_hash: string }
         | undefined;
       const valid = row ? await verifyPassword(body.password, row.password_hash) : await verifyAgainstNothing(body.password);
       const user = valid && row ? loadUser(db, row.id) : undefined;
-      if (!user) throw new Refusal(401, 'Email ou mot de passe incorrect.');
-      const token = issueToken(db, user.id, body.device_name?.trim() || 'Appareil inconnu', now(), ttl);
+      if (!user) {
+        accounts.fail(email, at);
+        addresses.fail(request.ip, at);
+        throw new Refusal(401, 'Email ou mot de passe incorrect.');
+      }
+      accounts.forget(email);
+      // A hash of an older, weaker cost is replaced now that the password is known; the user's tokens stay.
+      if (needsRehash(row!.password_hash)) {
+        stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(await hashPassword(body.password), user.id, row!.password_hash);
+      }
+      const token = issueToken(db, user.id, body.device_name?.trim() || 'Appareil inconnu', at, ttl);
       return envelope({ token, token_type: 'Bearer', expires_in: Math.floor(ttl / 1000), user: userRecord(user) });
     },
   );

@@ -177,7 +177,22 @@ CREATE TABLE meta (
 );
 `;
 
-export const SCHEMA_VERSION = '1';
+/**
+ * The changes made to the schema since its first version, in order: `MIGRATIONS[i]` takes a database
+ * of version i + 1 to version i + 2. A new database gets the first schema and then every step, so
+ * that a new and an upgraded database are the same. Steps are only ever added at the end.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 2: a deactivation ends every token of the user, so that reactivating brings none of them back.
+  `CREATE TRIGGER users_deactivated AFTER UPDATE OF active ON users
+     WHEN OLD.active <> 0 AND NEW.active = 0
+   BEGIN
+     UPDATE tokens SET revoked_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000
+      WHERE user_id = NEW.id AND revoked_at IS NULL;
+   END;`,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 
 export interface OpenResult {
   db: Db;
@@ -185,7 +200,23 @@ export interface OpenResult {
   created: boolean;
 }
 
-/** Opens (and, with `fresh`, first deletes) the database file; creates the schema when it is new. */
+function versionOf(db: Db): number | null {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined;
+  if (!row || !/^[1-9][0-9]*$/.test(row.value)) return null;
+  return Number(row.value);
+}
+
+/** Brings the schema from `from` up to `SCHEMA_VERSION`, one transaction per step. */
+function migrate(db: Db, from: number): void {
+  for (let version = from; version < SCHEMA_VERSION; version += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version - 1]!);
+      db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(String(version + 1));
+    })();
+  }
+}
+
+/** Opens (and, with `fresh`, first deletes) the database file; creates or upgrades the schema. */
 export function openDatabase(file: string, options: { fresh?: boolean } = {}): OpenResult {
   if (file !== ':memory:') {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -203,21 +234,22 @@ export function openDatabase(file: string, options: { fresh?: boolean } = {}): O
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
     .get();
   if (hasSchema) {
-    const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
-      | { value: string }
-      | undefined;
-    if (row?.value !== SCHEMA_VERSION) {
+    const version = versionOf(db);
+    if (version === null || version > SCHEMA_VERSION) {
       db.close();
+      // Newer than this server, or not ours: nothing here knows how to read it, and nothing is changed.
       throw new Error(
-        `La base ${file} a un schéma inconnu (version ${row?.value ?? 'absente'}). Relancez avec --fresh.`,
+        `La base ${file} a un schéma inconnu (version ${version ?? 'absente'}, ce serveur connaît la version ${SCHEMA_VERSION}). Relancez avec --fresh.`,
       );
     }
+    migrate(db, version);
     return { db, created: false };
   }
   db.transaction(() => {
     db.exec(SCHEMA);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(SCHEMA_VERSION);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', '1')").run();
   })();
+  migrate(db, 1);
   return { db, created: true };
 }
 
