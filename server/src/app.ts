@@ -35,7 +35,44 @@ export interface AppOptions {
   requestLog?: string;
   /** Simulated lost answers (DEMO_FAULTS); absent, there are none and no control route. */
   faults?: Faults;
+  /** Longest time a client may take to send a whole request (headers and body). */
+  requestTimeoutMs?: number;
+  /** Longest silence on a connection before it is closed. */
+  connectionTimeoutMs?: number;
 }
+
+/** Longer than the app's 25 s time limit: a request slower than that has been given up by the app already. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const CONNECTION_TIMEOUT_MS = 60_000;
+
+/**
+ * What a page of the web app may do. Scripts only from here, plus WebAssembly for the code reader;
+ * the PDF viewer's worker is a file of ours; the print frame and downloads use blob: URLs; the
+ * react-native-web style sheets are inline <style> elements. Nobody may frame the app.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob:",
+  "media-src 'self' blob: mediastream:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The camera for the code reader, and nothing else. */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  ...['microphone', 'geolocation', 'payment', 'usb', 'serial', 'bluetooth', 'hid', 'midi', 'display-capture', 'screen-wake-lock', 'accelerometer', 'gyroscope', 'magnetometer'].map(
+    (feature) => `${feature}=()`,
+  ),
+].join(', ');
 
 export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000;
 export const DEFAULT_DEMO_PASSWORD = 'tavrel-demo';
@@ -134,12 +171,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return refusal(reply, status, message);
     },
     clientErrorHandler: answerUnreadableRequest,
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
+    http: {
+      // Node looks for late requests on this period: by default a slow client is cut up to 30 s late.
+      connectionsCheckingInterval: Math.min(1000, options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
+      // Node applies the request's limit only when the headers' limit is not longer.
+      headersTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    },
   });
   app.decorate('db', db);
   if (options.requestLog) logRequests(app, options.requestLog);
-  installFaults(app, options.faults);
+  installFaults(app, options.faults, (header) => authenticate(db, header, now()).user);
   app.addHook('onClose', async () => {
     db.close();
+  });
+
+  // On every answer: pages get their policy, and what sets no cache lifetime of its own (every API
+  // answer, among them the sign-in's token) is kept by no cache.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
   });
 
   app.addHook('onRequest', async (request) => {

@@ -228,7 +228,9 @@ export function openDatabase(file: string, options: { fresh?: boolean } = {}): O
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // FULL: an operation acknowledged (a voucher printed) is on disk before the answer leaves, even
+  // across a power cut; NORMAL in WAL mode may lose the last transactions then.
+  db.pragma('synchronous = FULL');
 
   const hasSchema = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'")

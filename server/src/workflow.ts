@@ -105,10 +105,9 @@ export function requestsInScope(db: Db, user: User): RequestRow[] {
 }
 
 export function requestForUser(db: Db, user: User, requestId: number): RequestRow {
-  const row = stmt(db, 'SELECT * FROM requests WHERE id = ?').get(requestId) as RequestRow | undefined;
+  // A request outside the user's scope is answered as an unknown one, so that ids cannot be probed.
+  const row = stmt(db, `${SCOPE_SQL} AND r.id = @id`).get({ ...scopeParams(user), id: requestId }) as RequestRow | undefined;
   if (!row) throw notFound('Demande introuvable.');
-  const visible = stmt(db, `${SCOPE_SQL} AND r.id = @id`).get({ ...scopeParams(user), id: requestId });
-  if (!visible) throw forbidden('Vous n’avez pas accès à cette demande.');
   return row;
 }
 

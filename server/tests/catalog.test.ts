@@ -92,17 +92,19 @@ describe('scan', () => {
 
 describe('beneficiaries', () => {
   it('lists the active users of the warehouse’s city as user records', async () => {
-    const lyon = (await server.get(token, 'beneficiaries', { warehouse_id: 2 })).json!.data as Record<string, unknown>[];
+    // Only to those who can make an exit there: an administrator works in every warehouse.
+    const admin = await server.login(EMAILS.admin);
+    const lyon = (await server.get(admin, 'beneficiaries', { warehouse_id: 2 })).json!.data as Record<string, unknown>[];
     expect(lyon.length).toBeGreaterThan(3);
     expect(lyon.every((u) => u.city_name === 'Lyon')).toBe(true);
     expect(lyon.map((u) => u.full_name)).toEqual(expect.arrayContaining(['Marc Dubois', 'Mariam Traoré', 'Awa Diallo']));
     expect(Object.keys(lyon[0]!).sort()).toEqual(['city_name', 'full_name', 'id', 'permission_keys', 'role']);
-    const marseille = (await server.get(token, 'beneficiaries', { warehouse_id: 3 })).json!.data as Record<string, unknown>[];
+    const marseille = (await server.get(admin, 'beneficiaries', { warehouse_id: 3 })).json!.data as Record<string, unknown>[];
     expect(marseille.map((u) => u.full_name).sort()).toEqual(['Hugo Lefèvre', 'Omar Haddad', 'Sofia Rossi']);
   });
 
   it('refuses an unknown warehouse', async () => {
-    const answer = await server.get(token, 'beneficiaries', { warehouse_id: 99 });
+    const answer = await server.get(await server.login(EMAILS.admin), 'beneficiaries', { warehouse_id: 99 });
     expect(answer.status).toBe(404);
     expect(answer.json!.message).toBe('Entrepôt introuvable.');
   });

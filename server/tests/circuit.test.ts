@@ -31,7 +31,7 @@ async function createRequest(role: Role = 'agent', lines = [{ item_id: items[0]!
 
 async function actionsOf(role: Role, requestId: number): Promise<string[] | 'hidden'> {
   const answer = await server.get(tokens[role]!, 'request', { request_id: requestId });
-  if (answer.status === 403) return 'hidden';
+  if (answer.status === 404) return 'hidden';
   expect(answer.status).toBe(200);
   return answer.json!.data.actions;
 }
@@ -234,7 +234,7 @@ describe('decisions refused to the wrong user', () => {
     ['the requester cannot approve their own request', 'agent', 'approve', 403],
     ['the N+1 cannot skip to the preparation', 'n1', 'validate', 409],
     ['the N+1 cannot issue', 'n1', 'issue', 409],
-    ['a stock manager of another city cannot even see it', 'stockMarseille', 'reject', 403],
+    ['a stock manager of another city cannot even see it', 'stockMarseille', 'reject', 404],
     ['an unknown decision is refused', 'n1', 'cancel', 400],
   ])('%s', async (_label, role, decision, status) => {
     const { request_id: requestId } = await createRequest();

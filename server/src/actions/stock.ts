@@ -4,7 +4,7 @@ import { findItemByCode, searchCatalog } from '../items';
 import { ENTRY_REFUSAL, applyInventory, recordEntry, recordInventory, type CountLine } from '../stock';
 import { fold } from '../text';
 import { inventoryRecords } from '../records';
-import { createRequest, requireWarehouse, requireWorkplace, type LineInput } from '../workflow';
+import { createRequest, requireWorkplace, type LineInput } from '../workflow';
 import {
   bodyId,
   bodySchema,
@@ -51,12 +51,14 @@ const scan: ActionDef = {
   },
 };
 
+/** Only to those who can make an exit from that warehouse: the list names people, roles and rights. */
 const beneficiaries: ActionDef = {
   name: 'beneficiaries',
   method: 'GET',
+  permission: 'mobile.record',
   query: { properties: { warehouse_id: queryId('warehouse_id') }, required: ['warehouse_id'] },
-  run: ({ db, query }) => {
-    const warehouse = requireWarehouse(db, Number(query.warehouse_id));
+  run: ({ db, session, query }) => {
+    const warehouse = requireWorkplace(db, session.user, Number(query.warehouse_id), 'y choisir de bénéficiaire');
     const users = stmt(db, 
         `SELECT u.id, u.full_name, u.role, c.name AS city_name,
                 (SELECT json_group_array(permission_key) FROM
