@@ -317,13 +317,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   // --- the web app, same origin as the API
-  const serve = webFiles(options.webDir ?? null);
-  app.get('/', serve);
-  app.get('/*', async (request, reply) => {
-    // API paths that matched no action land here through the wildcard: they get the API's refusal, not a page.
-    if (request.url.startsWith(`${API}/`)) return reply.callNotFound();
-    return serve(request, reply);
-  });
+  await webFiles(app, options.webDir ?? null, (_request, reply) => reply.callNotFound());
 
   return app;
 }
