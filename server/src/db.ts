@@ -206,9 +206,9 @@ function versionOf(db: Db): number | null {
   return Number(row.value);
 }
 
-/** Brings the schema from `from` up to `SCHEMA_VERSION`, one transaction per step. */
-function migrate(db: Db, from: number): void {
-  for (let version = from; version < SCHEMA_VERSION; version += 1) {
+/** Brings the schema from `from` up to `to`, one transaction per step. */
+function migrate(db: Db, from: number, to = SCHEMA_VERSION): void {
+  for (let version = from; version < to; version += 1) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version - 1]!);
       db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(String(version + 1));
@@ -247,12 +247,17 @@ export function openDatabase(file: string, options: { fresh?: boolean } = {}): O
     migrate(db, version);
     return { db, created: false };
   }
+  createSchema(db);
+  return { db, created: true };
+}
+
+/** The schema of a new database, at `version` (today's unless told): the first one, then each step. */
+export function createSchema(db: Db, version = SCHEMA_VERSION): void {
   db.transaction(() => {
     db.exec(SCHEMA);
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', '1')").run();
   })();
-  migrate(db, 1);
-  return { db, created: true };
+  migrate(db, 1, version);
 }
 
 /** Next value of a named sequence (voucher numbers); call inside the transaction that uses it. */
