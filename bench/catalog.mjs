@@ -121,6 +121,7 @@ async function pageTimes() {
     ['modele 0420', 0],
     ['tv-0001', 0],
     ['zzz-nothing', 0],
+    ['vis', 0],
     ['vi', 0],
   ];
   const rows = [];

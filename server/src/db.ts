@@ -190,6 +190,21 @@ export const MIGRATIONS: readonly string[] = [
      UPDATE tokens SET revoked_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000
       WHERE user_id = NEW.id AND revoked_at IS NULL;
    END;`,
+  // 3: the catalogue searched through a trigram index (substrings of the folded text, of 3 characters
+  // or more) and walked in its order through an index, instead of a scan and a sort of every item.
+  `CREATE INDEX materials_sort ON materials (sort_name);
+   CREATE VIRTUAL TABLE items_fts USING fts5(search_text, content = 'items', content_rowid = 'id', tokenize = 'trigram case_sensitive 1');
+   INSERT INTO items_fts (items_fts) VALUES ('rebuild');
+   CREATE TRIGGER items_fts_insert AFTER INSERT ON items BEGIN
+     INSERT INTO items_fts (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+   END;
+   CREATE TRIGGER items_fts_delete AFTER DELETE ON items BEGIN
+     INSERT INTO items_fts (items_fts, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
+   END;
+   CREATE TRIGGER items_fts_update AFTER UPDATE OF search_text ON items BEGIN
+     INSERT INTO items_fts (items_fts, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
+     INSERT INTO items_fts (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+   END;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
