@@ -260,25 +260,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         throw new Refusal(422, 'Renseignez votre email et votre mot de passe.');
       }
       const at = now();
-      const wait = Math.max(accounts.wait(email, at), addresses.wait(request.ip, at));
-      if (wait > 0) {
-        reply.header('retry-after', String(Math.ceil(wait / 1000)));
-        throw new Refusal(429, retryMessage(wait));
+      const accountWait = accounts.begin(email, at);
+      const addressWait = accountWait > 0 ? 0 : addresses.begin(request.ip, at);
+      if (accountWait > 0 || addressWait > 0) {
+        // Refused for the address alone: the account's check had begun, and ends without a failure.
+        if (accountWait === 0) accounts.succeed(email, at, false);
+        reply.header('retry-after', String(Math.ceil(Math.max(accountWait, addressWait) / 1000)));
+        throw new Refusal(429, retryMessage(Math.max(accountWait, addressWait)));
       }
-      const row = stmt(db, 'SELECT id, password_hash FROM users WHERE email = ? AND active = 1').get(email) as
-        | { id: number; password_hash: string }
-        | undefined;
-      const valid = row ? await verifyPassword(body.password, row.password_hash) : await verifyAgainstNothing(body.password);
-      const user = valid && row ? loadUser(db, row.id) : undefined;
-      if (!user) {
+      let row: { id: number; password_hash: string } | undefined;
+      let user: ReturnType<typeof loadUser>;
+      try {
+        row = stmt(db, 'SELECT id, password_hash FROM users WHERE email = ? AND active = 1').get(email) as typeof row;
+        const valid = row ? await verifyPassword(body.password, row.password_hash) : await verifyAgainstNothing(body.password);
+        user = valid && row ? loadUser(db, row.id) : undefined;
+      } catch (error) {
+        accounts.succeed(email, at, false);
+        addresses.succeed(request.ip, at, false);
+        throw error;
+      }
+      if (!user || !row) {
         accounts.fail(email, at);
         addresses.fail(request.ip, at);
         throw new Refusal(401, 'Email ou mot de passe incorrect.');
       }
-      accounts.forget(email);
+      accounts.succeed(email, at, true);
+      addresses.succeed(request.ip, at, false);
       // A hash of an older, weaker cost is replaced now that the password is known; the user's tokens stay.
-      if (needsRehash(row!.password_hash)) {
-        stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(await hashPassword(body.password), user.id, row!.password_hash);
+      if (needsRehash(row.password_hash)) {
+        stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(await hashPassword(body.password), user.id, row.password_hash);
       }
       const token = issueToken(db, user.id, body.device_name?.trim() || 'Appareil inconnu', at, ttl);
       return envelope({ token, token_type: 'Bearer', expires_in: Math.floor(ttl / 1000), user: userRecord(user) });

@@ -8,6 +8,8 @@ interface Entry {
   failures: number;
   last: number;
   lockedUntil: number;
+  /** Checks begun and not yet ended: sign-ins sent together count before their passwords are checked. */
+  pending: number;
 }
 
 export interface ThrottleRule {
@@ -26,29 +28,57 @@ export class Throttle {
 
   constructor(private readonly rule: ThrottleRule) {}
 
-  /** Milliseconds until `key` may try again, 0 when it may now. */
-  wait(key: string, now: number): number {
-    const entry = this.entries.get(key);
-    return entry && entry.lockedUntil > now ? entry.lockedUntil - now : 0;
+  private entry(key: string, now: number): Entry {
+    let entry = this.entries.get(key);
+    if (!entry) {
+      entry = { failures: 0, last: now, lockedUntil: 0, pending: 0 };
+      this.entries.set(key, entry);
+      // The oldest keys go first: a flood of made-up addresses cannot grow the map without bound.
+      if (this.entries.size > MAX_KEYS) {
+        for (const [old, value] of this.entries) {
+          if (value.pending === 0 && value.lockedUntil <= now) {
+            this.entries.delete(old);
+            break;
+          }
+        }
+      }
+    }
+    if (now - entry.last > this.rule.windowMs) entry.failures = 0;
+    return entry;
+  }
+
+  /**
+   * Before a password is checked: milliseconds to wait when `key` may not try now; otherwise 0, and
+   * the check is counted as begun (end it with `fail` or `succeed`).
+   */
+  begin(key: string, now: number): number {
+    const entry = this.entry(key, now);
+    if (entry.lockedUntil > now) return entry.lockedUntil - now;
+    // Checks already running could each fail: as many as the limit allows, and no more, run at once.
+    if (entry.failures + entry.pending >= this.rule.limit) return this.rule.lockMs;
+    entry.pending += 1;
+    return 0;
   }
 
   fail(key: string, now: number): void {
-    let entry = this.entries.get(key);
-    if (!entry || now - entry.last > this.rule.windowMs) entry = { failures: 0, last: now, lockedUntil: 0 };
+    const entry = this.entry(key, now);
+    entry.pending = Math.max(0, entry.pending - 1);
     entry.failures += 1;
     entry.last = now;
     if (entry.failures >= this.rule.limit) {
       entry.lockedUntil = now + this.rule.lockMs;
       entry.failures = 0;
     }
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    // The oldest keys go first: a flood of made-up addresses cannot grow the map without bound.
-    if (this.entries.size > MAX_KEYS) this.entries.delete(this.entries.keys().next().value as string);
   }
 
-  forget(key: string): void {
-    this.entries.delete(key);
+  /** A check that went through; `forget` also drops the failures counted so far. */
+  succeed(key: string, now: number, forget: boolean): void {
+    const entry = this.entry(key, now);
+    entry.pending = Math.max(0, entry.pending - 1);
+    if (forget) {
+      entry.failures = 0;
+      if (entry.pending === 0 && entry.lockedUntil <= now) this.entries.delete(key);
+    }
   }
 }
 

@@ -122,3 +122,18 @@ describe('deeply nested bodies', () => {
     expect(answer.json!.message).toBe('Le champ « email » doit être un texte.');
   });
 });
+
+describe('throttling of sign-ins sent all at once', () => {
+  it('checks no more passwords for one account than the limit, however many arrive together', async () => {
+    server.clock.now += 60 * 60 * 1000;
+    const answers = await Promise.all(Array.from({ length: 12 }, () => signIn(EMAILS.stockToulouse, 'wrong')));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+    for (const answer of answers.filter((a) => a.status === 429)) {
+      expect(answer.json!.message).toMatch(/^Trop de tentatives de connexion\. Réessayez dans \d+ minutes?\.$/);
+      expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    expect((await signIn(EMAILS.stockToulouse, PASSWORD)).status).toBe(429);
+  });
+});
