@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test as base, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../harness';
+import { ACCOUNTS, DEMO_PASSWORD } from '../harness/server';
 import { installTimeLimitOverride, PHONE } from '../journeys/staffSteps';
 import { screenshotInto } from '../journeys/steps';
 
@@ -37,10 +38,30 @@ test.use({ viewport: PHONE });
 
 export { expect };
 
+/** The control route is for administrators: one sign-in per server. */
+const adminTokens = new WeakMap<RunningServer, Promise<string>>();
+
+function adminToken(server: RunningServer): Promise<string> {
+  let token = adminTokens.get(server);
+  if (!token) {
+    token = fetch(new URL('?route=api/auth/login', server.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: ACCOUNTS.admin, password: DEMO_PASSWORD, device_name: 'e2e' }),
+    })
+      .then((r) => r.json() as Promise<{ data: { token: string } }>)
+      .then((answer) => answer.data.token);
+    adminTokens.set(server, token);
+  }
+  return token;
+}
+
 async function control(server: RunningServer, method: string, body?: unknown): Promise<{ armed: unknown[]; fired: Fired[] }> {
+  const authorization = `Bearer ${await adminToken(server)}`;
   const response = await fetch(new URL('__demo/faults', server.url), {
     method,
-    ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    headers: { Authorization: authorization, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   const answer = (await response.json()) as { ok: boolean; data: { armed: unknown[]; fired: Fired[] }; message?: string };
   if (!answer.ok) throw new Error(`faults: ${answer.message}`);

@@ -9,6 +9,8 @@ import { test, type Page } from '@playwright/test';
 // the record, so that a run lists all that remains.
 
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+let axeText: string | undefined;
+const axeSource = () => (axeText ??= fs.readFileSync(AXE_SCRIPT, 'utf8'));
 const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 const FAILING: readonly ImpactValue[] = ['serious', 'critical'];
 
@@ -87,7 +89,9 @@ export async function checkAccessibility(page: Page, screen: string): Promise<Ax
   if (seen.has(screen)) return [];
   seen.add(screen);
 
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated by the browser's debugging protocol rather than added as a <script>: the page's policy
+  // allows no inline script, and the checker is no part of the page.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource());
   const results = await page.evaluate(
     (tags) => (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] }),
     RULES,

@@ -4,14 +4,15 @@ import type { Db } from './db';
 import { openDatabase, stmt } from './db';
 import { Refusal, answerUnreadableRequest, forbidden } from './errors';
 import { runOnce } from './idempotency';
-import { verifyAgainstNothing, verifyPassword } from './passwords';
+import { needsRehash, hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
+import { ACCOUNT_RULE, ADDRESS_RULE, Throttle, retryMessage } from './throttle';
 import { seed, syncDemoPasswords, type DemoPasswords } from './seed';
 import { webFiles } from './static';
 import { bodySchema, queryId, querySchema, textField, validationMessage } from './validation';
 import { voucherPdf } from './voucher';
 import { requestForUser } from './workflow';
 import { logRequests } from './requestLog';
-import { wellFormed } from './text';
+import { TooDeep, wellFormed } from './text';
 import { installFaults, type Faults } from './faults';
 import { requestActions } from './actions/requests';
 import { stockActions } from './actions/stock';
@@ -34,7 +35,44 @@ export interface AppOptions {
   requestLog?: string;
   /** Simulated lost answers (DEMO_FAULTS); absent, there are none and no control route. */
   faults?: Faults;
+  /** Longest time a client may take to send a whole request (headers and body). */
+  requestTimeoutMs?: number;
+  /** Longest silence on a connection before it is closed. */
+  connectionTimeoutMs?: number;
 }
+
+/** Longer than the app's 25 s time limit: a request slower than that has been given up by the app already. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const CONNECTION_TIMEOUT_MS = 60_000;
+
+/**
+ * What a page of the web app may do. Scripts only from here, plus WebAssembly for the code reader;
+ * the PDF viewer's worker is a file of ours; the print frame and downloads use blob: URLs; the
+ * react-native-web style sheets are inline <style> elements. Nobody may frame the app.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob:",
+  "media-src 'self' blob: mediastream:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The camera for the code reader, and nothing else. */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  ...['microphone', 'geolocation', 'payment', 'usb', 'serial', 'bluetooth', 'hid', 'midi', 'display-capture', 'screen-wake-lock', 'accelerometer', 'gyroscope', 'magnetometer'].map(
+    (feature) => `${feature}=()`,
+  ),
+].join(', ');
 
 export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000;
 export const DEFAULT_DEMO_PASSWORD = 'tavrel-demo';
@@ -112,7 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, created } = openDatabase(options.dbPath, { fresh: options.fresh });
   try {
     if (created) await seed(db, passwords, { samples: options.samples ?? true, now: now() });
-    else await syncDemoPasswords(db, passwords);
+    else await syncDemoPasswords(db, passwords, now());
   } catch (error) {
     db.close();
     throw error;
@@ -133,12 +171,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return refusal(reply, status, message);
     },
     clientErrorHandler: answerUnreadableRequest,
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
+    http: {
+      // Node looks for late requests on this period: by default a slow client is cut up to 30 s late.
+      connectionsCheckingInterval: Math.min(1000, options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
+      // Node applies the request's limit only when the headers' limit is not longer.
+      headersTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    },
   });
   app.decorate('db', db);
   if (options.requestLog) logRequests(app, options.requestLog);
-  installFaults(app, options.faults);
+  installFaults(app, options.faults, (header) => authenticate(db, header, now()).user);
   app.addHook('onClose', async () => {
     db.close();
+  });
+
+  // On every answer: pages get their policy, and what sets no cache lifetime of its own (every API
+  // answer, among them the sign-in's token) is kept by no cache.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
   });
 
   app.addHook('onRequest', async (request) => {
@@ -146,8 +203,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // Before the schemas and the handlers, so that what is checked, hashed and stored is the same text.
   app.addHook('preValidation', async (request) => {
-    if (request.body !== undefined) request.body = wellFormed(request.body);
-    request.query = wellFormed(request.query);
+    try {
+      if (request.body !== undefined) request.body = wellFormed(request.body);
+      request.query = wellFormed(request.query);
+    } catch (error) {
+      if (error instanceof TooDeep) throw new Refusal(400, 'Le corps de la requête est trop imbriqué.');
+      throw error;
+    }
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -175,6 +237,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // --- sign-in, session check, sign-out
+  const accounts = new Throttle(ACCOUNT_RULE);
+  const addresses = new Throttle(ADDRESS_RULE);
   app.post(
     `${API}/auth/login`,
     {
@@ -189,19 +253,44 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body as { email: string; password: string; device_name?: string };
       const email = body.email.trim().toLowerCase();
       if (email === '' || body.password === '') {
         throw new Refusal(422, 'Renseignez votre email et votre mot de passe.');
       }
-      const row = stmt(db, 'SELECT id, password_hash FROM users WHERE email = ? AND active = 1').get(email) as
-        | { id: number; password_hash: string }
-        | undefined;
-      const valid = row ? await verifyPassword(body.password, row.password_hash) : await verifyAgainstNothing(body.password);
-      const user = valid && row ? loadUser(db, row.id) : undefined;
-      if (!user) throw new Refusal(401, 'Email ou mot de passe incorrect.');
-      const token = issueToken(db, user.id, body.device_name?.trim() || 'Appareil inconnu', now(), ttl);
+      const at = now();
+      const accountWait = accounts.begin(email, at);
+      const addressWait = accountWait > 0 ? 0 : addresses.begin(request.ip, at);
+      if (accountWait > 0 || addressWait > 0) {
+        // Refused for the address alone: the account's check had begun, and ends without a failure.
+        if (accountWait === 0) accounts.succeed(email, at, false);
+        reply.header('retry-after', String(Math.ceil(Math.max(accountWait, addressWait) / 1000)));
+        throw new Refusal(429, retryMessage(Math.max(accountWait, addressWait)));
+      }
+      let row: { id: number; password_hash: string } | undefined;
+      let user: ReturnType<typeof loadUser>;
+      try {
+        row = stmt(db, 'SELECT id, password_hash FROM users WHERE email = ? AND active = 1').get(email) as typeof row;
+        const valid = row ? await verifyPassword(body.password, row.password_hash) : await verifyAgainstNothing(body.password);
+        user = valid && row ? loadUser(db, row.id) : undefined;
+      } catch (error) {
+        accounts.succeed(email, at, false);
+        addresses.succeed(request.ip, at, false);
+        throw error;
+      }
+      if (!user || !row) {
+        accounts.fail(email, at);
+        addresses.fail(request.ip, at);
+        throw new Refusal(401, 'Email ou mot de passe incorrect.');
+      }
+      accounts.succeed(email, at, true);
+      addresses.succeed(request.ip, at, false);
+      // A hash of an older, weaker cost is replaced now that the password is known; the user's tokens stay.
+      if (needsRehash(row.password_hash)) {
+        stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(await hashPassword(body.password), user.id, row.password_hash);
+      }
+      const token = issueToken(db, user.id, body.device_name?.trim() || 'Appareil inconnu', at, ttl);
       return envelope({ token, token_type: 'Bearer', expires_in: Math.floor(ttl / 1000), user: userRecord(user) });
     },
   );
@@ -238,13 +327,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   // --- the web app, same origin as the API
-  const serve = webFiles(options.webDir ?? null);
-  app.get('/', serve);
-  app.get('/*', async (request, reply) => {
-    // API paths that matched no action land here through the wildcard: they get the API's refusal, not a page.
-    if (request.url.startsWith(`${API}/`)) return reply.callNotFound();
-    return serve(request, reply);
-  });
+  await webFiles(app, options.webDir ?? null, (_request, reply) => reply.callNotFound());
 
   return app;
 }

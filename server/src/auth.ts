@@ -64,6 +64,14 @@ export function revokeToken(db: Db, tokenHash: string, now: number): void {
   stmt(db, 'UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash);
 }
 
+/** A new password: every token of the user ends with the old one. */
+export function setPassword(db: Db, userId: number, hash: string, now: number): void {
+  db.transaction(() => {
+    stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    stmt(db, 'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
+  })();
+}
+
 /** "admin" passes every permission check. */
 export function can(user: User, permission: string): boolean {
   return user.role === 'admin' || user.permissions.includes(permission);

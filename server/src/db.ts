@@ -177,7 +177,37 @@ CREATE TABLE meta (
 );
 `;
 
-export const SCHEMA_VERSION = '1';
+/**
+ * The changes made to the schema since its first version, in order: `MIGRATIONS[i]` takes a database
+ * of version i + 1 to version i + 2. A new database gets the first schema and then every step, so
+ * that a new and an upgraded database are the same. Steps are only ever added at the end.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 2: a deactivation ends every token of the user, so that reactivating brings none of them back.
+  `CREATE TRIGGER users_deactivated AFTER UPDATE OF active ON users
+     WHEN OLD.active <> 0 AND NEW.active = 0
+   BEGIN
+     UPDATE tokens SET revoked_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000
+      WHERE user_id = NEW.id AND revoked_at IS NULL;
+   END;`,
+  // 3: the catalogue searched through a trigram index (substrings of the folded text, of 3 characters
+  // or more) and walked in its order through an index, instead of a scan and a sort of every item.
+  `CREATE INDEX materials_sort ON materials (sort_name);
+   CREATE VIRTUAL TABLE items_fts USING fts5(search_text, content = 'items', content_rowid = 'id', tokenize = 'trigram case_sensitive 1');
+   INSERT INTO items_fts (items_fts) VALUES ('rebuild');
+   CREATE TRIGGER items_fts_insert AFTER INSERT ON items BEGIN
+     INSERT INTO items_fts (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+   END;
+   CREATE TRIGGER items_fts_delete AFTER DELETE ON items BEGIN
+     INSERT INTO items_fts (items_fts, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
+   END;
+   CREATE TRIGGER items_fts_update AFTER UPDATE OF search_text ON items BEGIN
+     INSERT INTO items_fts (items_fts, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
+     INSERT INTO items_fts (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+   END;`,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 
 export interface OpenResult {
   db: Db;
@@ -185,7 +215,23 @@ export interface OpenResult {
   created: boolean;
 }
 
-/** Opens (and, with `fresh`, first deletes) the database file; creates the schema when it is new. */
+function versionOf(db: Db): number | null {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined;
+  if (!row || !/^[1-9][0-9]*$/.test(row.value)) return null;
+  return Number(row.value);
+}
+
+/** Brings the schema from `from` up to `to`, one transaction per step. */
+function migrate(db: Db, from: number, to = SCHEMA_VERSION): void {
+  for (let version = from; version < to; version += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version - 1]!);
+      db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(String(version + 1));
+    })();
+  }
+}
+
+/** Opens (and, with `fresh`, first deletes) the database file; creates or upgrades the schema. */
 export function openDatabase(file: string, options: { fresh?: boolean } = {}): OpenResult {
   if (file !== ':memory:') {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -197,28 +243,36 @@ export function openDatabase(file: string, options: { fresh?: boolean } = {}): O
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // FULL: an operation acknowledged (a voucher printed) is on disk before the answer leaves, even
+  // across a power cut; NORMAL in WAL mode may lose the last transactions then.
+  db.pragma('synchronous = FULL');
 
   const hasSchema = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
     .get();
   if (hasSchema) {
-    const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
-      | { value: string }
-      | undefined;
-    if (row?.value !== SCHEMA_VERSION) {
+    const version = versionOf(db);
+    if (version === null || version > SCHEMA_VERSION) {
       db.close();
+      // Newer than this server, or not ours: nothing here knows how to read it, and nothing is changed.
       throw new Error(
-        `La base ${file} a un schéma inconnu (version ${row?.value ?? 'absente'}). Relancez avec --fresh.`,
+        `La base ${file} a un schéma inconnu (version ${version ?? 'absente'}, ce serveur connaît la version ${SCHEMA_VERSION}). Relancez avec --fresh.`,
       );
     }
+    migrate(db, version);
     return { db, created: false };
   }
+  createSchema(db);
+  return { db, created: true };
+}
+
+/** The schema of a new database, at `version` (today's unless told): the first one, then each step. */
+export function createSchema(db: Db, version = SCHEMA_VERSION): void {
   db.transaction(() => {
     db.exec(SCHEMA);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(SCHEMA_VERSION);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', '1')").run();
   })();
-  return { db, created: true };
+  migrate(db, 1, version);
 }
 
 /** Next value of a named sequence (voucher numbers); call inside the transaction that uses it. */

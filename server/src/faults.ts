@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { badRequest } from './errors';
+import type { User } from './auth';
+import { badRequest, forbidden } from './errors';
 import { bodySchema } from './validation';
 
 /**
@@ -152,7 +153,7 @@ function hold(faults: Faults, reply: FastifyReply): Promise<void> {
  * With `faults`, loses the answers armed for and serves the control route; without, reserves the
  * route's prefix so that it answers 404 like any unknown address (instead of the web app's page).
  */
-export function installFaults(app: FastifyInstance, faults: Faults | undefined): void {
+export function installFaults(app: FastifyInstance, faults: Faults | undefined, signedIn: (authorization: string | undefined) => User): void {
   const prefix = FAULTS_ROUTE.slice(0, FAULTS_ROUTE.lastIndexOf('/'));
   if (!faults) {
     app.all(prefix, (_request, reply) => reply.callNotFound());
@@ -186,11 +187,16 @@ export function installFaults(app: FastifyInstance, faults: Faults | undefined):
     for (const entry of [...faults.held]) entry.release();
   });
 
+  // It lists other users' operation ids and can hold anyone's answers: administrators only.
+  const adminOnly = { onRequest: async (request: FastifyRequest) => {
+    if (signedIn(request.headers.authorization).role !== 'admin') throw forbidden('Réservé aux administrateurs.');
+  } };
   const state = () => ({ ok: true, data: faults.state() });
-  app.get(FAULTS_ROUTE, async () => state());
+  app.get(FAULTS_ROUTE, adminOnly, async () => state());
   app.post(
     FAULTS_ROUTE,
     {
+      ...adminOnly,
       schema: { body: bodySchema({ action: { type: 'string' }, mode: { type: 'string' }, times: { type: 'integer' } }, ['action', 'mode']) },
     },
     async (request) => {
@@ -200,7 +206,7 @@ export function installFaults(app: FastifyInstance, faults: Faults | undefined):
       return state();
     },
   );
-  app.delete(FAULTS_ROUTE, async () => {
+  app.delete(FAULTS_ROUTE, adminOnly, async () => {
     faults.clear();
     return state();
   });

@@ -36,13 +36,37 @@ export function findItemByCode(db: Db, code: string): ItemRecord | undefined {
 
 export const CATALOG_PAGE = 100;
 
-/** One page of the catalogue: name or code containing `query` (case and accents ignored), in a fixed order. */
+/** The FTS5 query for a text found as it is: one phrase, its quotes doubled. */
+function phrase(folded: string): string {
+  return `"${folded.replaceAll('"', '""')}"`;
+}
+
+// The same columns as `ITEM_SELECT`, read in the catalogue's order: materials by their sort name
+// through their index (CROSS JOIN keeps SQLite from starting elsewhere), then their items, so that
+// a page is read up to its end and no further, instead of every item being sorted.
+const IN_ORDER = `
+  SELECT i.id, i.warehouse_id, m.name, i.internal_code, w.name AS warehouse_name,
+         i.quantity, m.unit, i.min_threshold, i.ean13, c.name AS city_name
+    FROM materials m INDEXED BY materials_sort
+    CROSS JOIN items i ON i.material_id = m.id
+    JOIN warehouses w ON w.id = i.warehouse_id
+    JOIN cities c ON c.id = w.city_id`;
+const ORDER = 'ORDER BY m.sort_name, w.name, i.id LIMIT @limit OFFSET @offset';
+
+/**
+ * One page of the catalogue: name or code containing `query` (case and accents ignored), in a fixed
+ * order. A query of 3 characters or more is looked up in the trigram index and only its matches are
+ * sorted. Reading the catalogue in order and checking each text would stop sooner for a common
+ * query, but can read nearly every item before the first match when the matches sort last (as
+ * "vis" does, after "tournevis"); sorting the matches never costs more than sorting the catalogue.
+ * A shorter query, which the index cannot serve, is checked item by item in that order.
+ */
 export function searchCatalog(db: Db, folded: string, offset: number): ItemRecord[] {
-  return stmt(db, 
-      `${ITEM_SELECT}
-        WHERE @q = '' OR instr(i.search_text, @q) > 0
-        ORDER BY m.sort_name, w.name, i.id
-        LIMIT @limit OFFSET @offset`,
-    )
-    .all({ q: folded, limit: CATALOG_PAGE, offset }) as ItemRecord[];
+  const page = { limit: CATALOG_PAGE, offset };
+  if (folded === '') return stmt(db, `${IN_ORDER} ${ORDER}`).all(page) as ItemRecord[];
+  if ([...folded].length < 3) {
+    return stmt(db, `${IN_ORDER} WHERE instr(i.search_text, @q) > 0 ${ORDER}`).all({ ...page, q: folded }) as ItemRecord[];
+  }
+  return stmt(db, `${ITEM_SELECT} WHERE i.id IN (SELECT rowid FROM items_fts WHERE items_fts MATCH @match) ${ORDER}`)
+    .all({ ...page, match: phrase(folded) }) as ItemRecord[];
 }

@@ -57,7 +57,7 @@ function faultLines(armed: { action: string; mode: string; remaining: number }[]
   const list = armed.map((f) => `${f.action}:${f.mode}${f.remaining > 1 ? ` ×${f.remaining}` : ''}`).join(', ');
   return [
     `  PANNES SIMULÉES ACTIVÉES (DEMO_FAULTS) : ${list || 'aucune armée'}`,
-    `    réponses perdues à la demande : POST ${origin}${FAULTS_ROUTE} {"action", "mode", "times"}`,
+    `    réponses perdues à la demande : POST ${origin}${FAULTS_ROUTE} {"action", "mode", "times"} (jeton d’un administrateur)`,
   ];
 }
 

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 
-// Cost parameters are stored with each hash, so they can be raised later without a migration.
+// Cost parameters are stored with each hash, so they can be raised later without a migration: one of
+// OWASP's scrypt settings (N=2^14, r=8, p=5: 16 MiB), the one that costs the least memory per check.
 const N = 16384;
 const R = 8;
-const P = 1;
+const P = 5;
 const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number, length: number): Promise<Buffer> {
@@ -31,6 +32,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (!Number.isInteger(n) || !Number.isInteger(r) || !Number.isInteger(p) || expected.length === 0) return false;
   const actual = await derive(password, salt, n, r, p, expected.length);
   return crypto.timingSafeEqual(actual, expected);
+}
+
+/** A hash of another cost than today's: replaced at the next successful sign-in. */
+export function needsRehash(stored: string): boolean {
+  const parts = stored.split('$');
+  return parts[0] !== 'scrypt' || Number(parts[1]) !== N || Number(parts[2]) !== R || Number(parts[3]) !== P;
 }
 
 let dummyHash: Promise<string> | undefined;

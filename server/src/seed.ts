@@ -1,5 +1,5 @@
 import { stmt, type Db } from './db';
-import { loadUser, type User } from './auth';
+import { loadUser, setPassword, type User } from './auth';
 import { hashPassword, verifyPassword } from './passwords';
 import { fold } from './text';
 import { createRequest, decide, type RequestRow } from './workflow';
@@ -265,7 +265,7 @@ function seedSamples(db: Db, userIds: Map<string, number>, warehouseIds: Map<str
 }
 
 /** The demo passwords are settings: a changed setting replaces the stored hash at the next start. */
-export async function syncDemoPasswords(db: Db, passwords: DemoPasswords): Promise<void> {
+export async function syncDemoPasswords(db: Db, passwords: DemoPasswords, now = Date.now()): Promise<void> {
   const updates = await Promise.all(
     DEMO_ACCOUNTS.map(async (account) => {
       const row = stmt(db, 'SELECT id, password_hash FROM users WHERE email = ?').get(account.email) as
@@ -276,6 +276,5 @@ export async function syncDemoPasswords(db: Db, passwords: DemoPasswords): Promi
       return { id: row.id, hash: await hashPassword(wanted) };
     }),
   );
-  const update = stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?');
-  for (const u of updates) if (u) update.run(u.hash, u.id);
+  for (const u of updates) if (u) setPassword(db, u.id, u.hash, now);
 }

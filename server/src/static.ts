@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -78,6 +78,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.cjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.wasm', '.svg', '.ico', '.ttf', '.otf']);
 
 type Encoding = 'br' | 'gzip';
+const SIBLING: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
 /** The encoding to send for an Accept-Encoding header: the highest weight, brotli on a tie. */
 export function chooseEncoding(header: string | undefined): Encoding | undefined {
@@ -95,118 +96,81 @@ export function chooseEncoding(header: string | undefined): Encoding | undefined
   return best[0];
 }
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-
-// Files compressed on the fly, kept while unchanged; builds made by the project's scripts carry
-// their own .br/.gz siblings, so this serves hand-made exports. Bounded, and simply emptied when full.
-const compressed = new Map<string, Promise<Buffer>>();
-let compressedBytes = 0;
-const COMPRESSED_LIMIT = 64 * 1024 * 1024;
-
-function compressOnce(found: Found, encoding: Encoding): Promise<Buffer> {
-  const key = `${encoding}:${found.file}:${found.size}:${found.mtimeMs}`;
-  let result = compressed.get(key);
-  if (!result) {
-    if (compressedBytes > COMPRESSED_LIMIT) {
-      compressed.clear();
-      compressedBytes = 0;
-    }
-    const bytes = fs.promises.readFile(found.file);
-    result = bytes.then((data) =>
-      encoding === 'br'
-        ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } })
-        : gzip(data, { level: 9 }),
-    );
-    result.then((out) => (compressedBytes += out.length)).catch(() => compressed.delete(key));
-    compressed.set(key, result);
-  }
-  return result;
-}
-
 /** A sibling made at export time ("x.js.br"), used only while it is newer than the file itself. */
 function precompressed(root: string, found: Found, encoding: Encoding): Found | undefined {
-  const sibling = realFile(root, `${found.file}.${encoding === 'br' ? 'br' : 'gz'}`);
+  const sibling = realFile(root, `${found.file}${SIBLING[encoding]}`);
   return sibling && sibling.mtimeMs >= found.mtimeMs ? sibling : undefined;
 }
 
-function entityTag(found: Found): string {
-  return `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
-}
-
-function notModified(request: FastifyRequest, tag: string, mtimeMs: number): boolean {
-  const ifNoneMatch = request.headers['if-none-match'];
-  if (typeof ifNoneMatch === 'string') {
-    const opaque = (value: string) => value.trim().replace(/^W\//, '');
-    return ifNoneMatch.split(',').some((value) => value.trim() === '*' || opaque(value) === opaque(tag));
+/** The file that a path of the web app names: itself, or the app's index.html for a client-side route. */
+function resolve(root: string, rawPath: string): Found | 'bad' | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return 'bad';
   }
-  const ifModifiedSince = request.headers['if-modified-since'];
-  if (typeof ifModifiedSince === 'string') {
-    const since = Date.parse(ifModifiedSince);
-    return Number.isFinite(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
-  }
-  return false;
+  if (decoded.includes('\0') || decoded.includes('\\') || decoded.split('/').includes('..')) return undefined;
+  const candidate = path.resolve(root, `.${decoded}`);
+  const found = isInside(root, candidate) ? realFile(root, candidate) : undefined;
+  if (found) return found;
+  const extension = path.extname(decoded);
+  if (extension !== '' && extension !== '.html') return undefined;
+  return realFile(root, path.join(root, 'index.html'));
 }
 
 /**
- * Serves the exported web app from `webDir`: files by path, the app's index.html for any other
- * path without an extension (client-side routes), and a French placeholder while nothing is built.
- * Content-named files are cached for good, everything else revalidated (ETag, Last-Modified);
- * text-like files go out in brotli or gzip when the browser takes them.
+ * Serves the exported web app from `webDir` under "/": files by path, the app's index.html for any
+ * other path without an extension (client-side routes), and a French placeholder while nothing is
+ * built. Which file answers, its type and its cache lifetime are ours; @fastify/static sends it
+ * (ETag, Last-Modified, conditional and range requests), and @fastify/compress compresses on the
+ * fly what has no sibling compressed at export time.
  */
-export function webFiles(webDir: string | null) {
+export async function webFiles(app: FastifyInstance, webDir: string | null, onApiPath: (request: FastifyRequest, reply: FastifyReply) => unknown) {
   const configuredRoot = webDir ? path.resolve(webDir) : null;
 
-  return async function serve(request: FastifyRequest, reply: FastifyReply) {
+  await app.register(fastifyCompress, { global: false, threshold: 0, encodings: ['br', 'gzip'] });
+  await app.register(fastifyStatic, {
+    // Every file is chosen above; the plugin only sends it.
+    root: configuredRoot ?? process.cwd(),
+    serve: false,
+    // Type and lifetime are set below from the file chosen, not from the plugin's tables.
+    contentType: false,
+    cacheControl: false,
+    dotfiles: 'allow',
+  });
+
+  const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     let root: string | null = null;
     try {
       root = configuredRoot ? fs.realpathSync(configuredRoot) : null;
     } catch {
       root = null;
     }
-    const index = root ? realFile(root, path.join(root, 'index.html')) : undefined;
-    if (!root || !index) {
+    if (!root || !realFile(root, path.join(root, 'index.html'))) {
       return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(PLACEHOLDER);
     }
+    const found = resolve(root, request.url.split('?')[0] ?? '/');
+    if (found === 'bad') return reply.code(400).type('text/plain; charset=utf-8').send('Adresse invalide.');
+    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Fichier introuvable.');
 
-    const rawPath = request.url.split('?')[0] ?? '/';
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(rawPath);
-    } catch {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Adresse invalide.');
-    }
-    if (decoded.includes('\0') || decoded.includes('\\') || decoded.split('/').includes('..')) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Fichier introuvable.');
-    }
-    const candidate = path.resolve(root, `.${decoded}`);
-    let found = isInside(root, candidate) ? realFile(root, candidate) : undefined;
-    if (!found) {
-      const extension = path.extname(decoded);
-      if (extension !== '' && extension !== '.html') {
-        return reply.code(404).type('text/plain; charset=utf-8').send('Fichier introuvable.');
-      }
-      found = index;
-    }
-    const tag = entityTag(found);
     const compressible = COMPRESSIBLE.has(path.extname(found.file).toLowerCase());
-    reply
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', HASHED.test(path.basename(found.file)) ? IMMUTABLE : 'no-cache')
-      .header('etag', tag)
-      .header('last-modified', new Date(found.mtimeMs).toUTCString());
-    if (compressible) reply.header('vary', 'Accept-Encoding');
-    if (notModified(request, tag, found.mtimeMs)) return reply.code(304).send();
-
-    reply.code(200).type(contentType(found.file));
     const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : undefined;
-    if (encoding) {
-      const ready = precompressed(root, found, encoding);
-      reply.header('content-encoding', encoding);
-      if (ready) return reply.header('content-length', ready.size).send(fs.createReadStream(ready.file));
-      const body = await compressOnce(found, encoding);
-      return reply.header('content-length', body.length).send(body);
-    }
-    return reply.header('content-length', found.size).send(fs.createReadStream(found.file));
+    const sibling = encoding ? precompressed(root, found, encoding) : undefined;
+    reply
+      .type(contentType(found.file))
+      .header('cache-control', HASHED.test(path.basename(found.file)) ? IMMUTABLE : 'no-cache');
+    if (compressible) reply.header('vary', 'Accept-Encoding');
+    // Already compressed: the compression plugin leaves an answer with an encoding alone.
+    if (sibling) reply.header('content-encoding', encoding);
+    return reply.sendFile(path.relative(root, (sibling ?? found).file), root);
   };
+
+  const compress = { encodings: ['br', 'gzip'] as ('br' | 'gzip')[] };
+  app.get('/', { compress }, serve);
+  app.get('/*', { compress }, async (request, reply) => {
+    // API paths that matched no action land here through the wildcard: they get the API's refusal, not a page.
+    if (request.url.startsWith('/__tavrel/')) return onApiPath(request, reply);
+    return serve(request, reply);
+  });
 }

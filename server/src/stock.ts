@@ -32,13 +32,16 @@ export function recordEntry(db: Db, actor: User, warehouseId: number, reason: st
 export interface CountLine {
   item_id: number;
   quantity: number;
-  expected_quantity: number;
 }
 
-/** Records a count as the user saw it; the stock itself is left alone until the differences are applied. */
+/**
+ * Records a count; the stock itself is left alone until the differences are applied. The theoretical
+ * figure of each line is our own stock at this moment, not what the phone last read: the history shows
+ * it, and the difference applied later is computed from it.
+ */
 export function recordInventory(db: Db, actor: User, warehouseId: number, note: string, lines: readonly CountLine[], now: number): string {
   const warehouse = requireWorkplace(db, actor, warehouseId, 'y enregistrer d’inventaire');
-  checkLines(db, lines, warehouse.id);
+  const items = checkLines(db, lines, warehouse.id);
   const id = Number(
     stmt(db, 'INSERT INTO inventories (warehouse_id, author_id, note, created_at) VALUES (?, ?, ?, ?)')
       .run(warehouse.id, actor.id, note, now).lastInsertRowid,
@@ -46,11 +49,14 @@ export function recordInventory(db: Db, actor: User, warehouseId: number, note: 
   const insert = stmt(db, 
     'INSERT INTO inventory_lines (inventory_id, item_id, expected_quantity, counted_quantity) VALUES (?, ?, ?, ?)',
   );
-  for (const line of lines) insert.run(id, line.item_id, line.expected_quantity, line.quantity);
+  lines.forEach((line, index) => insert.run(id, line.item_id, items[index]!.quantity, line.quantity));
   return `Inventaire #${id} enregistré (${plural(lines.length, 'ligne')}). Les quantités de stock n’ont pas été modifiées.`;
 }
 
-/** Counted quantities replace the current ones; each correction is a movement of the difference. */
+/**
+ * Adds each line's difference (counted minus theoretical, as the history shows it) to the current
+ * stock, so that the movements recorded since the count are kept; each correction is a movement.
+ */
 export function applyInventory(db: Db, actor: User, inventoryId: number, now: number): string {
   const inventory = stmt(db, 
     'SELECT v.id, v.applied_at, v.warehouse_id, w.name AS warehouse_name FROM inventories v JOIN warehouses w ON w.id = v.warehouse_id WHERE v.id = ?',
@@ -61,21 +67,31 @@ export function applyInventory(db: Db, actor: User, inventoryId: number, now: nu
   }
   if (inventory.applied_at !== null) throw conflict('Les écarts de cet inventaire ont déjà été appliqués.');
   const lines = stmt(db, 
-      `SELECT l.item_id, l.counted_quantity, i.quantity FROM inventory_lines l JOIN items i ON i.id = l.item_id
+      `SELECT l.item_id, l.expected_quantity, l.counted_quantity, i.quantity, m.name, m.unit
+         FROM inventory_lines l JOIN items i ON i.id = l.item_id JOIN materials m ON m.id = i.material_id
         WHERE l.inventory_id = ? ORDER BY l.id`,
     )
-    .all(inventory.id) as { item_id: number; counted_quantity: number; quantity: number }[];
-  const set = stmt(db, 'UPDATE items SET quantity = ? WHERE id = ?');
+    .all(inventory.id) as { item_id: number; expected_quantity: number; counted_quantity: number; quantity: number; name: string; unit: string }[];
+  // All lines are checked before any is applied: a refusal changes nothing.
+  lines.forEach((line, index) => {
+    const delta = line.counted_quantity - line.expected_quantity;
+    if (line.quantity + delta < 0) {
+      throw conflict(
+        `Ligne ${index + 1} : l’écart de « ${line.name} » (${delta}) dépasse le stock actuel (${line.quantity} ${line.unit}), qui a baissé depuis le comptage. Refaites un comptage.`,
+      );
+    }
+  });
+  const add = stmt(db, 'UPDATE items SET quantity = quantity + ? WHERE id = ? RETURNING quantity');
   const movement = stmt(db, 
     `INSERT INTO movements (item_id, movement_type, quantity, quantity_after, reason, user_id, inventory_id, created_at)
      VALUES (?, 'inventory', ?, ?, ?, ?, ?, ?)`,
   );
   let corrections = 0;
   for (const line of lines) {
-    const delta = line.counted_quantity - line.quantity;
+    const delta = line.counted_quantity - line.expected_quantity;
     if (delta === 0) continue;
-    set.run(line.counted_quantity, line.item_id);
-    movement.run(line.item_id, delta, line.counted_quantity, `Inventaire #${inventory.id}`, actor.id, inventory.id, now);
+    const after = (add.get(delta, line.item_id) as { quantity: number }).quantity;
+    movement.run(line.item_id, delta, after, `Inventaire #${inventory.id}`, actor.id, inventory.id, now);
     corrections += 1;
   }
   stmt(db, 'UPDATE inventories SET applied_at = ?, applied_by = ? WHERE id = ?').run(now, actor.id, inventory.id);

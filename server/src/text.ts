@@ -39,15 +39,20 @@ function withoutLoneSurrogates(text: string): string {
   return from === 0 ? text : out + text.slice(from);
 }
 
+/** Deeper than any body or query the app sends; the walk below stays far from the call stack's limit. */
+export const MAX_DEPTH = 64;
+
+export class TooDeep extends Error {}
+
 /**
  * The value with every lone UTF-16 surrogate, in its texts and keys, replaced by U+FFFD: a JSON
  * escape such as "\ud800" can carry one, and no UTF-8 text (hence no SQLite text) can hold it.
+ * Throws `TooDeep` for arrays and objects nested beyond `MAX_DEPTH`.
  */
-export function wellFormed(value: unknown): unknown {
+export function wellFormed(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return withoutLoneSurrogates(value);
-  if (Array.isArray(value)) return value.map(wellFormed);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [withoutLoneSurrogates(key), wellFormed(item)]));
-  }
-  return value;
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= MAX_DEPTH) throw new TooDeep();
+  if (Array.isArray(value)) return value.map((item) => wellFormed(item, depth + 1));
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [withoutLoneSurrogates(key), wellFormed(item, depth + 1)]));
 }

@@ -100,7 +100,12 @@ export function validationMessage(errors: readonly VerboseError[], part: string)
   const segments = error.instancePath.split('/').filter(Boolean);
   const field = segments[segments.length - 1] ?? '';
   const lineIndex = segments[0] === 'lines' && segments[1] !== undefined ? Number(segments[1]) : NaN;
-  const prefix = Number.isInteger(lineIndex) ? `Ligne ${lineIndex + 1} : ` : '';
+  const scannedLine = segments[0] === 'scanned_codes' && segments.length === 2 ? segments[1] : undefined;
+  const prefix = Number.isInteger(lineIndex)
+    ? `Ligne ${lineIndex + 1} : `
+    : scannedLine !== undefined
+      ? `Ligne du matériel n° ${scannedLine} : `
+      : '';
   const params = error.params as Record<string, unknown>;
 
   if (error.keyword === 'required') {

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import { stmt, type Db } from './db';
 import { conflict } from './errors';
@@ -69,6 +70,12 @@ function voucherData(db: Db, row: RequestRow): VoucherData {
   };
 }
 
+// DejaVu covers the Latin, Greek and Cyrillic names of any staff (Ł, ř, ğ, ễ…), where the PDF's
+// built-in Helvetica stops at Western European letters; its licence allows embedding it.
+const FONT_DIR = path.join(path.dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+const REGULAR = path.join(FONT_DIR, 'DejaVuSans.ttf');
+const BOLD = path.join(FONT_DIR, 'DejaVuSans-Bold.ttf');
+
 const GREEN = '#168875';
 const DARK = '#173C36';
 const GREY = '#798D91';
@@ -78,6 +85,8 @@ function render(data: VoucherData): Promise<Buffer> {
     const doc = new PDFDocument({
       size: 'A4',
       margin: 50,
+      // Instead of Helvetica, which would otherwise be the first page's font.
+      font: REGULAR,
       info: {
         Title: `Bon de sortie ${data.voucher}`,
         Author: 'Tavrel',
@@ -88,20 +97,23 @@ function render(data: VoucherData): Promise<Buffer> {
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
+    // Embedded as subsets: only the letters the voucher uses go into the file.
+    doc.registerFont('Regular', REGULAR);
+    doc.registerFont('Bold', BOLD);
 
     const left = doc.page.margins.left;
     const width = doc.page.width - left - doc.page.margins.right;
 
-    doc.fillColor(GREEN).font('Helvetica-Bold').fontSize(22).text('TAVREL', left, 50);
-    doc.fillColor(GREY).font('Helvetica').fontSize(9).text('Gestion des stocks et des sorties de matériel');
+    doc.fillColor(GREEN).font('Bold').fontSize(22).text('TAVREL', left, 50);
+    doc.fillColor(GREY).font('Regular').fontSize(9).text('Gestion des stocks et des sorties de matériel');
     doc.moveDown(1.2);
-    doc.fillColor(DARK).font('Helvetica-Bold').fontSize(18).text('Bon de sortie de matériel');
+    doc.fillColor(DARK).font('Bold').fontSize(18).text('Bon de sortie de matériel');
     doc.fillColor(GREEN).fontSize(14).text(`N° ${data.voucher}`);
     doc.moveDown(0.8);
 
     const field = (label: string, value: string) => {
-      doc.fillColor(GREY).font('Helvetica').fontSize(9).text(label.toUpperCase(), { continued: false });
-      doc.fillColor(DARK).font('Helvetica').fontSize(11).text(value === '' ? '—' : value);
+      doc.fillColor(GREY).font('Regular').fontSize(9).text(label.toUpperCase(), { continued: false });
+      doc.fillColor(DARK).font('Regular').fontSize(11).text(value === '' ? '—' : value);
       doc.moveDown(0.4);
     };
     field('Demande', data.requestNumber);
@@ -112,7 +124,7 @@ function render(data: VoucherData): Promise<Buffer> {
     field('Motif', data.reason);
 
     doc.moveDown(0.4);
-    doc.fillColor(DARK).font('Helvetica-Bold').fontSize(12).text('Matériels remis');
+    doc.fillColor(DARK).font('Bold').fontSize(12).text('Matériels remis');
     doc.moveDown(0.3);
     const columns = [
       { title: 'Code', x: left, w: 90 },
@@ -122,7 +134,7 @@ function render(data: VoucherData): Promise<Buffer> {
     ];
     const row = (cells: string[], bold: boolean) => {
       const y = doc.y;
-      doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(10).fillColor(DARK);
+      doc.font(bold ? 'Bold' : 'Regular').fontSize(10).fillColor(DARK);
       let bottom = y;
       cells.forEach((cell, i) => {
         const col = columns[i]!;
@@ -137,10 +149,10 @@ function render(data: VoucherData): Promise<Buffer> {
     for (const line of data.lines) row([line.code, line.name, String(line.quantity), line.unit], false);
 
     doc.moveDown(1);
-    doc.fillColor(DARK).font('Helvetica-Bold').fontSize(12).text('Circuit de validation', left);
+    doc.fillColor(DARK).font('Bold').fontSize(12).text('Circuit de validation', left);
     doc.moveDown(0.3);
     for (const step of data.steps) {
-      doc.fillColor(DARK).font('Helvetica').fontSize(10).text(`${step.label} : ${step.who}, le ${step.when}`);
+      doc.fillColor(DARK).font('Regular').fontSize(10).text(`${step.label} : ${step.who}, le ${step.when}`);
     }
 
     doc.moveDown(2);

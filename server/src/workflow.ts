@@ -105,10 +105,9 @@ export function requestsInScope(db: Db, user: User): RequestRow[] {
 }
 
 export function requestForUser(db: Db, user: User, requestId: number): RequestRow {
-  const row = stmt(db, 'SELECT * FROM requests WHERE id = ?').get(requestId) as RequestRow | undefined;
+  // A request outside the user's scope is answered as an unknown one, so that ids cannot be probed.
+  const row = stmt(db, `${SCOPE_SQL} AND r.id = @id`).get({ ...scopeParams(user), id: requestId }) as RequestRow | undefined;
   if (!row) throw notFound('Demande introuvable.');
-  const visible = stmt(db, `${SCOPE_SQL} AND r.id = @id`).get({ ...scopeParams(user), id: requestId });
-  if (!visible) throw forbidden('Vous n’avez pas accès à cette demande.');
   return row;
 }
 
@@ -239,6 +238,32 @@ export function createRequest(db: Db, actor: User, input: NewRequest, now: numbe
   return row;
 }
 
+interface StockLine {
+  requested_quantity: number;
+  name: string;
+  quantity: number;
+  unit: string;
+}
+
+function checkStock(lines: readonly StockLine[]) {
+  for (const line of lines) {
+    if (line.quantity < line.requested_quantity) {
+      throw conflict(
+        `Stock insuffisant pour « ${line.name} » : ${line.quantity} ${line.unit} disponible(s), ${line.requested_quantity} demandé(s).`,
+      );
+    }
+  }
+}
+
+function linesWithStock(db: Db, requestId: number) {
+  return stmt(db, 
+      `SELECT l.item_id, l.requested_quantity, m.name, i.quantity, m.unit
+         FROM request_lines l JOIN items i ON i.id = l.item_id JOIN materials m ON m.id = i.material_id
+        WHERE l.request_id = ? ORDER BY l.id`,
+    )
+    .all(requestId) as (IssueLine & StockLine)[];
+}
+
 interface IssueLine {
   item_id: number;
   requested_quantity: number;
@@ -266,20 +291,9 @@ function checkScannedCodes(db: Db, lines: IssueLine[], scannedCodes: Record<stri
 
 /** Deducts every line once and numbers the voucher; refuses when a stock would go below zero. */
 function issue(db: Db, actor: User, row: RequestRow, scannedCodes: Record<string, string> | undefined, now: number) {
-  const lines = stmt(db, 
-      `SELECT l.item_id, l.requested_quantity, m.name, i.quantity, m.unit
-         FROM request_lines l JOIN items i ON i.id = l.item_id JOIN materials m ON m.id = i.material_id
-        WHERE l.request_id = ? ORDER BY l.id`,
-    )
-    .all(row.id) as (IssueLine & { quantity: number; unit: string })[];
+  const lines = linesWithStock(db, row.id);
   checkScannedCodes(db, lines, scannedCodes);
-  for (const line of lines) {
-    if (line.quantity < line.requested_quantity) {
-      throw conflict(
-        `Stock insuffisant pour « ${line.name} » : ${line.quantity} ${line.unit} disponible(s), ${line.requested_quantity} demandé(s).`,
-      );
-    }
-  }
+  checkStock(lines);
   const voucher = `BS-${yearOf(now)}-${String(nextCounter(db, 'voucher')).padStart(5, '0')}`;
   const deduct = stmt(db, 'UPDATE items SET quantity = quantity - ? WHERE id = ? RETURNING quantity');
   const movement = stmt(db, 
@@ -345,6 +359,8 @@ export function decide(db: Db, actor: User, row: RequestRow, input: DecisionInpu
       notify(db, [row.requester_id], 'Demande validée par le N+1', `Votre demande ${number} a été validée par ${actor.full_name}. Le gestionnaire de stock est informé.`, row.id, now);
       return `Demande ${number} validée. Le gestionnaire de stock est informé.`;
     case 'validate':
+      // A preparation the stock cannot cover would only be refused at the hand-over, after one more approval.
+      checkStock(linesWithStock(db, row.id));
       setStatus(next);
       recordEvent(next);
       notify(db, decidersOf(db, after), 'Approbation finale requise', `La sortie ${number} est préparée (${warehouse}) et attend votre approbation.`, row.id, now);

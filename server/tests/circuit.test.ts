@@ -31,7 +31,7 @@ async function createRequest(role: Role = 'agent', lines = [{ item_id: items[0]!
 
 async function actionsOf(role: Role, requestId: number): Promise<string[] | 'hidden'> {
   const answer = await server.get(tokens[role]!, 'request', { request_id: requestId });
-  if (answer.status === 403) return 'hidden';
+  if (answer.status === 404) return 'hidden';
   expect(answer.status).toBe(200);
   return answer.json!.data.actions;
 }
@@ -234,7 +234,7 @@ describe('decisions refused to the wrong user', () => {
     ['the requester cannot approve their own request', 'agent', 'approve', 403],
     ['the N+1 cannot skip to the preparation', 'n1', 'validate', 409],
     ['the N+1 cannot issue', 'n1', 'issue', 409],
-    ['a stock manager of another city cannot even see it', 'stockMarseille', 'reject', 403],
+    ['a stock manager of another city cannot even see it', 'stockMarseille', 'reject', 404],
     ['an unknown decision is refused', 'n1', 'cancel', 400],
   ])('%s', async (_label, role, decision, status) => {
     const { request_id: requestId } = await createRequest();
@@ -274,16 +274,30 @@ describe('hand-over checks', () => {
     expect(snapshot(server.db)).toEqual(before);
   });
 
-  it('refuses a hand-over that would take the stock below zero', async () => {
-    const { request_id: big } = await createRequest('agent', [{ item_id: items[2]!.id, quantity: 100000000 }]);
+  it('refuses at the preparation an exit that the stock cannot cover, and changes nothing', async () => {
+    const { request_id: big } = await createRequest('agent', [{ item_id: items[2]!.id, quantity: 100000 }]);
     await decide('n1', big, 'approve');
-    await decide('stock', big, 'validate');
-    await decide('admin', big, 'approve_stock_n1');
     const before = snapshot(server.db);
-    const answer = await decide('stock', big, 'issue', { scanned_codes: { [String(items[2]!.id)]: items[2]!.internal_code } });
+    const answer = await decide('stock', big, 'validate');
+    expect(answer.status).toBe(409);
+    expect(answer.json).toEqual({ ok: false, data: null, message: expect.stringMatching(/^Stock insuffisant pour « .+ » : \d+ .+ disponible\(s\), 100000 demandé\(s\)\.$/) });
+    expect(snapshot(server.db)).toEqual(before);
+    expect(server.db.prepare('SELECT status FROM requests WHERE id = ?').get(big)).toEqual({ status: 'n1_approved' });
+  });
+
+  it('refuses a hand-over that would take the stock below zero', async () => {
+    // Prepared while the stock could cover it; the stock fell before the hand-over.
+    const item = items[2]!;
+    const { request_id: big } = await createRequest('agent', [{ item_id: item.id, quantity: 5 }]);
+    await approveToHandOver(big);
+    const kept = stockOf(server.db, item.id);
+    server.db.prepare('UPDATE items SET quantity = 4 WHERE id = ?').run(item.id);
+    const before = snapshot(server.db);
+    const answer = await decide('stock', big, 'issue', { scanned_codes: { [String(item.id)]: item.internal_code } });
     expect(answer.status).toBe(409);
     expect(String(answer.json!.message)).toMatch(/^Stock insuffisant pour « /);
     expect(snapshot(server.db)).toEqual(before);
+    server.db.prepare('UPDATE items SET quantity = ? WHERE id = ?').run(kept, item.id);
   });
 
   it('hands over exactly the remaining stock, down to zero', async () => {

@@ -75,6 +75,8 @@ describe('refusals that fastify or Node would answer themselves', () => {
     ['a percent-encoding that is not UTF-8', 'GET /%C0%AF?route=api/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400, 'Adresse invalide : un caractère encodé (%) est incorrect.'],
     ['headers too large', `GET /?route=api/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Padding: ${'a'.repeat(20000)}\r\n\r\n`, 431, 'Les en-têtes de la requête sont trop volumineux.'],
     ['a malformed request', 'GET /?route=api/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: douze\r\n\r\n', 400, 'Requête HTTP mal formée.'],
+    ['a request line that is not HTTP', 'BONJOUR SERVEUR\r\n\r\n', 400, 'Requête HTTP mal formée.'],
+    ['a header line without a colon', 'GET /?route=api/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nNoColonHere\r\n\r\n', 400, 'Requête HTTP mal formée.'],
   ])('answers %s in the envelope, in French', async (_label, request, status, message) => {
     const answer = await rawExchange(request);
     expect(answer.status).toBe(status);

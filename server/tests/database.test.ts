@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { buildApp } from '../src/app';
+import { SCHEMA_VERSION, createSchema } from '../src/db';
+import { seed } from '../src/seed';
 import { EMAILS, PASSWORD, startTestServer } from './helpers';
 
 const dirs: string[] = [];
@@ -58,6 +61,50 @@ describe('the database file', () => {
     app.db.prepare("UPDATE meta SET value = '0' WHERE key = 'schema_version'").run();
     await app.close();
     await expect(buildApp({ dbPath })).rejects.toThrow(/--fresh/);
+  });
+});
+
+describe('a database of an earlier schema', () => {
+  const tables = (db: Database.Database) =>
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'items_fts%' ORDER BY name").all() as { name: string }[]).map((t) => t.name);
+  const rowsOf = (db: Database.Database) => Object.fromEntries(tables(db).filter((t) => t !== 'meta').map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
+
+  it.each(Array.from({ length: SCHEMA_VERSION - 1 }, (_, i) => i + 1))('of version %i is brought up to date at start, every row kept', async (version) => {
+    const dbPath = tempDb();
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    const old = new Database(dbPath);
+    old.pragma('journal_mode = WAL');
+    createSchema(old, version);
+    await seed(old, { demo: PASSWORD, admin: PASSWORD }, { samples: true, now: Date.parse('2026-03-02T09:00:00Z') });
+    const before = rowsOf(old);
+    old.close();
+
+    const server = await startTestServer({ dbPath });
+    try {
+      expect(server.db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get()).toEqual({ value: String(SCHEMA_VERSION) });
+      expect(rowsOf(server.db)).toEqual(before);
+      // The old rows work with what the steps added: the search finds them, a deactivation ends a token.
+      const token = await server.login(EMAILS.marc);
+      const found = await server.get(token, 'catalog', { q: 'tv-000001', offset: 0 });
+      expect(found.json!.data.map((i: { internal_code: string }) => i.internal_code)).toEqual(['TV-000001']);
+      server.db.prepare('UPDATE users SET active = 0 WHERE email = ?').run(EMAILS.marc);
+      server.db.prepare('UPDATE users SET active = 1 WHERE email = ?').run(EMAILS.marc);
+      expect((await server.call('api/auth/me', { token })).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('of a later version than this server knows is refused, and left as it is', async () => {
+    const dbPath = tempDb();
+    await (await buildApp({ dbPath, samples: false })).close();
+    const db = new Database(dbPath);
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(String(SCHEMA_VERSION + 1));
+    db.close();
+    await expect(buildApp({ dbPath })).rejects.toThrow(/version/);
+    const after = new Database(dbPath);
+    expect(after.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get()).toEqual({ value: String(SCHEMA_VERSION + 1) });
+    after.close();
   });
 });
 

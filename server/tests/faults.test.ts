@@ -91,6 +91,7 @@ describe('with the switch', () => {
   let faults: Faults;
   let stock: string;
   let agent: string;
+  let admin: string;
   let itemId: number;
 
   beforeAll(async () => {
@@ -98,6 +99,7 @@ describe('with the switch', () => {
     server = await startTestServer({ faults });
     stock = await server.login(EMAILS.stock);
     agent = await server.login(EMAILS.agent);
+    admin = await server.login(EMAILS.admin);
     itemId = firstItem(server);
   });
   afterAll(() => server.close());
@@ -106,7 +108,7 @@ describe('with the switch', () => {
   const control = async (method: string, body?: unknown) => {
     const response = await fetch(`${server.url}__demo/faults`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: { Authorization: `Bearer ${admin}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: response.status, json: (await response.json()) as { ok: boolean; data: ReturnType<Faults['state']>; message?: string } };

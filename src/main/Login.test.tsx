@@ -86,6 +86,16 @@ describe('login', () => {
     await act(async () => release({ token: 't', user: testUser }));
   });
 
+  it('shows the server’s wait after too many attempts as it shows any refusal, and stays on the login', async () => {
+    const message = 'Trop de tentatives de connexion. Réessayez dans 5 minutes.';
+    await openLogin({ 'api/auth/login': () => refuse(429, message) as never, ...lists });
+    await type('Adresse email', 'agent@tavrel.demo');
+    await type('Mot de passe', 'tavrel-demo');
+    await fireEvent.press(screen.getByText('Ouvrir mon espace'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('Ouvrir mon espace')).toBeTruthy();
+  });
+
   it('toggles the password visibility with the eye button', async () => {
     await openLogin({});
     const field = screen.getByLabelText('Mot de passe');

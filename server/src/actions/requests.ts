@@ -31,7 +31,17 @@ const requestAction: ActionDef = {
         type: 'object',
         maxProperties: 500,
         propertyNames: { pattern: '^[1-9][0-9]{0,9}$' },
-        additionalProperties: { type: 'string', minLength: 1, maxLength: 128 },
+        additionalProperties: {
+          type: 'string',
+          minLength: 1,
+          maxLength: 128,
+          // Each member is the code that verified one line, named by the line's item id.
+          frMessage: {
+            type: 'le code scanné doit être un texte.',
+            minLength: 'le code scanné est vide. Scannez de nouveau ce matériel.',
+            maxLength: 'le code scanné ne doit pas dépasser 128 caractères.',
+          },
+        },
         frMessage: 'Le champ « scanned_codes » doit associer à chaque identifiant de matériel le code scanné (texte).',
       },
       operation_id: operationIdField,

@@ -4,7 +4,7 @@ import { findItemByCode, searchCatalog } from '../items';
 import { ENTRY_REFUSAL, applyInventory, recordEntry, recordInventory, type CountLine } from '../stock';
 import { fold } from '../text';
 import { inventoryRecords } from '../records';
-import { createRequest, requireWarehouse, requireWorkplace, type LineInput } from '../workflow';
+import { createRequest, requireWorkplace, type LineInput } from '../workflow';
 import {
   bodyId,
   bodySchema,
@@ -51,12 +51,14 @@ const scan: ActionDef = {
   },
 };
 
+/** Only to those who can make an exit from that warehouse: the list names people, roles and rights. */
 const beneficiaries: ActionDef = {
   name: 'beneficiaries',
   method: 'GET',
+  permission: 'mobile.record',
   query: { properties: { warehouse_id: queryId('warehouse_id') }, required: ['warehouse_id'] },
-  run: ({ db, query }) => {
-    const warehouse = requireWarehouse(db, Number(query.warehouse_id));
+  run: ({ db, session, query }) => {
+    const warehouse = requireWorkplace(db, session.user, Number(query.warehouse_id), 'y choisir de bénéficiaire');
     const users = stmt(db, 
         `SELECT u.id, u.full_name, u.role, c.name AS city_name,
                 (SELECT json_group_array(permission_key) FROM
@@ -160,7 +162,8 @@ const inventory: ActionDef = {
       lines: lineItems({
         item_id: bodyId('item_id'),
         quantity: quantityField(0, 'La quantité comptée'),
-        // The stock as the app last read it: entries may have taken it past the largest quantity a person types.
+        // The stock as the app last read it: still accepted, but the count records our own stock instead.
+        // Entries may have taken it past the largest quantity a person types.
         expected_quantity: {
           type: 'integer',
           minimum: 0,
@@ -173,11 +176,7 @@ const inventory: ActionDef = {
     ['warehouse_id', 'reason', 'lines', 'operation_id'],
   ),
   run: ({ db, session, now, body }) => {
-    const lines = (body.lines as CountLine[]).map((l) => ({
-      item_id: l.item_id,
-      quantity: l.quantity,
-      expected_quantity: l.expected_quantity,
-    }));
+    const lines = (body.lines as CountLine[]).map((l) => ({ item_id: l.item_id, quantity: l.quantity }));
     return { message: recordInventory(db, session.user, Number(body.warehouse_id), String(body.reason).trim(), lines, now) };
   },
 };

@@ -192,10 +192,13 @@ export function stallMidBody(res: ServerResponse, status: number, partial: strin
   res.write(bytes);
 }
 
-/** A real PDF document made by pdfkit in a separate Node process. */
+/**
+ * A real PDF document made by pdfkit in a separate Node process, which finds pdfkit's Node build
+ * itself (this test runner would resolve its browser build).
+ */
 export function makePdf(text: string): Buffer {
   const script = `
-    const PDFDocument = require(${JSON.stringify(require.resolve('pdfkit'))});
+    const PDFDocument = require('node:module').createRequire(${JSON.stringify(__filename)})('pdfkit');
     const doc = new PDFDocument({ compress: true });
     const chunks = [];
     doc.on('data', (c) => chunks.push(c));
