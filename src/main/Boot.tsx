@@ -44,8 +44,10 @@ function GateScreen() {
   const gate = useContext(GateContext);
   if (!gate) return null;
   const loginShown = !gate.restoring && gate.loadError === undefined && !gate.user;
-  // The login form is drawn out of sight while the splash holds, so that it is there at once after.
-  const login = gate.restoring || loginShown;
+  // The login form is drawn out of sight while the splash holds, so that it is there at once after;
+  // so is the home screen, once the server has said the stored session is valid.
+  const login = (gate.restoring && !gate.user) || loginShown;
+  const home = gate.loadError === undefined && gate.user;
   return (
     <>
       {gate.restoring ? <Splash /> : null}
@@ -59,8 +61,10 @@ function GateScreen() {
           <Login api={gate.api} onSignedIn={gate.signedIn} notice={gate.notice} />
         </View>
       ) : null}
-      {!gate.restoring && gate.loadError === undefined && gate.user ? (
-        <Home key={String(gate.user.id)} api={gate.api} user={gate.user} onLogout={gate.logout} />
+      {home ? (
+        <View style={gate.restoring ? { display: 'none' } : { flex: 1 }}>
+          <Home key={String(home.id)} api={gate.api} user={home} onLogout={gate.logout} shown={!gate.restoring} />
+        </View>
       ) : null}
     </>
   );
@@ -84,14 +88,31 @@ export function Boot({ createApi, store = secureStore, harness }: BootProps) {
   const [user, setUser] = useState<Rec | undefined>(undefined);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const { isShown } = useScreenTask();
+  const started = useRef(false);
 
   const restore = useCallback(async () => {
     setRestoring(true);
     setLoadError(undefined);
+    const first = !started.current;
+    started.current = true;
     try {
       // Counted from the splash's first frame, which the entry may have drawn before the gate loaded.
-      await wait(splashHoldLeft(SPLASH_MIN_MS));
-      const restored = await restoreSession(api, store);
+      const hold = wait(splashHoldLeft(SPLASH_MIN_MS));
+      let restored: Rec | undefined;
+      if (first) {
+        // At start the check runs while the splash holds, and the home screen is drawn behind it
+        // as soon as the session is known to be valid. A retry shows the splash first, then asks.
+        const checked = restoreSession(api, store).then((found) => {
+          if (found && isShown()) setUser(found);
+          return found;
+        });
+        // The hold is kept whatever the check's outcome, and however soon it came.
+        await Promise.allSettled([hold, checked]);
+        restored = await checked;
+      } else {
+        await hold;
+        restored = await restoreSession(api, store);
+      }
       if (!isShown()) return;
       setUser(restored);
       setRestoring(false);
