@@ -1,6 +1,7 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { BatchPage } from '../screens/BatchPage';
 import { BeneficiaryPicker } from '../screens/BeneficiaryPicker';
@@ -10,6 +11,7 @@ import { RequestModal } from '../screens/RequestModal';
 import { ScannerPage } from '../screens/ScannerPage';
 import { VoucherModal } from '../screens/VoucherModal';
 import { colors } from '../ui/colors';
+import { connectBrowserHistory } from './browserHistory';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -27,8 +29,11 @@ const page = { presentation: 'card', headerShown: false } as const;
  * `gate` is what the first route shows; tests put their own screen there.
  */
 export function AppNavigator({ gate, harness }: { gate: ComponentType; harness?: ComponentType }) {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // In a browser, its back and forward buttons and its address follow the stack.
+  useEffect(() => (Platform.OS === 'web' && typeof window !== 'undefined' ? connectBrowserHistory(navigation) : undefined), [navigation]);
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tavrel' }}>
+    <NavigationContainer ref={navigation} theme={navigationTheme} documentTitle={{ formatter: () => 'Tavrel' }}>
       <Stack.Navigator initialRouteName={harness ? 'Harness' : 'Gate'} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}>
         <Stack.Screen name="Gate" component={gate} />
         <Stack.Screen name="Batch" component={BatchPage} options={page} />
