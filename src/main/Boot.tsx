@@ -13,7 +13,6 @@ import { useScreenTask } from '../ui/useScreenTask';
 import { AppNavigator } from './AppNavigator';
 import { apiBaseUrl } from '../platform/config';
 import { removeCachedPdfs } from '../platform/pdf';
-import { Home } from './Home';
 import { Login } from './Login';
 import { endSession, restoreSession, SessionNotErased, storeSession, UnreadableSession } from './session';
 import { Splash } from './Splash';
@@ -39,6 +38,10 @@ const GateContext = createContext<Gate | null>(null);
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The home screen's code, read when it is first shown: the login form does not wait for it. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const homeScreen = () => (require('./Home') as typeof import('./Home')).Home;
+
 /** The screen the gate shows, chosen from its state. */
 function GateScreen() {
   const gate = useContext(GateContext);
@@ -48,6 +51,7 @@ function GateScreen() {
   // so is the home screen, once the server has said the stored session is valid.
   const login = (gate.restoring && !gate.user) || loginShown;
   const home = gate.loadError === undefined && gate.user;
+  const Home = home ? homeScreen() : undefined;
   return (
     <>
       {gate.restoring ? <Splash /> : null}
@@ -61,7 +65,7 @@ function GateScreen() {
           <Login api={gate.api} onSignedIn={gate.signedIn} notice={gate.notice} />
         </View>
       ) : null}
-      {home ? (
+      {home && Home ? (
         <View style={gate.restoring ? { display: 'none' } : { flex: 1 }}>
           <Home key={String(home.id)} api={gate.api} user={home} onLogout={gate.logout} shown={!gate.restoring} />
         </View>
