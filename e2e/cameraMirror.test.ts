@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { launchChromium, makeY4m, qrPng, startServer, type RunningServer } from './harness';
+import { launchChromium, makeY4m, startServer, type RunningServer } from './harness';
 
 // Chromium's fake camera, like a laptop's or a USB one, reports no facing direction. Such a camera
 // is no front camera: the scanner's preview must show the scene as it is, not mirrored.
@@ -19,7 +19,10 @@ test.afterAll(async () => {
 });
 
 test('a camera that reports no direction is previewed unmirrored', async () => {
-  const clip = makeY4m(await qrPng('TV-000042'), path.join(clips, 'code.y4m'));
+  // A scene without a code: a code would be read at once and close the scanner before its preview is looked at.
+  const width = 320;
+  const height = 240;
+  const clip = makeY4m({ width, height, data: new Uint8Array(width * height * 4).fill(200) }, path.join(clips, 'scene.y4m'));
   const browser = await launchChromium({ fakeVideo: clip });
   try {
     const page = await browser.newPage();

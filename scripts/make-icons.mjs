@@ -1,7 +1,7 @@
 // Draws the app's bitmap icons (launcher, adaptive foreground, notification,
-// favicon) from simple shapes, so that no binary artwork needs an editor.
+// favicon, the web app's) from simple shapes, so that no binary artwork needs an editor.
 // Run: node scripts/make-icons.mjs
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -77,4 +77,11 @@ writeFileSync('assets/icon.png', png(1024, (x, y) => (inBox(x, y, 0.56) ? WHITE 
 writeFileSync('assets/adaptive-icon.png', png(1024, (x, y) => (inBox(x, y, 0.4) ? WHITE : CLEAR)));
 writeFileSync('assets/favicon.png', png(48, (x, y) =>
   inRoundedSquare(x, y, 0.28) ? (inBox(x, y, 0.56) ? WHITE : GREEN) : CLEAR));
-console.log('icons written to assets/');
+// The web app's icons (public/manifest.webmanifest): the launcher's, and a maskable one whose
+// symbol stays inside the circle that any mask keeps.
+mkdirSync('public/icons', { recursive: true });
+const webIcon = (x, y) => (inRoundedSquare(x, y, 0.22) ? (inBox(x, y, 0.56) ? WHITE : GREEN) : CLEAR);
+writeFileSync('public/icons/icon-192.png', png(192, webIcon));
+writeFileSync('public/icons/icon-512.png', png(512, webIcon));
+writeFileSync('public/icons/maskable-512.png', png(512, (x, y) => (inBox(x, y, 0.4) ? WHITE : GREEN)));
+console.log('icons written to assets/ and public/icons/');

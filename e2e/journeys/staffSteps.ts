@@ -297,7 +297,10 @@ export async function keepAppInstalled(context: BrowserContext, origin: string):
   await context.route(
     (url) => url.origin === origin && !url.searchParams.has('route'),
     async (route) => {
-      const key = route.request().url();
+      // Every page address of the app is the one page (index.html): a reload on "/lot" is kept too.
+      const request = route.request();
+      const url = new URL(request.url());
+      const key = request.isNavigationRequest() && !/\.[a-z0-9]+$/i.test(url.pathname) ? `${url.origin}/${url.search}` : request.url();
       try {
         const response = await route.fetch();
         const body = await response.body();

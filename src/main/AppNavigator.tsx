@@ -1,15 +1,10 @@
-import { DefaultTheme, NavigationContainer, type NavigationContainerRefWithCurrent, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type NavigationContainerRefWithCurrent, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 
-import { BatchPage } from '../screens/BatchPage';
-import { BeneficiaryPicker } from '../screens/BeneficiaryPicker';
-import { CatalogPickPage } from '../screens/CatalogPage';
-import { InventoryHistory } from '../screens/InventoryHistory';
-import { RequestModal } from '../screens/RequestModal';
-import { ScannerPage } from '../screens/ScannerPage';
-import { VoucherModal } from '../screens/VoucherModal';
 import { colors } from '../ui/colors';
+import { connectBrowserHistory } from './browserHistory';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -19,6 +14,21 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: colors.green, background: colors.page, card: colors.page, text: colors.darkGreen, border: colors.cardBorder },
 };
 
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The pages' code is read when a page first opens, not at start: on the web the login form then
+// waits only for what it shows (the code is already downloaded with the rest; only its evaluation
+// waits).
+const pages = {
+  Batch: () => (require('../screens/BatchPage') as typeof import('../screens/BatchPage')).BatchPage,
+  InventoryHistory: () => (require('../screens/InventoryHistory') as typeof import('../screens/InventoryHistory')).InventoryHistory,
+  Scanner: () => (require('../screens/ScannerPage') as typeof import('../screens/ScannerPage')).ScannerPage,
+  CatalogPick: () => (require('../screens/CatalogPage') as typeof import('../screens/CatalogPage')).CatalogPickPage,
+  RequestModal: () => (require('../screens/RequestModal') as typeof import('../screens/RequestModal')).RequestModal,
+  VoucherModal: () => (require('../screens/VoucherModal') as typeof import('../screens/VoucherModal')).VoucherModal,
+  BeneficiaryPicker: () => (require('../screens/BeneficiaryPicker') as typeof import('../screens/BeneficiaryPicker')).BeneficiaryPicker,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 const dialog = { presentation: 'transparentModal', headerShown: false, animation: 'fade', contentStyle: { backgroundColor: 'rgba(0,0,0,0.45)' } } as const;
 const page = { presentation: 'card', headerShown: false } as const;
 
@@ -27,17 +37,21 @@ const page = { presentation: 'card', headerShown: false } as const;
  * `gate` is what the first route shows; tests put their own screen there.
  */
 export function AppNavigator({ gate, harness, navigationRef }: { gate: ComponentType; harness?: ComponentType; navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList> }) {
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  const navigation = navigationRef ?? ownRef;
+  // In a browser, its back and forward buttons and its address follow the stack.
+  useEffect(() => (Platform.OS === 'web' && typeof window !== 'undefined' ? connectBrowserHistory(navigation) : undefined), [navigation]);
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Tavrel' }}>
+    <NavigationContainer ref={navigation} theme={navigationTheme} documentTitle={{ formatter: () => 'Tavrel' }}>
       <Stack.Navigator initialRouteName={harness ? 'Harness' : 'Gate'} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}>
         <Stack.Screen name="Gate" component={gate} />
-        <Stack.Screen name="Batch" component={BatchPage} options={page} />
-        <Stack.Screen name="InventoryHistory" component={InventoryHistory} options={page} />
-        <Stack.Screen name="Scanner" component={ScannerPage} options={page} />
-        <Stack.Screen name="CatalogPick" component={CatalogPickPage} options={page} />
-        <Stack.Screen name="RequestModal" component={RequestModal} options={dialog} />
-        <Stack.Screen name="VoucherModal" component={VoucherModal} options={dialog} />
-        <Stack.Screen name="BeneficiaryPicker" component={BeneficiaryPicker} options={dialog} />
+        <Stack.Screen name="Batch" getComponent={pages.Batch} options={page} />
+        <Stack.Screen name="InventoryHistory" getComponent={pages.InventoryHistory} options={page} />
+        <Stack.Screen name="Scanner" getComponent={pages.Scanner} options={page} />
+        <Stack.Screen name="CatalogPick" getComponent={pages.CatalogPick} options={page} />
+        <Stack.Screen name="RequestModal" getComponent={pages.RequestModal} options={dialog} />
+        <Stack.Screen name="VoucherModal" getComponent={pages.VoucherModal} options={dialog} />
+        <Stack.Screen name="BeneficiaryPicker" getComponent={pages.BeneficiaryPicker} options={dialog} />
         {harness ? <Stack.Screen name="Harness" component={harness} /> : null}
       </Stack.Navigator>
     </NavigationContainer>

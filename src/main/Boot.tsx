@@ -16,7 +16,6 @@ import { useScreenTask } from '../ui/useScreenTask';
 import { AppNavigator } from './AppNavigator';
 import { apiBaseUrl } from '../platform/config';
 import { removeCachedPdfs } from '../platform/pdf';
-import { Home } from './Home';
 import { Login } from './Login';
 import { endSession, restoreSession, SessionNotErased, storeSession, UnreadableSession } from './session';
 import type { RootStackParamList } from './routes';
@@ -43,13 +42,20 @@ const GateContext = createContext<Gate | null>(null);
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The home screen's code, read when it is first shown: the login form does not wait for it. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const homeScreen = () => (require('./Home') as typeof import('./Home')).Home;
+
 /** The screen the gate shows, chosen from its state. */
 function GateScreen() {
   const gate = useContext(GateContext);
   if (!gate) return null;
   const loginShown = !gate.restoring && gate.loadError === undefined && !gate.user;
-  // The login form is drawn out of sight while the splash holds, so that it is there at once after.
-  const login = gate.restoring || loginShown;
+  // The login form is drawn out of sight while the splash holds, so that it is there at once after;
+  // so is the home screen, once the server has said the stored session is valid.
+  const login = (gate.restoring && !gate.user) || loginShown;
+  const home = gate.loadError === undefined && gate.user;
+  const Home = home ? homeScreen() : undefined;
   return (
     <>
       {gate.restoring ? <Splash /> : null}
@@ -64,8 +70,10 @@ function GateScreen() {
           <Login key={gate.notice ?? ''} api={gate.api} onSignedIn={gate.signedIn} notice={gate.notice} />
         </View>
       ) : null}
-      {!gate.restoring && gate.loadError === undefined && gate.user ? (
-        <Home key={String(gate.user.id)} api={gate.api} user={gate.user} onLogout={gate.logout} />
+      {home && Home ? (
+        <View style={gate.restoring ? { display: 'none' } : { flex: 1 }}>
+          <Home key={String(home.id)} api={gate.api} user={home} onLogout={gate.logout} shown={!gate.restoring} />
+        </View>
       ) : null}
     </>
   );
@@ -96,6 +104,7 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
   // Everything a signed-in session starts holds this signal; it aborts when the sign-out is confirmed.
   const [session, setSession] = useState(() => new AbortController());
   const sessionRef = useRef(session);
+  const started = useRef(false);
 
   // One restore at a time: two presses of "Réessayer" in one frame start one.
   const restoreLock = useRef(taskLock()).current;
@@ -104,10 +113,26 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
       restoreLock.run(async () => {
         setRestoring(true);
         setLoadError(undefined);
+        const first = !started.current;
+        started.current = true;
         try {
           // Counted from the splash's first frame, which the entry may have drawn before the gate loaded.
-          await wait(splashHoldLeft(SPLASH_MIN_MS));
-          const restored = await restoreSession(api, store);
+          const hold = wait(splashHoldLeft(SPLASH_MIN_MS));
+          let restored: Rec | undefined;
+          if (first) {
+            // At start the check runs while the splash holds, and the home screen is drawn behind it
+            // as soon as the session is known to be valid. A retry shows the splash first, then asks.
+            const checked = restoreSession(api, store).then((found) => {
+              if (found && isShown()) setUser(found);
+              return found;
+            });
+            // The hold is kept whatever the check's outcome, and however soon it came.
+            await Promise.allSettled([hold, checked]);
+            restored = await checked;
+          } else {
+            await hold;
+            restored = await restoreSession(api, store);
+          }
           if (!isShown()) return;
           setUser(restored);
           setRestoring(false);

@@ -8,6 +8,7 @@ import { isUnread, textOf, type Api, type Json, type Rec } from '../api';
 import { initializeAlerts, scheduleAlerts } from '../notifications';
 import { CatalogPage } from '../screens/CatalogPage';
 import { showRequestDetails } from '../screens/showRequestDetails';
+import { afterNextFrame } from '../ui/afterNextFrame';
 import { Brand } from '../ui/Brand';
 import { colors } from '../ui/colors';
 import { IndeterminateBar } from '../ui/IndeterminateBar';
@@ -49,7 +50,7 @@ export function unreadCount(notifications: Rec[]): number {
 }
 
 /** The main screen of a signed-in user: four tabs kept alive, their lists kept fresh. */
-export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: () => Promise<void> }) {
+export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Rec; onLogout: () => Promise<void>; shown?: boolean }) {
   const navigation = useNavigation<RootNavigation>();
   // The account menu's sign-out and the "Scanner" sheet: one of them at a time.
   const task = useScreenTask();
@@ -63,19 +64,29 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
   const [menu, setMenu] = useState({ open: false, opening: 0 });
   const closeMenu = useCallback(() => setMenu((now) => ({ ...now, open: false })), []);
 
+  // Drawn behind the splash at start: what the first screen does not need (the other tabs, the
+  // alerts, whose set-up may ask for a permission) waits until the home screen has been shown.
+  const [settled, setSettled] = useState(shown);
   useEffect(() => {
+    if (!shown || settled) return undefined;
+    return afterNextFrame(() => setSettled(true));
+  }, [shown, settled]);
+
+  useEffect(() => {
+    if (!settled) return;
     initializeAlerts({ ask: true })
       .then(() => scheduleAlerts())
       .catch(() => {
         if (isShown()) toast(ALERTS_UNAVAILABLE);
       });
-  }, [isShown]);
+  }, [isShown, settled]);
 
   // From the sign-out's confirmation on, nothing on this screen responds.
   const [leaving, setLeaving] = useState(false);
 
   const selectTab = (index: number) => {
     if (!isShown()) return;
+    setSettled(true);
     setTab(index);
     if (index === 2 || index === 3) void refresh({ silent: true });
   };
@@ -176,7 +187,7 @@ export function Home({ api, user, onLogout }: { api: Api; user: Rec; onLogout: (
               <IndeterminateBar width={width} height={3} color={colors.green} trackColor={colors.tabIndicator} label="Actualisation…" />
             </View>
           ) : null}
-          {bodies.map((body, index) => (
+          {(settled ? bodies : bodies.slice(0, 1)).map((body, index) => (
             <View key={TABS[index]?.key} style={[StyleSheet.absoluteFill, index !== tab && styles.hidden]} accessibilityElementsHidden={index !== tab} importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}>
               {body}
             </View>

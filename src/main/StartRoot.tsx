@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ComponentType } from 'react';
+import { startTransition, useLayoutEffect, useState, type ComponentType } from 'react';
 
 import { markFirstSplash } from './splashClock';
 import { Splash } from './Splash';
@@ -21,7 +21,9 @@ export function StartRoot() {
     const load = () => {
       import('./TavrelApp').then(
         (module) => {
-          if (live) setApp(() => module.TavrelApp);
+          // Drawn in a transition: React then renders the app in short slices, between which the
+          // splash keeps breathing and the page stays responsive, instead of in one long task.
+          if (live) startTransition(() => setApp(() => module.TavrelApp));
         },
         () => {
           if (live) timer = setTimeout(load, RETRY_MS);

@@ -1,5 +1,3 @@
-import { prepareZXingModule } from 'barcode-detector/ponyfill';
-
 import { unmirrorsPreview } from './cameraMirror';
 
 /**
@@ -11,6 +9,9 @@ export const READER_WASM_DIR = '/zxing/';
 
 let ready: Promise<boolean> | undefined;
 
+// Read before the reader's package loads: its index installs a stand-in BarcodeDetector.
+const nativeDetector = typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector === 'function';
+
 function locateFile(path: string, prefix: string): string {
   return path.endsWith('.wasm') ? new URL(READER_WASM_DIR + path, globalThis.location.href).href : prefix + path;
 }
@@ -21,8 +22,12 @@ function locateFile(path: string, prefix: string): string {
  * A browser with its own BarcodeDetector (Chrome on Android, macOS) needs none.
  */
 export function prepareCodeReader(): Promise<boolean> {
-  if (typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector === 'function') return Promise.resolve(true);
-  ready ??= prepareZXingModule({ overrides: { locateFile }, fireImmediately: true }).then(
+  if (nativeDetector) return Promise.resolve(true);
+  // The package's index, as the camera itself imports it: one chunk of the web build, loaded with
+  // the scanner, and nothing of it in the scripts the page starts with.
+  ready ??= import('barcode-detector')
+    .then(({ prepareZXingModule }) => prepareZXingModule({ overrides: { locateFile }, fireImmediately: true }))
+    .then(
     () => true,
     () => {
       // Let the next page try again (the file may be served by then).

@@ -45,6 +45,11 @@ export function openPromptCount(): number {
   return open.get().length;
 }
 
+/** Calls `listener` whenever a prompt opens or closes; returns the unsubscription. */
+export function watchPrompts(listener: () => void): () => void {
+  return open.subscribe(listener);
+}
+
 /** Dismisses the prompt on top (it resolves as when dismissed); false when none is open. */
 export function dismissTopPrompt(): boolean {
   const top = open.get().at(-1);
