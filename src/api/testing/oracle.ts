@@ -318,8 +318,9 @@ function depthOf(value: Json): number {
   return deepest;
 }
 
-// Nesting that JSON.stringify never writes out on Node's stack; below it, how
-// deep it goes depends on the stack left, so either reading is fine.
+// Nesting that JSON.stringify never writes out on a phone's stack, nor in the tests that bound it
+// the same way (boundStringifyStack); below it, how deep it goes depends on the stack left, so
+// either reading is fine.
 const UNWRITABLE_DEPTH = 10_000;
 
 /** The text form of a number: decimal digits, maybe a fraction and an exponent, worth the same number. */
