@@ -40,6 +40,13 @@ const EMPTY = new Uint8Array(0);
  * stricter client would report the break, and does on Android).
  */
 export function seenBy(answer: Answer, wire: Wire): Seen[] {
+  const seen = seenBySkipping101(answer, wire);
+  // A 101 Switching Protocols it did not ask for: Node 24's client fails the request (an internal
+  // assertion), Node 20's skipped it like the other 1xx heads.
+  return wire.interim.some((head) => head.status === 101 && wire.written >= head.end) ? [...seen, { kind: 'broken' }] : seen;
+}
+
+function seenBySkipping101(answer: Answer, wire: Wire): Seen[] {
   const written = wire.written;
   const lost: Seen = answer.after === 'hang' ? { kind: 'silent' } : { kind: 'broken' };
   // Node's client refuses a 100 Continue it did not ask for; other 1xx heads are skipped.
