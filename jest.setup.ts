@@ -7,6 +7,12 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: jest.fn((array: Uint8Array) => (require('node:crypto') as typeof import('node:crypto')).randomFillSync(array)),
 }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+// jest-expo answers every native module, Expo Go's included, so the app would seem to run inside
+// Expo Go (and expo-notifications warns about it in every test); the app runs in its own build.
+jest.mock('expo/build/environment/ExpoGo', () => ({ ...jest.requireActual('expo/build/environment/ExpoGo'), isRunningInExpoGo: () => false }));
+// Node's TextDecoder knows every charset of the web's list; the tests read answers with the
+// narrowest decoder a device may have, and switch to Node's where a test is about a wider one.
+globalThis.TextDecoder = (jest.requireActual('./src/testing/utf8OnlyTextDecoder') as typeof import('./src/testing/utf8OnlyTextDecoder')).Utf8OnlyTextDecoder as unknown as typeof TextDecoder;
 
 // Prompts and transient messages live in root hosts that outlive a test's render. Closing them
 // re-renders the hosts and resumes whoever awaited a prompt, so it happens inside act(), before the

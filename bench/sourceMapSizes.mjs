@@ -41,13 +41,63 @@ function decodeLine(line, state) {
   return segments;
 }
 
+function vlq(value) {
+  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
+  let out = '';
+  do {
+    let digit = rest & 31;
+    rest >>>= 5;
+    if (rest > 0) digit |= 32;
+    out += BASE64[digit];
+  } while (rest > 0);
+  return out;
+}
+
+/**
+ * An indexed map (`sections`, as Expo's web export writes since SDK 58) as one plain map whose
+ * segments keep only what the sizes need: generated column and source.
+ */
+function flatten(map) {
+  if (!map.sections) return map;
+  const sources = [];
+  const lines = [];
+  let previousSource = 0;
+  for (const section of map.sections) {
+    const base = sources.length;
+    sources.push(...section.map.sources);
+    const state = { source: 0, srcLine: 0, srcColumn: 0, name: 0 };
+    section.map.mappings.split(';').forEach((line, index) => {
+      const at = section.offset.line + index;
+      while (lines.length <= at) lines.push([]);
+      const column0 = index === 0 ? section.offset.column : 0;
+      for (const [column, source] of decodeLine(line, state)) lines[at].push([column0 + column, source < 0 ? -1 : base + source]);
+    });
+  }
+  const mappings = lines
+    .map((segments) => {
+      let column = 0;
+      return segments
+        .map(([col, source]) => {
+          const head = vlq(col - column);
+          column = col;
+          if (source < 0) return head;
+          const delta = source - previousSource;
+          previousSource = source;
+          return `${head}${vlq(delta)}AA`;
+        })
+        .join(',');
+    })
+    .join(';');
+  return { version: 3, sources, mappings };
+}
+
 /**
  * Map of source path → bytes, plus "[unmapped]" for bytes no segment claims. For a Hermes
  * bundle (.hbc) only the functions' bytecode is mapped: strings, literals and the header are
  * left to the caller (file size minus the sum).
  */
 export function bytesBySource(mapFile, bundleFile) {
-  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+  const map = flatten(JSON.parse(fs.readFileSync(mapFile, 'utf8')));
   const isText = !bundleFile.endsWith('.hbc');
   const lines = isText ? fs.readFileSync(bundleFile, 'utf8').split('\n') : undefined;
   const sizes = new Map();

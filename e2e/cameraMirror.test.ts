@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { launchChromium, makeY4m, startServer, type RunningServer } from './harness';
+import { launchChromium, makeY4m, startServer, type Rgba, type RunningServer } from './harness';
 
 // Chromium's fake camera, like a laptop's or a USB one, reports no facing direction. Such a camera
 // is no front camera: the scanner's preview must show the scene as it is, not mirrored.
@@ -18,11 +18,17 @@ test.afterAll(async () => {
   if (clips) fs.rmSync(clips, { recursive: true, force: true });
 });
 
+// A scene with no code in it (dark on the left, light on the right): a code would be read at once,
+// and the scanner would close before its preview could be looked at.
+const SIDE = 64;
+const scene: Rgba = {
+  width: SIDE,
+  height: SIDE,
+  data: new Uint8Array(SIDE * SIDE * 4).map((_, i) => (i % 4 === 3 ? 255 : Math.floor(i / 4) % SIDE < SIDE / 2 ? 40 : 230)),
+};
+
 test('a camera that reports no direction is previewed unmirrored', async () => {
-  // A scene without a code: a code would be read at once and close the scanner before its preview is looked at.
-  const width = 320;
-  const height = 240;
-  const clip = makeY4m({ width, height, data: new Uint8Array(width * height * 4).fill(200) }, path.join(clips, 'scene.y4m'));
+  const clip = makeY4m(scene, path.join(clips, 'scene.y4m'));
   const browser = await launchChromium({ fakeVideo: clip });
   try {
     const page = await browser.newPage();

@@ -10,6 +10,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   workers: 2,
   retries: 0,
+  // A test.only left in a commit would otherwise make CI pass on that one test.
+  forbidOnly: Boolean(process.env.CI),
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: path.join(artifacts, 'results.json') }]],
   outputDir: path.join(artifacts, 'test-results'),

@@ -15,6 +15,7 @@ import {
 } from './testing/loopback';
 import { memoryStore } from '../testing/memoryStore';
 import { apiFailure as failureOf } from './testing/failure';
+import { boundStringifyStack } from './testing/boundedStack';
 
 afterEach(closeAllLoopbacks);
 
@@ -27,6 +28,9 @@ const serve = serveApi;
 
 
 type Outcome = { data: Json } | { message: string; status: number };
+
+// A message nested deeper than a phone's call stack allows cannot be written out, whatever Node runs this.
+boundStringifyStack();
 
 describe('reading the answer', () => {
   const JSON_TYPE = { 'Content-Type': 'application/json' };

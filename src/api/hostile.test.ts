@@ -35,6 +35,7 @@ import {
   type Seen,
 } from './testing/oracle';
 import { startRawServer, type RawServer } from './testing/rawServer';
+import { boundStringifyStack } from './testing/boundedStack';
 
 const RUNS = Number(process.env.HOSTILE_RUNS ?? 200);
 const SEED = process.env.HOSTILE_SEED === undefined ? undefined : Number(process.env.HOSTILE_SEED);
@@ -53,6 +54,9 @@ const DECODERS: Record<Platform, typeof TextDecoder> = {
   web: (require('node:util') as typeof import('node:util')).TextDecoder as unknown as typeof TextDecoder,
   android: globalThis.TextDecoder,
 };
+// A message nested deeper than a phone's call stack allows cannot be written out, whatever Node runs this.
+boundStringifyStack();
+
 function on(platform: Platform): void {
   globalThis.TextDecoder = DECODERS[platform];
 }

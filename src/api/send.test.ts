@@ -15,6 +15,7 @@ import {
   type Recorded,
 } from './testing/loopback';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
+import { boundStringifyStack } from './testing/boundedStack';
 
 afterEach(closeAllLoopbacks);
 
@@ -49,6 +50,9 @@ const entry: Rec = {
   lines: [{ item_id: 12, quantity: 5 }],
   movement_type: 'IN',
 };
+
+// A message nested deeper than a phone's call stack allows cannot be written out, whatever Node runs this.
+boundStringifyStack();
 
 describe('operationId', () => {
   it('is the microsecond clock, "-", then 16 lower-case hex digits', () => {

@@ -14,6 +14,7 @@ import {
 } from './testing/loopback';
 import { memoryStore } from '../testing/memoryStore';
 import { failureOf } from './testing/failure';
+import { boundStringifyStack } from './testing/boundedStack';
 
 afterEach(closeAllLoopbacks);
 
@@ -29,6 +30,8 @@ const pdf = makePdf('Bon de sortie n° 2024-0042');
 
 const serve = serveApi;
 
+// A message nested deeper than a phone's call stack allows cannot be written out, whatever Node runs this.
+boundStringifyStack();
 
 describe('voucher', () => {
   it('returns the document’s bytes unchanged', async () => {

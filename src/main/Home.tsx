@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Menu, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -120,7 +120,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Re
   const fabBand = fabTop === undefined || bodyHeight === 0 ? 0 : Math.max(0, bodyHeight - fabTop);
   // Messages appear above the tab bar, and above the floating button while it shows.
   const { height: windowHeight } = useWindowDimensions();
-  const tabBarRef = useRef<View>(null);
+  const tabBarRef = useRef<ComponentRef<typeof View>>(null);
   const [tabBarTop, setTabBarTop] = useState<number>();
   const measureTabBar = () => tabBarRef.current?.measureInWindow((_x, y) => setTabBarTop(y));
   useToastLift(tabBarTop === undefined ? 0 : windowHeight - tabBarTop + (scannerShown ? fabBand : 0));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import { records, type Api } from '../api';
 import { pollAlerts } from '../notifications';
@@ -52,7 +52,7 @@ export function useHomeLists(api: Api, userId: string): HomeLists & { refresh: R
   );
 
   useEffect(() => {
-    let appState: AppStateStatus = AppState.currentState;
+    let appState = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       const wasAway = appState !== 'active';
       appState = next;

@@ -10,7 +10,7 @@ export type PdfPagesProps = {
 export type PdfAbilities = { canPrint: boolean; canShare: boolean };
 
 /** What the viewer shows when the device cannot render the document. */
-export const PDF_RENDER_FAILED = 'Unable to display the document';
+export const PDF_RENDER_FAILED = 'Impossible d’afficher le document.';
 
 /** Zoom levels of the web viewer's buttons, as factors of the page fitted to the viewer's width. */
 export const PDF_ZOOM_STEPS = [1, 1.5, 2, 3, 4] as const;

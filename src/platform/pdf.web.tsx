@@ -1,5 +1,5 @@
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
@@ -175,7 +175,7 @@ export function PdfPages({ bytes, onError }: PdfPagesProps) {
   // `zoom` is what the pages are drawn at; `shown` follows a pinch as it goes.
   const [zoom, setZoom] = useState(1);
   const [shown, setShown] = useState(1);
-  const pages = useRef<View | null>(null);
+  const pages = useRef<ComponentRef<typeof View>>(null);
   const setBoth = (next: number) => {
     setZoom(next);
     setShown(next);

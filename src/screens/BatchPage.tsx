@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { PixelRatio, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, HelperText, Text, TextInput, Tooltip } from 'react-native-paper';
 
@@ -29,7 +29,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
   const { lines, beneficiary, reason } = cart;
   // Messages appear above the bottom action, however high large text makes it.
   const { height: windowHeight } = useWindowDimensions();
-  const bottomRef = useRef<View>(null);
+  const bottomRef = useRef<ComponentRef<typeof View>>(null);
   const [bottomTop, setBottomTop] = useState<number>();
   const measureBottom = () => bottomRef.current?.measureInWindow((_x, y) => setBottomTop(y));
   useToastLift(loading || bottomTop === undefined ? 0 : windowHeight - bottomTop);

@@ -86,7 +86,7 @@ export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
         ListFooterComponent={
           hasMore && items.length > 0 ? (
             <AppButton kind="text" label="Charger la suite" busyLabel="Chargement…" busy={loading} onPress={() => void load(true)} style={styles.more} />
-          ) : null
+          ) : undefined
         }
       />
     );

@@ -90,7 +90,7 @@ describe('voucher viewer', () => {
     const { server } = await openVoucher([served]);
     await screen.findByLabelText(`Document ${cached}`);
     await act(async () => mockRenderer.fail?.());
-    expect(await screen.findByText('Unable to display the document')).toBeTruthy();
+    expect(await screen.findByText('Impossible d’afficher le document.')).toBeTruthy();
     expect(screen.queryByText('Imprimer')).toBeNull();
     await fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByLabelText(`Document ${cached}`)).toBeTruthy();

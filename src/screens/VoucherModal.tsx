@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -40,7 +40,7 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
   const handOverRun = useRef<Promise<void>>(Promise.resolve());
   // Messages (the hand-over's result still showing, a failed print) appear above "Imprimer" and "Partager".
   const { height: windowHeight } = useWindowDimensions();
-  const actionsRef = useRef<View>(null);
+  const actionsRef = useRef<ComponentRef<typeof View>>(null);
   const [actionsTop, setActionsTop] = useState<number>();
   const measureActions = () => actionsRef.current?.measureInWindow((_x, y) => setActionsTop(y));
   useToastLift(actionsTop === undefined ? 0 : windowHeight - actionsTop);

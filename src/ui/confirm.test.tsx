@@ -8,7 +8,7 @@ import { colors, contrastRatio } from './colors';
 import { confirm } from './confirm';
 import { dismissTopPrompt } from './prompts';
 
-const backListeners: (() => boolean | null | undefined)[] = [];
+const backListeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
 beforeEach(() => {
   backListeners.length = 0;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
@@ -32,7 +32,7 @@ describe('confirm', () => {
   it.each([
     ['"Confirmer"', true, () => fireEvent.press(screen.getByText('Confirmer'))],
     ['"Annuler"', false, () => fireEvent.press(screen.getByText('Annuler'))],
-    ['the back action', false, () => act(async () => void backListeners.at(-1)?.())],
+    ['the back action', false, () => act(async () => void backListeners.at(-1)?.({ type: 'hardwareBackPress', timeStamp: Date.now() }))],
     ['Escape (on the web)', false, () => act(async () => void dismissTopPrompt())],
     ['a tap outside', false, () => fireEvent.press(screen.getByLabelText('Fermer la boîte de dialogue', { includeHiddenElements: true }))],
   ])('closed with %s gives %s', async (_, expected, close) => {

@@ -79,21 +79,14 @@ export function makeTls(): Tls {
   }
 }
 
-type Dispatcher = object;
-type AgentClass = new (options: { connect: { ca: Buffer } }) => Dispatcher;
-
 /**
- * Node's fetch trusting this certificate only. Node bundles undici without
- * exporting it; its Agent class is reached through the global dispatcher,
- * which exists once fetch has been used.
+ * A fetch trusting this certificate only: undici's own, since the copy bundled in Node exports
+ * neither its Agent nor a way to give fetch a dispatcher of another copy on every Node line.
  */
 export async function nodeFetchTrusting(cert: Buffer): Promise<FetchLike> {
-  const host = vm.runInThisContext('globalThis') as Record<symbol, unknown>;
-  const slot = Symbol.for('undici.globalDispatcher.1');
-  if (host[slot] === undefined) await nodeFetch(await refusedBaseUrl(), { method: 'GET', headers: {}, redirect: 'manual', signal: AbortSignal.timeout(5000) }).catch(() => undefined);
-  const Agent = (host[slot] as { constructor: AgentClass }).constructor;
-  const dispatcher = new Agent({ connect: { ca: cert } });
-  return (url, init) => (nodeFetch as (url: string, init: object) => ReturnType<FetchLike>)(url, { ...init, dispatcher });
+  const undici = require('undici') as typeof import('undici');
+  const dispatcher = new undici.Agent({ connect: { ca: cert } });
+  return (url, init) => (undici.fetch as unknown as (url: string, init: object) => ReturnType<FetchLike>)(url, { ...init, dispatcher });
 }
 
 export async function startLoopback(handler: Handler, tls?: Tls): Promise<Loopback> {

@@ -40,6 +40,13 @@ const EMPTY = new Uint8Array(0);
  * stricter client would report the break, and does on Android).
  */
 export function seenBy(answer: Answer, wire: Wire): Seen[] {
+  const seen = seenBySkipping101(answer, wire);
+  // A 101 Switching Protocols it did not ask for: Node 24's client fails the request (an internal
+  // assertion), Node 20's skipped it like the other 1xx heads.
+  return wire.interim.some((head) => head.status === 101 && wire.written >= head.end) ? [...seen, { kind: 'broken' }] : seen;
+}
+
+function seenBySkipping101(answer: Answer, wire: Wire): Seen[] {
   const written = wire.written;
   const lost: Seen = answer.after === 'hang' ? { kind: 'silent' } : { kind: 'broken' };
   // Node's client refuses a 100 Continue it did not ask for; other 1xx heads are skipped.
@@ -318,8 +325,9 @@ function depthOf(value: Json): number {
   return deepest;
 }
 
-// Nesting that JSON.stringify never writes out on Node's stack; below it, how
-// deep it goes depends on the stack left, so either reading is fine.
+// Nesting that JSON.stringify never writes out on a phone's stack, nor in the tests that bound it
+// the same way (boundStringifyStack); below it, how deep it goes depends on the stack left, so
+// either reading is fine.
 const UNWRITABLE_DEPTH = 10_000;
 
 /** The text form of a number: decimal digits, maybe a fraction and an exponent, worth the same number. */

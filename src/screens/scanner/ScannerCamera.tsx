@@ -1,5 +1,5 @@
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeSettings } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -69,7 +69,7 @@ export function ScannerCamera({
   }, [foreground, check]);
 
   const running = status === 'granted' && foreground;
-  const previewBox = useRef<View | null>(null);
+  const previewBox = useRef<ComponentRef<typeof View>>(null);
   const [flipBack, setFlipBack] = useState(false);
   useEffect(() => (running ? watchPreviewMirroring(previewBox.current, setFlipBack) : undefined), [running]);
   useEffect(() => {

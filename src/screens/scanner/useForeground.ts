@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 // "unknown" is what a few platforms report before their first change: the
 // page is on screen then, so only the states that mean "away" count as away.
-const inForeground = (state: AppStateStatus | null | undefined) => state !== 'background' && state !== 'inactive';
+const inForeground = (state: string | null | undefined) => state !== 'background' && state !== 'inactive';
 
 /** True while the app is in the foreground. */
 export function useForeground(): boolean {
