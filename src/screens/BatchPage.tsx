@@ -15,6 +15,7 @@ import { Panel } from '../ui/Panel';
 import { useToastLift } from '../ui/toast';
 import { CartLine } from './batch/CartLine';
 import { WAITING_FOR_SEND } from './batch/inFlight';
+import { MissedCodes } from './batch/MissedCodes';
 import { SeriesSwitch } from './batch/SeriesSwitch';
 import { useBatch } from './batch/useBatch';
 
@@ -50,7 +51,16 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
     ) : null;
 
   return (
-    <Page title={texts.title} onBack={() => navigation.goBack()} actions={clear}>
+    <Page
+      title={texts.title}
+      onBack={async () => {
+        // Codes of a series still waiting or not added: the user is asked first.
+        if (!(await batch.series.mayLeave())) return false;
+        navigation.goBack();
+        return true;
+      }}
+      actions={clear}
+    >
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator color={colors.green} />
@@ -95,6 +105,13 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
               />
             </View>
             <SeriesSwitch series={batch.series} disabled={busy} />
+
+            <MissedCodes
+              missed={batch.series.missed}
+              busy={busy}
+              onRetry={() => void batch.series.retry()}
+              onDismiss={batch.series.dismissMissed}
+            />
 
             <Text style={styles.cartHeader}>{`VOTRE LOT · ${lines.length} RÉFÉRENCE(S)`}</Text>
 

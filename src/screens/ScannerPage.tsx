@@ -40,7 +40,7 @@ function outcomeFeedback(added: boolean) {
   }
 }
 
-const NO_CHANNEL_STATE: SeriesState = { pending: 0, asking: false };
+const NO_CHANNEL_STATE: SeriesState = { pending: 0, asking: false, recent: [], missed: 0 };
 const noSubscription = () => () => undefined;
 
 /** The opener's series channel state, or a still one when the page reads one code. */
@@ -84,28 +84,66 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
   }, [lastOutcome]);
   const onDetected = useCallback((event: BarcodeScanningResult) => void acceptor.detected(event), [acceptor]);
 
+  // The series page's typing: the field opens again after each code, so that a
+  // hardware scanner typing code after code into it keeps being heard. It runs
+  // beside the page's tasks, not as one of them: "Terminer" and the camera stay
+  // live while a typed code waits for its lookup.
+  const typing = useRef<{ open: boolean; skipWait?: () => void }>({ open: false });
+  const typeCodes = async (channel: SeriesChannel) => {
+    const state = typing.current;
+    state.open = true;
+    try {
+      for (;;) {
+        // While the user types, the camera's reads are dropped: the code typed on
+        // purpose is the one wanted, not a label that happens to be in view.
+        acceptor.pause(true);
+        let text;
+        try {
+          text = await askManualCode(task.signal);
+        } finally {
+          acceptor.pause(false);
+        }
+        if (text === undefined || !task.isShown()) break;
+        acceptor.accept(text);
+        // A count is asked after each line: its dialog comes first, unless the
+        // user asks for the field again meanwhile.
+        if (channel.countsEach) {
+          const skipped = new Promise<void>((resolve) => (state.skipWait = resolve));
+          await Promise.race([channelIdle(channel, task.signal), skipped]);
+          state.skipWait = undefined;
+        }
+        if (!task.isShown()) break;
+      }
+    } finally {
+      state.open = false;
+      state.skipWait = undefined;
+    }
+  };
+
   const manual = () => {
     if (acceptor.returned) return;
+    if (series) {
+      if (typing.current.skipWait) typing.current.skipWait();
+      else if (!typing.current.open) void typeCodes(series);
+      return;
+    }
     void task.run(async (signal) => {
-      // While the user types, the camera's reads are dropped: the code typed on
-      // purpose is the one wanted, not a label that happens to be in view.
       acceptor.pause(true);
       try {
-        // In series mode the field opens again after each code, so that a
-        // hardware scanner typing code after code keeps being heard.
-        for (;;) {
-          const text = await askManualCode(signal);
-          if (text === undefined || !task.isShown()) break;
-          acceptor.accept(text);
-          if (!series) break;
-          // A count is asked after each line: its dialog comes first.
-          if (series.countsEach) await channelIdle(series, signal);
-          if (!task.isShown()) break;
-        }
+        const text = await askManualCode(signal);
+        if (text !== undefined && task.isShown()) acceptor.accept(text);
       } finally {
         acceptor.pause(false);
       }
     }, { quiet: true });
+  };
+
+  // "Terminer" always works, whatever waits: the page's signal closes its dialogs as it goes.
+  const done = useRef(false);
+  const terminate = () => {
+    if (done.current) return;
+    done.current = true;
+    finish();
   };
 
   const toggleTorch = () => {
@@ -141,7 +179,7 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
         <Text style={styles.hint}>Placez le QR code ou le code-barres dans le cadre.</Text>
         <AppButton label="Saisir le code manuellement" icon="keyboard-outline" onPress={manual} style={styles.manual} />
         {series ? (
-          <AppButton kind="outlined" label="Terminer" icon="check" onPress={() => task.leave(finish)} color={colors.white} style={styles.done} />
+          <AppButton kind="outlined" label="Terminer" icon="check" onPress={terminate} color={colors.white} style={styles.done} />
         ) : null}
       </View>
     </Page>

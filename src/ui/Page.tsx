@@ -4,12 +4,12 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
-import { useScreenTask } from './useScreenTask';
+import { screenLeaving, useScreenTask } from './useScreenTask';
 
 export type PageProps = {
   title: string;
-  /** The "Retour" arrow's action. */
-  onBack: () => void;
+  /** The "Retour" arrow's action; one that may ask first resolves with false when the user stays. */
+  onBack: () => void | Promise<boolean>;
   /** Icon actions at the end of the title bar. */
   actions?: ReactNode;
   /** The scanner's dark page: dark bar and white text. */
@@ -23,7 +23,15 @@ export type PageProps = {
 export function Page({ title, onBack, actions, dark, underBottomBar, children }: PageProps) {
   const fg = dark ? colors.white : colors.darkGreen;
   // The page is going: a second press before it has gone must not close the page below it too.
-  const { leave } = useScreenTask();
+  const { run } = useScreenTask();
+  const back = () =>
+    void run(
+      async () => {
+        if ((await onBack()) === false) return;
+        await screenLeaving();
+      },
+      { quiet: true },
+    );
   return (
     <SafeAreaView style={[styles.page, dark && styles.dark]} edges={underBottomBar ? ['top', 'left', 'right'] : ['top', 'left', 'right', 'bottom']}>
       <TitleBar
@@ -33,7 +41,7 @@ export function Page({ title, onBack, actions, dark, underBottomBar, children }:
         leading={
           // Paper's back action draws its arrow outside the app's icon setting, where it is announced as an unnamed image.
           <Tooltip title="Retour">
-            <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" color={fg} onPress={() => leave(onBack)} />
+            <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" color={fg} onPress={back} />
           </Tooltip>
         }
         actions={actions}

@@ -67,6 +67,11 @@ export function parseQuantity(text: string, type: MovementType): number | undefi
   return value;
 }
 
+/** The line under the quantity field that tells the range, with the thin no-break spaces of French figures. */
+export function quantityRangeText(type: MovementType): string {
+  return `Saisissez un nombre entier de ${RULES[type].minQuantity} à 100\u202f000\u202f000.`;
+}
+
 export function withQuantity(lines: readonly Rec[], index: number, quantity: number): Rec[] {
   return lines.map((line, i) => (i === index ? { ...line, selected_quantity: quantity } : line));
 }

@@ -295,3 +295,141 @@ describe('BatchPage: scanning code after code', () => {
     expect(scanned(server)).toEqual(['CBL-31']);
   });
 });
+
+/** A keyboard-wedge scanner: the code's keys a few milliseconds apart into `field`, then Enter. */
+async function wedge(field: ReturnType<typeof screen.getByTestId>, code: string) {
+  let value = String(field.props.value ?? '');
+  for (const key of code) {
+    value += key;
+    await act(async () => {
+      jest.advanceTimersByTime(8);
+    });
+    await fireEvent.changeText(field, value);
+  }
+  await act(async () => {
+    jest.advanceTimersByTime(8);
+  });
+  await fireEvent(field, 'submitEditing');
+}
+
+async function typeCode(code: string) {
+  await fireEvent.press(screen.getByText('Saisir le code manuellement'));
+  const field = await screen.findByTestId('text-input-outlined');
+  await fireEvent.changeText(field, code);
+  await fireEvent(field, 'submitEditing');
+  await waitFor(() => expect(screen.queryByText('Saisie du code')).toBeNull());
+}
+
+async function finishSeries() {
+  await fireEvent.press(screen.getByText('Terminer'));
+  await waitFor(() => expect(screen.queryByText('Scanner un matériel')).toBeNull());
+}
+
+const lineCounts = (store: ReturnType<typeof memoryStore>, key: string) => draftLines(store, key).map((line) => [line.id, line.selected_quantity]);
+
+describe('BatchPage: no code read in a series is lost', () => {
+  it('lists each code not added with its reason, sums them up when the camera closes, and tries the network failures again', async () => {
+    let down = true;
+    const { server, store } = await openBatch('IN', { scan: (call) => (down && call.params.code === 'CBL-31' ? offline() : lookUp(call)) });
+    await openSeries();
+    await show('CBL-31');
+    await show('GNE-32', 400);
+    await show('ZZZ-0', 400);
+    await show('RBN-33', 400);
+    expect(await screen.findByText('Ajouté : Ruban isolant')).toBeTruthy();
+    await finishSeries();
+    expect(lineCounts(store, 'draft_12_IN')).toEqual([[32, 1], [33, 1]]);
+    expect(pendingToasts()).toContain('2 codes non ajoutés : CBL-31, ZZZ-0. La liste est sous le panier.');
+    expect(screen.getByText(`CBL-31 : ${OFFLINE}`)).toBeTruthy();
+    expect(screen.getByText('ZZZ-0 : Aucun matériel pour ce code.')).toBeTruthy();
+
+    down = false;
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('VOTRE LOT · 3 RÉFÉRENCE(S)')).toBeTruthy();
+    expect(lineCounts(store, 'draft_12_IN')).toEqual([[32, 1], [33, 1], [31, 1]]);
+    expect(screen.queryByText(`CBL-31 : ${OFFLINE}`)).toBeNull();
+    // An unknown code is not tried again: the network was not the reason.
+    expect(screen.getByText('ZZZ-0 : Aucun matériel pour ce code.')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31', 'GNE-32', 'ZZZ-0', 'RBN-33', 'CBL-31']);
+  });
+
+  it('never takes a hardware scanner’s code typed into a count dialog as the count: the code is looked up next, and the dialog names its material', async () => {
+    const { server, store } = await openBatch('inventory');
+    await openSeries();
+    await show('CBL-31');
+    expect(await screen.findByText('Quantité comptée')).toBeTruthy();
+    expect(screen.getByText('Câble RJ45 (CBL-31)')).toBeTruthy();
+    expect(screen.queryByText(/^Recherche en cours/)).toBeNull();
+    await wedge(screen.getByDisplayValue('0'), 'GNE-32');
+    expect(await screen.findByText('Ajouté : Gaine ICTA')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31', 'GNE-32']);
+    expect(await screen.findByText('Gaine ICTA (GNE-32)')).toBeTruthy();
+    await waitFor(() => expect(lineCounts(store, 'draft_12_inventory')).toEqual([[31, 0], [32, 0]]));
+  });
+
+  it('keeps the camera, the manual entry and "Terminer" working while a typed code is looked up', async () => {
+    const held = heldLookups();
+    const { server } = await openBatch('inventory', { scan: held.handler });
+    await openSeries();
+    await typeCode('CBL-31');
+    await show('GNE-32', 400);
+    expect(screen.getByText('Recherche en cours : 2 code(s)…')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Saisir le code manuellement'));
+    expect(await screen.findByText('Saisie du code')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Annuler'));
+    await finishSeries();
+    expect(screen.getByText('Enregistrement…')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31']);
+  });
+
+  it('asks the count of a line whose lookup ends after "Terminer", over the batch screen', async () => {
+    const held = heldLookups();
+    const { store } = await openBatch('inventory', { scan: held.handler });
+    await openSeries();
+    await show('CBL-31');
+    await finishSeries();
+    await held.release();
+    expect(await screen.findByText('Quantité comptée')).toBeTruthy();
+    await fireEvent.changeText(screen.getByDisplayValue('0'), '4');
+    await fireEvent.press(screen.getByText('Enregistrer'));
+    await waitFor(() => expect(lineCounts(store, 'draft_12_inventory')).toEqual([[31, 4]]));
+  });
+
+  it.each([
+    ['Annuler', 'stays, and the lookups end in the cart'],
+    ['Confirmer', 'leaves'],
+  ])('asks before leaving the batch screen while codes are still looked up; "%s" %s', async (answer) => {
+    const held = heldLookups();
+    const { store } = await openBatch('IN', { scan: held.handler });
+    await openSeries();
+    await show('CBL-31');
+    await show('GNE-32', 400);
+    await finishSeries();
+    await fireEvent.press(screen.getByLabelText('Retour'));
+    expect(await screen.findByText('Quitter le lot ?')).toBeTruthy();
+    expect(screen.getByText('2 codes encore en recherche ne seront pas ajoutés : CBL-31, GNE-32.')).toBeTruthy();
+    await fireEvent.press(screen.getByText(answer));
+    if (answer === 'Confirmer') {
+      await waitFor(() => expect(screen.queryByText(/^VOTRE LOT/)).toBeNull());
+      await held.release();
+      expect(draftLines(store, 'draft_12_IN')).toEqual([]);
+      return;
+    }
+    await held.release();
+    await held.release();
+    expect(await screen.findByText('VOTRE LOT · 2 RÉFÉRENCE(S)')).toBeTruthy();
+    expect(lineCounts(store, 'draft_12_IN')).toEqual([[31, 1], [32, 1]]);
+    // Nothing waits any more: back leaves at once.
+    await fireEvent.press(screen.getByLabelText('Retour'));
+    await waitFor(() => expect(screen.queryByText(/^VOTRE LOT/)).toBeNull());
+  });
+
+  it('says that the line is in the cart but its draft could not be written, instead of a failed lookup', async () => {
+    const { store } = await openBatch('IN');
+    await openSeries();
+    store.failNext('setItem');
+    await show('CBL-31');
+    expect(await screen.findByText('Ajouté : Câble RJ45')).toBeTruthy();
+    expect(screen.getByText('Le brouillon n’a pas pu être enregistré : Stockage indisponible.')).toBeTruthy();
+  });
+});
