@@ -124,6 +124,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
                   key={`${textOf(line.id)}-${index}`}
                   line={line}
                   counting={batch.rules.counting}
+                  takesStock={movementType === 'OUT' || movementType === 'request'}
                   busy={busy}
                   onQuantity={() => void batch.quantity(index)}
                   onRemove={() => batch.removeLine(index)}

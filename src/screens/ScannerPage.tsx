@@ -62,6 +62,8 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
   const insets = useSafeAreaInsets();
   const [torch, setTorch] = useState(false);
   const [cameraRunning, setCameraRunning] = useState(false);
+  const [noCamera, setNoCamera] = useState(false);
+  const expected = route.params?.expected;
 
   const finishRef = useRef(finish);
   useEffect(() => {
@@ -167,17 +169,20 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
   );
 
   return (
-    <Page title="Scanner un matériel" onBack={() => navigation.goBack()} actions={lamp} dark underBottomBar>
+    <Page title="Scanner un matériel" onBack={() => navigation.goBack()} actions={noCamera ? null : lamp} dark underBottomBar>
       {/* Light icons over the dark bar while the page is shown; the app's own come back after. */}
       <StatusBar style="light" />
-      <ScannerCamera torch={torch} onDetected={onDetected} onRunning={setCameraRunning} />
-      <View pointerEvents="none" style={styles.frameHolder}>
-        <View style={styles.frame} />
-      </View>
+      <ScannerCamera torch={torch} onDetected={onDetected} onRunning={setCameraRunning} onUnavailable={setNoCamera} />
+      {noCamera ? null : (
+        <View pointerEvents="none" style={styles.frameHolder}>
+          <View style={styles.frame} testID="scanner-frame" />
+        </View>
+      )}
       {series ? <SeriesOutcome state={seriesState} /> : null}
       <View style={[styles.box, { bottom: 30 + insets.bottom }]}>
-        <Text style={styles.hint}>Placez le QR code ou le code-barres dans le cadre.</Text>
-        <AppButton label="Saisir le code manuellement" icon="keyboard-outline" onPress={manual} style={styles.manual} />
+        {expected ? <Text style={[styles.hint, styles.expected]}>{`Scannez : ${expected}`}</Text> : null}
+        {noCamera ? null : <Text style={styles.hint}>Placez le QR code ou le code-barres dans le cadre.</Text>}
+        <AppButton label="Saisir le code manuellement" icon="keyboard-outline" onPress={manual} style={noCamera && !expected ? undefined : styles.manual} />
         {series ? (
           <AppButton kind="outlined" label="Terminer" icon="check" onPress={terminate} color={colors.white} style={styles.done} />
         ) : null}
@@ -191,6 +196,7 @@ const styles = StyleSheet.create({
   frame: { width: 265, height: 245, borderRadius: 30, borderWidth: 3, borderColor: FRAME_COLOR, backgroundColor: 'transparent' },
   box: { position: 'absolute', left: 24, right: 24, backgroundColor: withOpacity(colors.darkGreen, 0.85), borderRadius: 16, padding: 14 },
   hint: { color: colors.white, textAlign: 'center' },
+  expected: { fontWeight: '700', marginBottom: 6 },
   manual: { marginTop: 16 },
   done: { marginTop: 10, borderColor: colors.white },
 });

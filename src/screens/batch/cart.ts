@@ -1,4 +1,4 @@
-import { copyJson, isRec, number, type Json, type Rec } from '../../api';
+import { copyJson, isRec, number, textOf, type Json, type Rec } from '../../api';
 import type { MovementType } from '../../main/routes';
 import { colors } from '../../ui/colors';
 
@@ -89,6 +89,16 @@ export function withoutLine(cart: CartContent, index: number): CartContent {
 export function refreshedLine(line: Rec, answer: Json): Rec {
   if (!isRec(answer)) throw new Error(NOT_AN_ITEM);
   return { ...copyJson(answer), selected_quantity: line.selected_quantity ?? null };
+}
+
+/**
+ * Whether a line asks for more than the stock its record gave. Only a warning:
+ * the stock may have changed since, and the server decides. A record without
+ * a figure for its stock warns of nothing.
+ */
+export function beyondStock(line: Rec): boolean {
+  if (!/^-?[0-9]+$/.test(textOf(line.quantity).trim())) return false;
+  return number(line.selected_quantity) > number(line.quantity);
 }
 
 /** Counted minus theoretical, as the tag of an inventory line shows it. */
