@@ -104,7 +104,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
                 style={[styles.addButton, styles.outlined]}
               />
             </View>
-            <SeriesSwitch series={batch.series} disabled={busy} />
+            <SeriesSwitch series={batch.series} disabled={busy} counting={batch.rules.counting} />
 
             <MissedCodes
               missed={batch.series.missed}

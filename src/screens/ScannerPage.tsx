@@ -15,6 +15,7 @@ import { useScreenTask } from '../ui/useScreenTask';
 import { askManualCode } from './scanner/manualCode';
 import { codeAcceptor } from './scanner/scannedCode';
 import { ScannerCamera } from './scanner/ScannerCamera';
+import { WedgeInput } from './scanner/WedgeInput';
 import { seriesChannel, type SeriesChannel, type SeriesState } from './scanner/seriesChannel';
 import { SeriesOutcome } from './scanner/SeriesOutcome';
 import { channelIdle, seriesReader } from './scanner/seriesReader';
@@ -91,6 +92,7 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
   // beside the page's tasks, not as one of them: "Terminer" and the camera stay
   // live while a typed code waits for its lookup.
   const typing = useRef<{ open: boolean; skipWait?: () => void }>({ open: false });
+  const [typingOpen, setTypingOpen] = useState(false);
   const typeCodes = async (channel: SeriesChannel) => {
     const state = typing.current;
     state.open = true;
@@ -99,11 +101,13 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
         // While the user types, the camera's reads are dropped: the code typed on
         // purpose is the one wanted, not a label that happens to be in view.
         acceptor.pause(true);
+        setTypingOpen(true);
         let text;
         try {
           text = await askManualCode(task.signal);
         } finally {
           acceptor.pause(false);
+          if (task.isShown()) setTypingOpen(false);
         }
         if (text === undefined || !task.isShown()) break;
         acceptor.accept(text);
@@ -179,10 +183,33 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
         </View>
       )}
       {series ? <SeriesOutcome state={seriesState} /> : null}
+      {series ? <WedgeInput active={!typingOpen && !seriesState.asking} onCode={(code) => void acceptor.accept(code)} /> : null}
       <View style={[styles.box, { bottom: 30 + insets.bottom }]}>
         {expected ? <Text style={[styles.hint, styles.expected]}>{`Scannez : ${expected}`}</Text> : null}
         {noCamera ? null : <Text style={styles.hint}>Placez le QR code ou le code-barres dans le cadre.</Text>}
         <AppButton label="Saisir le code manuellement" icon="keyboard-outline" onPress={manual} style={noCamera && !expected ? undefined : styles.manual} />
+        {series && seriesState.byScan ? (
+          <View style={styles.counting}>
+            <AppButton
+              kind="outlined"
+              label="Annuler le dernier"
+              icon="undo"
+              disabled={!seriesState.canUndo}
+              onPress={() => series.undo?.()}
+              color={colors.white}
+              style={[styles.countButton, styles.done]}
+            />
+            <AppButton
+              kind="outlined"
+              label="Saisir la quantité"
+              icon="numeric"
+              disabled={!seriesState.canUndo}
+              onPress={() => series.askLast?.()}
+              color={colors.white}
+              style={[styles.countButton, styles.done]}
+            />
+          </View>
+        ) : null}
         {series ? (
           <AppButton kind="outlined" label="Terminer" icon="check" onPress={terminate} color={colors.white} style={styles.done} />
         ) : null}
@@ -199,4 +226,6 @@ const styles = StyleSheet.create({
   expected: { fontWeight: '700', marginBottom: 6 },
   manual: { marginTop: 16 },
   done: { marginTop: 10, borderColor: colors.white },
+  counting: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  countButton: { flexGrow: 1, flexBasis: 'auto' },
 });

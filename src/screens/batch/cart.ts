@@ -55,6 +55,33 @@ export function addItem(lines: readonly Rec[], item: Rec, type: MovementType): {
 }
 
 /**
+ * Counting by scan: the item's line gains 1 (up to the largest quantity), or
+ * a line is added with 1, for a count too. The warehouse rule still applies.
+ */
+export function countItem(lines: readonly Rec[], item: Rec, type: MovementType): { lines: Rec[]; index: number; created: boolean } | { refused: string } {
+  const first = lines[0];
+  if (first && RULES[type].sameWarehouse && number(first.warehouse_id) !== number(item.warehouse_id)) {
+    return { refused: OTHER_WAREHOUSE };
+  }
+  const index = lines.findIndex((line) => number(line.id) === number(item.id));
+  if (index < 0) return { lines: [...lines, { ...copyJson(item), selected_quantity: 1 }], index: lines.length, created: true };
+  const quantity = Math.min(number(lines[index]!.selected_quantity) + 1, MAX_QUANTITY);
+  return { lines: withQuantity(lines, index, quantity), index, created: false };
+}
+
+/**
+ * One scan taken back: the line it added goes, or the line it counted loses 1
+ * (never below the type's smallest quantity). Undefined when the line is gone.
+ */
+export function uncountItem(lines: readonly Rec[], id: Json, created: boolean, type: MovementType): Rec[] | undefined {
+  const index = lines.findIndex((line) => number(line.id) === number(id));
+  const line = lines[index];
+  if (!line) return undefined;
+  if (created) return lines.filter((_, i) => i !== index);
+  return withQuantity(lines, index, Math.max(number(line.selected_quantity) - 1, RULES[type].minQuantity));
+}
+
+/**
  * The quantity typed in the dialog, or undefined when it cannot be taken
  * (empty, not all digits, or out of the type's bounds), which keeps the
  * dialog open.

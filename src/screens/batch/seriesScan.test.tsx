@@ -433,3 +433,110 @@ describe('BatchPage: no code read in a series is lost', () => {
     expect(screen.getByText('Le brouillon n’a pas pu être enregistré : Stockage indisponible.')).toBeTruthy();
   });
 });
+
+const BY_SCAN = 'Compter en scannant';
+const countSwitch = () => screen.getByLabelText(BY_SCAN);
+
+async function countByScan() {
+  if (!switchedOn()) await fireEvent(seriesSwitch(), 'valueChange', true);
+  await waitFor(() => expect(switchedOn()).toBe(true));
+  await fireEvent(countSwitch(), 'valueChange', true);
+  await waitFor(() => expect(countSwitch().props.on).toBe(true));
+}
+
+describe('BatchPage: counting by scan', () => {
+  it('adds 1 to a count line at each scan, shows the running figure, takes the last scans back, and asks no count', async () => {
+    const { store } = await openBatch('inventory');
+    await countByScan();
+    expect(await AsyncStorage.getItem('count_by_scan_12')).toBe('1');
+    await fireEvent.press(screen.getByText('Scanner'));
+    await screen.findByText('Terminer');
+    await act(async () => {});
+    for (const [code, after] of [['CBL-31', 400], ['CBL-31', 1500], ['CBL-31', 1500], ['GNE-32', 400], ['CBL-31', 1500]] as const) {
+      await show(code, after);
+      await act(async () => {});
+    }
+    expect(await screen.findByText('Câble RJ45 : 4')).toBeTruthy();
+    expect(screen.queryByText('Quantité comptée')).toBeNull();
+    await waitFor(() => expect(lineCounts(store, 'draft_12_inventory')).toEqual([[31, 4], [32, 1]]));
+
+    await fireEvent.press(screen.getByText('Annuler le dernier'));
+    expect(await screen.findByText('Câble RJ45 : 3')).toBeTruthy();
+    await waitFor(() => expect(lineCounts(store, 'draft_12_inventory')).toEqual([[31, 3], [32, 1]]));
+    // The scan that added a line takes the line back with it.
+    await fireEvent.press(screen.getByText('Annuler le dernier'));
+    await waitFor(() => expect(lineCounts(store, 'draft_12_inventory')).toEqual([[31, 3]]));
+    await finishSeries();
+    expect(screen.getByText('VOTRE LOT · 1 RÉFÉRENCE(S)')).toBeTruthy();
+  });
+
+  it('opens the count of the last line only when asked, and goes on counting from the figure typed', async () => {
+    const { store } = await openBatch('inventory');
+    await countByScan();
+    await fireEvent.press(screen.getByText('Scanner'));
+    await screen.findByText('Terminer');
+    await act(async () => {});
+    await show('CBL-31');
+    await show('CBL-31', 1500);
+    expect(await screen.findByText('Câble RJ45 : 2')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Saisir la quantité'));
+    expect(await screen.findByText('Quantité comptée')).toBeTruthy();
+    expect(screen.getByText('Câble RJ45 (CBL-31)')).toBeTruthy();
+    await fireEvent.changeText(screen.getByDisplayValue('2'), '10');
+    await fireEvent.press(screen.getByText('Enregistrer'));
+    await waitFor(() => expect(lineCounts(store, 'draft_12_inventory')).toEqual([[31, 10]]));
+    await show('CBL-31', 1500);
+    expect(await screen.findByText('Câble RJ45 : 11')).toBeTruthy();
+    await waitFor(() => expect(lineCounts(store, 'draft_12_inventory')).toEqual([[31, 11]]));
+  });
+
+  it('makes a repeated scan add 1 to an exit line instead of "déjà ajouté"', async () => {
+    const { store } = await openBatch('OUT');
+    await countByScan();
+    await fireEvent.press(screen.getByText('Scanner'));
+    await screen.findByText('Terminer');
+    await act(async () => {});
+    await show('CBL-31');
+    await show('CBL-31', 1500);
+    expect(await screen.findByText('Câble RJ45 : 2')).toBeTruthy();
+    expect(screen.queryByText(ALREADY_ADDED)).toBeNull();
+    await waitFor(() => expect(lineCounts(store, 'draft_12_OUT')).toEqual([[31, 2]]));
+  });
+
+  it('offers the choice only with the series scan, and remembers it per user', async () => {
+    await AsyncStorage.setItem('count_by_scan_12', '1');
+    await openBatch('IN');
+    expect(screen.queryByLabelText(BY_SCAN)).toBeNull();
+    await fireEvent(seriesSwitch(), 'valueChange', true);
+    await waitFor(() => expect(countSwitch().props.on).toBe(true));
+    await fireEvent(countSwitch(), 'valueChange', false);
+    await waitFor(() => expect(countSwitch().props.on).toBe(false));
+    expect(await AsyncStorage.getItem('count_by_scan_12')).toBe('0');
+  });
+});
+
+describe('BatchPage: a hardware scanner on the series page', () => {
+  it('takes a code typed by a keyboard-wedge scanner at once, without the manual entry; slow keys are not taken', async () => {
+    const { server, store } = await openBatch('IN');
+    await openSeries();
+    await wedge(screen.getByTestId('wedge-input', { includeHiddenElements: true }), 'CBL-31');
+    expect(await screen.findByText('Ajouté : Câble RJ45')).toBeTruthy();
+    expect(screen.queryByText('Saisie du code')).toBeNull();
+    const input = screen.getByTestId('wedge-input', { includeHiddenElements: true });
+    expect(input.props.value).toBe('');
+    for (const text of ['G', 'GN', 'GNE']) {
+      await act(async () => {
+        jest.advanceTimersByTime(300);
+      });
+      await fireEvent.changeText(input, text);
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    await fireEvent(input, 'submitEditing');
+    await wedge(screen.getByTestId('wedge-input', { includeHiddenElements: true }), 'GNE-32');
+    expect(await screen.findByText('Ajouté : Gaine ICTA')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31', 'GNE-32']);
+    expect(lineCounts(store, 'draft_12_IN')).toEqual([[31, 1], [32, 1]]);
+  });
+});

@@ -137,20 +137,32 @@ export function useBatch(movementType: MovementType, onSent: (answer: Rec) => vo
     return undefined;
   };
 
-  const series = useSeriesScan(movementType, task, (index) => askQuantity(index, task.signal, true), async (item) => {
-    // The series scan tells a refusal itself, over the camera or as a message.
-    const next = change({ type: 'add', item });
-    if (!next) return { refused: '' };
-    if (next.refused !== undefined) return { refused: next.refused };
-    const { lines } = next.cart;
-    let unsaved: string | undefined;
-    try {
-      await save();
-    } catch (error) {
-      // The line is in the cart all the same; the next change writes the draft again.
-      unsaved = describe(error);
-    }
-    return { lines, index: lines.length - 1, unsaved };
+  const series = useSeriesScan(movementType, task, {
+    askCount: (index) => askQuantity(index, task.signal, true),
+    apply: async (item, byScan) => {
+      // The series scan tells a refusal itself, over the camera or as a message.
+      const before = store.get().cart.lines.length;
+      const next = change({ type: byScan ? 'count' : 'add', item });
+      if (!next) return { refused: '' };
+      if (next.refused !== undefined) return { refused: next.refused };
+      const { lines } = next.cart;
+      let unsaved: string | undefined;
+      try {
+        await save();
+      } catch (error) {
+        // The line is in the cart all the same; the next change writes the draft again.
+        unsaved = describe(error);
+      }
+      const index = lines.findIndex((line) => number(line.id) === number(item.id));
+      return { lines, index, created: lines.length > before, unsaved };
+    },
+    uncount: (id, created) => {
+      const next = change({ type: 'uncount', id, created });
+      if (!next) return undefined;
+      saveLater();
+      return next.cart.lines;
+    },
+    lineIndex: (id) => store.get().cart.lines.findIndex((line) => number(line.id) === number(id)),
   });
 
   const scanOne = () =>

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { ApiError, copyJson, isRec, textOf, type Rec } from '../../api';
+import { ApiError, copyJson, isRec, number, textOf, type Json, type Rec } from '../../api';
 import type { MovementType } from '../../main/routes';
 import { preferences } from '../../platform/preferences';
 import { useApi } from '../../ui/apiContext';
@@ -15,8 +15,17 @@ import { isMissed, openSeriesChannel, seriesStateStore, type SeriesChannel, type
 import { ALREADY_ADDED, cartRules, NOT_AN_ITEM } from './cart';
 import { missedSummary, readLog } from './seriesReads';
 
-/** Puts a looked-up item into the cart by the cart's rules: the lines after it and the line's index, or the refusal. */
-export type ApplyItem = (item: Rec) => Promise<{ lines: readonly Rec[]; index: number; unsaved?: string } | { refused: string }>;
+/**
+ * Puts a looked-up item into the cart by the cart's rules, or counts it (`byScan`):
+ * the lines after it, the line's index and whether the line is new, or the refusal.
+ */
+export type ApplyItem = (
+  item: Rec,
+  byScan: boolean,
+) => Promise<{ lines: readonly Rec[]; index: number; created: boolean; unsaved?: string } | { refused: string }>;
+
+/** Takes one counted scan back; resolves with the lines after it, or undefined when its line is gone. */
+export type UncountItem = (id: Json, created: boolean) => readonly Rec[] | undefined;
 
 /** Asks the count of line `index`; resolves with a code when a hardware scanner typed one into the dialog instead. */
 export type AskCount = (index: number) => Promise<string | undefined>;
@@ -24,6 +33,36 @@ export type AskCount = (index: number) => Promise<string | undefined>;
 /** The user's choice between one code per opening and code after code, kept on the device. */
 export function seriesPreferenceKey(userId: string): string {
   return `series_scan_${userId}`;
+}
+
+/** The user's choice of counting by scan in a series, kept on the device. */
+export function countByScanKey(userId: string): string {
+  return `count_by_scan_${userId}`;
+}
+
+/** A choice of the user's remembered on the device ("1" or "0"), off until read. */
+function useRememberedChoice(key: string) {
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    let current = true;
+    preferences
+      .getItem(key)
+      .then((value) => {
+        if (current && value !== null) setOn(value === '1');
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [key]);
+  const set = useCallback(
+    (value: boolean) => {
+      setOn(value);
+      preferences.setItem(key, value ? '1' : '0').catch(() => undefined);
+    },
+    [key],
+  );
+  return [on, set] as const;
 }
 
 export const MISSED_WHERE = 'La liste est sous le panier.';
@@ -53,41 +92,33 @@ export function leaveMessage(waiting: readonly SeriesRead[], missed: readonly Se
  * holds it until the lookups still waiting when the page closes have ended,
  * with the screen busy; leaving the screen before then is asked first.
  */
-export function useSeriesScan(movementType: MovementType, task: ScreenTask, askCount: AskCount, apply: ApplyItem) {
+/** What the series scan asks of the batch screen's cart. */
+export type SeriesCart = {
+  askCount: AskCount;
+  apply: ApplyItem;
+  uncount: UncountItem;
+  /** Where the line of this id is now; -1 when it is gone. */
+  lineIndex: (id: Json) => number;
+};
+
+export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart: SeriesCart) {
   const api = useApi();
   const navigation = useNavigation();
   const { isShown } = task;
-  const key = seriesPreferenceKey(api.userId);
-  const [enabled, setEnabledState] = useState(false);
+  const [enabled, setEnabled] = useRememberedChoice(seriesPreferenceKey(api.userId));
+  const [byScan, setByScan] = useRememberedChoice(countByScanKey(api.userId));
+  const byScanNow = useRef(byScan);
+  useEffect(() => {
+    byScanNow.current = byScan;
+  }, [byScan]);
   const [log] = useState(readLog);
   const reads = useSyncExternalStore(log.subscribe, log.all);
 
-  useEffect(() => {
-    let current = true;
-    preferences
-      .getItem(key)
-      .then((value) => {
-        if (current && value !== null) setEnabledState(value === '1');
-      })
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [key]);
-
-  const setEnabled = useCallback(
-    (on: boolean) => {
-      setEnabledState(on);
-      preferences.setItem(key, on ? '1' : '0').catch(() => undefined);
-    },
-    [key],
-  );
-
   // The latest callbacks of the screen: a lookup that ends later applies its
   // item to the cart as it is then.
-  const latest = useRef({ askCount, apply });
+  const latest = useRef(cart);
   useEffect(() => {
-    latest.current = { askCount, apply };
+    latest.current = cart;
   });
 
   // Where outcomes go: over the camera while the page is open, as messages after.
@@ -111,13 +142,15 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, askC
         pending: log.all().filter((read) => read.status === 'waiting').length,
         recent: log.recent(roundStart.current),
         missed: round.filter(isMissed).length,
+        byScan: byScanNow.current,
+        canUndo: round.some((read) => read.counted !== undefined && !read.counted.undone),
       });
     };
     const unsubscribe = log.subscribe(show);
 
     const tell = (outcome: Parameters<typeof store.report>[0], note?: string) => {
       if (scannerOpen.current) store.report(outcome, note);
-      else if (outcome.kind !== 'added') toast(outcome.text);
+      else if (outcome.kind === 'refused' || outcome.kind === 'failed') toast(outcome.text);
       else if (note) toast(note);
     };
     const fail = (read: SeriesRead, text: string, retry: boolean) => {
@@ -138,9 +171,10 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, askC
         fail(read, NOT_AN_ITEM, false);
         return;
       }
+      const counts = byScanNow.current;
       let outcome;
       try {
-        outcome = await latest.current.apply(copyJson(answer));
+        outcome = await latest.current.apply(copyJson(answer), counts);
       } catch (error) {
         if (isShown()) fail(read, errorText(error), false);
         return;
@@ -151,19 +185,62 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, askC
         tell({ kind: 'refused', text: outcome.refused });
         return;
       }
-      const name = textOf(outcome.lines[outcome.index]?.name);
+      const line = outcome.lines[outcome.index];
+      const name = textOf(line?.name);
       const note = outcome.unsaved === undefined ? undefined : `Le brouillon n’a pas pu être enregistré : ${outcome.unsaved}`;
+      const asks = counting && !counts;
       // Asking from before the line shows as added: typing waits for the count, never in between.
-      if (counting) store.set({ asking: true });
+      if (asks) store.set({ asking: true });
       try {
-        log.update(read.id, { status: 'added', text: name, note });
-        tell({ kind: 'added', name, count: outcome.lines.length }, note);
-        if (!counting) return;
+        log.update(read.id, {
+          status: 'added',
+          text: name,
+          note,
+          counted: counts ? { id: line?.id ?? null, created: outcome.created } : undefined,
+        });
+        const figure = counts ? number(line?.selected_quantity) : undefined;
+        tell({ kind: 'added', name, count: outcome.lines.length, figure }, note);
+        if (!asks) return;
         const code = await latest.current.askCount(outcome.index);
         if (code !== undefined && isShown()) submit(code);
       } finally {
-        store.set({ asking: false });
+        if (asks) store.set({ asking: false });
       }
+    };
+
+    /** The last counted scan of this opening still standing, taken back. */
+    const undo = () => {
+      const read = log
+        .all()
+        .filter((r) => r.id > roundStart.current && r.counted !== undefined && !r.counted.undone)
+        .at(-1);
+      if (!read?.counted || !isShown()) return;
+      const lines = latest.current.uncount(read.counted.id, read.counted.created);
+      log.update(read.id, { counted: { ...read.counted, undone: true } });
+      if (!lines) return;
+      const at = lines.findIndex((l) => number(l.id) === number(read.counted!.id));
+      store.report({ kind: 'undone', name: read.text, count: lines.length, figure: at < 0 ? undefined : number(lines[at]!.selected_quantity) });
+    };
+
+    /** Asks, over the camera, the count of the line scanned last. */
+    const askLast = () => {
+      const read = log
+        .all()
+        .filter((r) => r.id > roundStart.current && r.counted !== undefined && !r.counted.undone)
+        .at(-1);
+      if (!read?.counted || store.get().asking) return;
+      const id = read.counted.id;
+      store.set({ asking: true });
+      void (async () => {
+        try {
+          const index = latest.current.lineIndex(id);
+          if (index < 0) return;
+          const code = await latest.current.askCount(index);
+          if (code !== undefined && isShown()) submit(code);
+        } finally {
+          store.set({ asking: false });
+        }
+      })();
     };
 
     const queue = codeQueue<SeriesRead>(lookUp);
@@ -172,7 +249,11 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, askC
       submit,
       state: store.get,
       subscribe: store.subscribe,
-      countsEach: counting,
+      get countsEach() {
+        return counting && !byScanNow.current;
+      },
+      undo,
+      askLast,
     };
     const opened = openSeriesChannel(channel);
     wiring.current = { id: opened.id, queue, store, submit };
@@ -274,6 +355,9 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, askC
   return {
     enabled,
     setEnabled,
+    /** Each scan adds 1 to its line; remembered per user. */
+    byScan,
+    setByScan,
     start,
     /** Codes read that are neither in the cart nor waiting, in reading order. */
     missed,

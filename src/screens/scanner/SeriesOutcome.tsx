@@ -30,6 +30,17 @@ export function SeriesOutcome({ state }: { state: SeriesState }) {
     <View style={styles.box} accessibilityLiveRegion="polite" pointerEvents="none">
       {last === undefined ? (
         <Text style={styles.line}>Scan en série : présentez les codes l’un après l’autre.</Text>
+      ) : last.kind === 'undone' ? (
+        <>
+          <Text style={[styles.line, styles.title]}>{`Dernier scan annulé : ${last.name}`}</Text>
+          <Text style={styles.line}>{last.figure === undefined ? 'Ligne retirée du lot' : `${last.name} : ${last.figure}`}</Text>
+        </>
+      ) : last.kind === 'added' && last.figure !== undefined ? (
+        <>
+          <Text style={[styles.line, styles.title, { color: ADDED }]}>{`${last.name} : ${last.figure}`}</Text>
+          <Text style={styles.line}>{`${last.count} référence(s) dans le lot`}</Text>
+          {last.note ? <Text style={[styles.line, { color: REFUSED }]}>{last.note}</Text> : null}
+        </>
       ) : last.kind === 'added' ? (
         <>
           <Text style={[styles.line, styles.title, { color: ADDED }]}>{`Ajouté : ${last.name}`}</Text>

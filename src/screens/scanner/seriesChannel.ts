@@ -1,8 +1,13 @@
+import type { Json } from '../../api';
+
 /** What became of one code handed over by the scanner in series mode. */
 export type SeriesOutcome =
-  | { kind: 'added'; name: string; count: number }
+  /** `figure`: the line's quantity after the scan, when each scan counts. */
+  | { kind: 'added'; name: string; count: number; figure?: number }
   | { kind: 'refused'; text: string }
-  | { kind: 'failed'; text: string };
+  | { kind: 'failed'; text: string }
+  /** The last counted scan taken back; `figure` is undefined when its line went with it. */
+  | { kind: 'undone'; name: string; count: number; figure?: number };
 
 /** One code read in a series and what has become of it so far. */
 export type SeriesRead = {
@@ -17,6 +22,8 @@ export type SeriesRead = {
   retry?: boolean;
   /** Refused because its material is already a line: the code is in the cart all the same. */
   inCart?: boolean;
+  /** Counted by scan: the line's id, and whether this scan added the line. */
+  counted?: { id: Json; created: boolean; undone?: boolean };
 };
 
 /** A read that ended neither in the cart nor in the queue. */
@@ -36,6 +43,10 @@ export type SeriesState = {
   recent: readonly SeriesRead[];
   /** Reads of this opening of the camera that are neither in the cart nor waiting. */
   missed: number;
+  /** Each scan counts: a scan can be taken back, and the last line's count typed. */
+  byScan?: boolean;
+  /** A counted scan of this opening can be taken back. */
+  canUndo?: boolean;
 };
 
 /**
@@ -49,7 +60,11 @@ export type SeriesChannel = {
   state(): SeriesState;
   subscribe(listener: () => void): () => void;
   /** The opener asks a count after each line: typing waits for it. */
-  countsEach: boolean;
+  readonly countsEach: boolean;
+  /** Counting by scan: takes the last counted scan back. */
+  undo?(): void;
+  /** Counting by scan: asks the count of the last line scanned. */
+  askLast?(): void;
 };
 
 const channels = new Map<string, SeriesChannel>();
