@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
 
@@ -538,5 +538,30 @@ describe('BatchPage: a hardware scanner on the series page', () => {
     expect(await screen.findByText('Ajouté : Gaine ICTA')).toBeTruthy();
     expect(scanned(server)).toEqual(['CBL-31', 'GNE-32']);
     expect(lineCounts(store, 'draft_12_IN')).toEqual([[31, 1], [32, 1]]);
+  });
+});
+
+describe('BatchPage: the last codes over the camera', () => {
+  it('lists the last codes read, newest first, each with its outcome, while the next lookups wait', async () => {
+    const held = heldLookups();
+    await openBatch('OUT', { scan: held.handler });
+    await openSeries();
+    for (const code of ['CBL-31', 'DSJ-40', 'ZZZ-0', 'GNE-32']) await show(code, 400);
+    await held.release();
+    await held.release();
+    await held.release();
+    const rows = within(screen.getByLabelText('Derniers codes lus'))
+      .getAllByText(/ · /)
+      .map((row) => row.props.children);
+    expect(rows).toEqual([
+      'GNE-32 · en attente…',
+      `ZZZ-0 · échec : ${OFFLINE}`,
+      `DSJ-40 · refusé : ${OTHER_WAREHOUSE}`,
+      'CBL-31 · ajouté : Câble RJ45',
+    ]);
+    expect(screen.getByText('Recherche en cours : 1 code(s)…')).toBeTruthy();
+    await held.release();
+    expect(await screen.findByText('GNE-32 · ajouté : Gaine ICTA')).toBeTruthy();
+    expect(screen.queryByText('CBL-31 · ajouté : Câble RJ45')).toBeNull();
   });
 });
