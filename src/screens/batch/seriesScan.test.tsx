@@ -562,6 +562,10 @@ describe('BatchPage: the last codes over the camera', () => {
     expect(screen.getByText('Recherche en cours : 1 code(s)…')).toBeTruthy();
     await held.release();
     expect(await screen.findByText('GNE-32 · ajouté : Gaine ICTA')).toBeTruthy();
+    // A fifth code pushes the oldest one out.
+    await show('RBN-33', 400);
+    await held.release();
+    expect(await screen.findByText('RBN-33 · ajouté : Ruban isolant')).toBeTruthy();
     expect(screen.queryByText('CBL-31 · ajouté : Câble RJ45')).toBeNull();
   });
 });
