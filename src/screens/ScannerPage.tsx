@@ -12,6 +12,7 @@ import { colors, withOpacity } from '../ui/colors';
 import { Page } from '../ui/Page';
 import { usePageResult } from '../ui/pageResult';
 import { useScreenTask } from '../ui/useScreenTask';
+import { playSound } from '../platform/sounds';
 import { askManualCode } from './scanner/manualCode';
 import { codeAcceptor } from './scanner/scannedCode';
 import { ScannerCamera } from './scanner/ScannerCamera';
@@ -83,9 +84,19 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
   );
   const lastOutcome = seriesState.last;
   useEffect(() => {
-    if (lastOutcome) outcomeFeedback(lastOutcome.kind === 'added');
-  }, [lastOutcome]);
-  const onDetected = useCallback((event: BarcodeScanningResult) => void acceptor.detected(event), [acceptor]);
+    if (!lastOutcome || lastOutcome.kind === 'undone') return;
+    outcomeFeedback(lastOutcome.kind === 'added');
+    if (series?.sounds) playSound(lastOutcome.kind === 'added' ? 'added' : 'refused');
+  }, [lastOutcome, series]);
+  // The tick tells a gloved worker that the label was taken, before its lookup ends.
+  const taken = useCallback(
+    (read: boolean) => {
+      if (read && series?.sounds) playSound('tick');
+    },
+    [series],
+  );
+  const onDetected = useCallback((event: BarcodeScanningResult) => taken(acceptor.detected(event)), [acceptor, taken]);
+  const typed = useCallback((text: string) => taken(acceptor.accept(text)), [acceptor, taken]);
 
   // The series page's typing: the field opens again after each code, so that a
   // hardware scanner typing code after code into it keeps being heard. It runs
@@ -110,7 +121,7 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
           if (task.isShown()) setTypingOpen(false);
         }
         if (text === undefined || !task.isShown()) break;
-        acceptor.accept(text);
+        typed(text);
         // A count is asked after each line: its dialog comes first, unless the
         // user asks for the field again meanwhile.
         if (channel.countsEach) {
@@ -183,7 +194,7 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
         </View>
       )}
       {series ? <SeriesOutcome state={seriesState} /> : null}
-      {series ? <WedgeInput active={!typingOpen && !seriesState.asking} onCode={(code) => void acceptor.accept(code)} /> : null}
+      {series ? <WedgeInput active={!typingOpen && !seriesState.asking} onCode={typed} /> : null}
       <View style={[styles.box, { bottom: 30 + insets.bottom }]}>
         {expected ? <Text style={[styles.hint, styles.expected]}>{`Scannez : ${expected}`}</Text> : null}
         {noCamera ? null : <Text style={styles.hint}>Placez le QR code ou le code-barres dans le cadre.</Text>}

@@ -39,6 +39,15 @@ export function SeriesSwitch({ series, disabled, counting }: { series: SeriesSca
           disabled={disabled}
         />
       ) : null}
+      {series.enabled ? (
+        <Choice
+          label="Sons du scan"
+          note="Un bip à chaque code lu, puis un son pour un ajout et un autre pour un refus."
+          value={series.sounds}
+          onChange={series.setSounds}
+          disabled={disabled}
+        />
+      ) : null}
     </>
   );
 }

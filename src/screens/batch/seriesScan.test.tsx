@@ -12,10 +12,12 @@ import { openForResult } from '../../ui/pageResult';
 import { clearToasts, pendingToasts } from '../../ui/toast';
 import { ALREADY_ADDED, OTHER_WAREHOUSE } from './cart';
 import { liveCamera, resetFakeCameras } from '../../testing/fakeCamera';
+import { playSound } from '../../platform/sounds';
 
 // The batch screen with the real scanner page over it; only the camera's
 // native view is stood in for, so the test plays what the camera reports.
 jest.mock('expo-camera', () => require('../../testing/fakeCamera').fakeCameraModule());
+jest.mock('../../platform/sounds', () => ({ playSound: jest.fn() }));
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => {}),
   notificationAsync: jest.fn(async () => {}),
@@ -567,5 +569,41 @@ describe('BatchPage: the last codes over the camera', () => {
     await held.release();
     expect(await screen.findByText('RBN-33 · ajouté : Ruban isolant')).toBeTruthy();
     expect(screen.queryByText('CBL-31 · ajouté : Câble RJ45')).toBeNull();
+  });
+});
+
+describe('BatchPage: the sounds of the series scan', () => {
+  const played = () => jest.mocked(playSound).mock.calls.map(([sound]) => sound);
+
+  it('ticks as a code is read, before its lookup ends, then plays one tone for an add and another for a refusal or a failure', async () => {
+    const held = heldLookups();
+    await openBatch('OUT', { scan: held.handler });
+    await openSeries();
+    await show('CBL-31');
+    expect(played()).toEqual(['tick']);
+    await held.release();
+    await screen.findByText('Ajouté : Câble RJ45');
+    expect(played()).toEqual(['tick', 'added']);
+    await show('CBL-31', 1500);
+    await held.release();
+    await screen.findByText(ALREADY_ADDED);
+    await show('ZZZ-0', 400);
+    await held.release();
+    await waitFor(() => expect(played()).toEqual(['tick', 'added', 'tick', 'refused', 'tick', 'refused']));
+  });
+
+  it('stays silent once the sounds are turned off, a choice remembered per user', async () => {
+    const { server } = await openBatch('IN');
+    await fireEvent(seriesSwitch(), 'valueChange', true);
+    await waitFor(() => expect(switchedOn()).toBe(true));
+    expect(screen.getByLabelText('Sons du scan').props.on).toBe(true);
+    await fireEvent(screen.getByLabelText('Sons du scan'), 'valueChange', false);
+    await waitFor(() => expect(screen.getByLabelText('Sons du scan').props.on).toBe(false));
+    expect(await AsyncStorage.getItem('scan_sounds_12')).toBe('0');
+    await openSeries();
+    await show('CBL-31');
+    expect(await screen.findByText('Ajouté : Câble RJ45')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31']);
+    expect(played()).toEqual([]);
   });
 });

@@ -40,9 +40,14 @@ export function countByScanKey(userId: string): string {
   return `count_by_scan_${userId}`;
 }
 
-/** A choice of the user's remembered on the device ("1" or "0"), off until read. */
-function useRememberedChoice(key: string) {
-  const [on, setOn] = useState(false);
+/** The user's choice of hearing the series scan, kept on the device; on unless turned off. */
+export function scanSoundsKey(userId: string): string {
+  return `scan_sounds_${userId}`;
+}
+
+/** A choice of the user's remembered on the device ("1" or "0"), `fallback` until read. */
+function useRememberedChoice(key: string, fallback = false) {
+  const [on, setOn] = useState(fallback);
   useEffect(() => {
     let current = true;
     preferences
@@ -107,10 +112,13 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
   const { isShown } = task;
   const [enabled, setEnabled] = useRememberedChoice(seriesPreferenceKey(api.userId));
   const [byScan, setByScan] = useRememberedChoice(countByScanKey(api.userId));
+  const [sounds, setSounds] = useRememberedChoice(scanSoundsKey(api.userId), true);
   const byScanNow = useRef(byScan);
+  const soundsNow = useRef(sounds);
   useEffect(() => {
     byScanNow.current = byScan;
-  }, [byScan]);
+    soundsNow.current = sounds;
+  }, [byScan, sounds]);
   const [log] = useState(readLog);
   const reads = useSyncExternalStore(log.subscribe, log.all);
 
@@ -252,6 +260,9 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
       get countsEach() {
         return counting && !byScanNow.current;
       },
+      get sounds() {
+        return soundsNow.current;
+      },
       undo,
       askLast,
     };
@@ -358,6 +369,9 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
     /** Each scan adds 1 to its line; remembered per user. */
     byScan,
     setByScan,
+    /** The scanner's tick and tones; remembered per user. */
+    sounds,
+    setSounds,
     start,
     /** Codes read that are neither in the cart nor waiting, in reading order. */
     missed,

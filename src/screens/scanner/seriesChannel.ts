@@ -61,6 +61,8 @@ export type SeriesChannel = {
   subscribe(listener: () => void): () => void;
   /** The opener asks a count after each line: typing waits for it. */
   readonly countsEach: boolean;
+  /** The user wants the tick and the tones. */
+  readonly sounds?: boolean;
   /** Counting by scan: takes the last counted scan back. */
   undo?(): void;
   /** Counting by scan: asks the count of the last line scanned. */
