@@ -165,13 +165,20 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
       log.update(read.id, { status: 'failed', text, retry });
       tell({ kind: 'failed', text });
     };
+    // The server's no (an unknown code) is a refusal, not a failure.
+    const refuse = (read: SeriesRead, text: string) => {
+      log.update(read.id, { status: 'refused', text });
+      tell({ kind: 'refused', text });
+    };
 
     const lookUp = async (read: SeriesRead) => {
       let answer;
       try {
         answer = await api.get('scan', { code: read.code });
       } catch (error) {
-        if (isShown()) fail(read, errorText(error), worthRetrying(error));
+        if (!isShown()) return;
+        if (error instanceof ApiError && error.status >= 400 && error.status < 500) refuse(read, errorText(error));
+        else fail(read, errorText(error), worthRetrying(error));
         return;
       }
       if (!isShown()) return;
