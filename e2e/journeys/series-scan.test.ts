@@ -182,11 +182,11 @@ test('twenty labels with repeats, an unknown code and a network cut: the failed 
 
   await page.getByRole('button', { name: 'Terminer' }).click();
   await expect(page.getByText('Scanner un matériel')).toBeHidden();
-  await expectBatch(page, 'Entrée de stock', 14);
+  await expectBatch(page, 'Entrée de stock', 15);
   await expect(page.getByText(`3 codes non ajoutés : INCONNU-999, ${shelf[13]!.internal_code}, ${shelf[14]!.internal_code}. La liste est sous le panier.`)).toBeVisible();
   await expect(page.getByText(`${shelf[13]!.internal_code} : ${OFFLINE}`, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Réessayer' }).click();
-  await expectBatch(page, 'Entrée de stock', 16);
+  await expectBatch(page, 'Entrée de stock', 17);
   await expect(page.getByText(`${shelf[13]!.internal_code} : ${OFFLINE}`, { exact: true })).toBeHidden();
   await expect(page.getByText(/^INCONNU-999 : /)).toBeVisible();
   await screenshot(page, 'series-scan-missed-codes');
@@ -198,7 +198,7 @@ test('twenty labels with repeats, an unknown code and a network cut: the failed 
   const order = [...shelf.slice(0, 13), ...shelf.slice(15, 17), shelf[13]!, shelf[14]!];
   expect(draft.lines.map((line) => [line.id, line.selected_quantity])).toEqual(order.map((item) => [item.id, 1]));
   await openTile(page, 'Entrée');
-  await expectBatch(page, 'Entrée de stock', 16);
+  await expectBatch(page, 'Entrée de stock', 17);
 });
 
 test('a count by scan of seven identical labels gives 7, one taken back and counted again, kept across a reload', async ({ page, server }) => {
