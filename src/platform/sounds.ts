@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 
 import added from '../../assets/sounds/added.wav';
 import refused from '../../assets/sounds/refused.wav';
@@ -16,6 +16,18 @@ const SOURCES = {
 
 export type Sound = keyof typeof SOURCES;
 
+type Module = typeof import('expo-audio');
+let audio: Module | undefined;
+
+// Loaded on first use: expo-audio binds its native player class when it is
+// imported and throws where it is missing (unit tests), which would take down
+// every screen that imports the scanner. Here that is a sound not played.
+function audioModule(): Module {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  audio ??= require('expo-audio') as Module;
+  return audio;
+}
+
 // One player per sound for the whole run, made at its first use: making one
 // loads the file, which would come late for a tick.
 const players = new Map<Sound, AudioPlayer>();
@@ -25,7 +37,7 @@ export function playSound(sound: Sound): void {
   try {
     let player = players.get(sound);
     if (!player) {
-      player = createAudioPlayer(SOURCES[sound]);
+      player = audioModule().createAudioPlayer(SOURCES[sound]);
       players.set(sound, player);
     } else if (player.currentTime > 0) {
       void player.seekTo(0).catch(() => undefined);
