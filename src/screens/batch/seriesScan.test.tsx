@@ -607,3 +607,18 @@ describe('BatchPage: the sounds of the series scan', () => {
     expect(played()).toEqual([]);
   });
 });
+
+describe('BatchPage: the quantity dialog and a hardware scanner', () => {
+  it('refuses a code typed by a scanner into a line’s quantity, digits only though it be', async () => {
+    const { store } = await openBatch('OUT');
+    await openSeries();
+    await show('CBL-31');
+    await screen.findByText('Ajouté : Câble RJ45');
+    await finishSeries();
+    await fireEvent.press(screen.getByText('1 pièce  ✎'));
+    await wedge(await screen.findByDisplayValue('1'), '96385074');
+    expect(await screen.findByText('Ceci est un code lu par un lecteur, pas une quantité : saisissez la quantité au clavier.')).toBeTruthy();
+    expect(screen.getByText('Quantité')).toBeTruthy();
+    expect(lineCounts(store, 'draft_12_OUT')).toEqual([[31, 1]]);
+  });
+});
