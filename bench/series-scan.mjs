@@ -68,6 +68,9 @@ function frameShowing(page, text, timeout) {
     .then((handle) => handle.jsonValue());
 }
 
+/** A dashboard tile, named by its own texts. */
+const tile = (page, title) => page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
+
 const show = (page, dataUrl) => page.evaluate((url) => window.__tavrelShow(url), dataUrl);
 const now = (page) => page.evaluate(() => performance.now());
 
@@ -90,7 +93,7 @@ async function session(mode) {
     await page.getByRole('textbox', { name: 'Adresse email' }).fill(ACCOUNTS.stock, { timeout: options.timeout });
     await page.getByRole('textbox', { name: 'Mot de passe' }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Ouvrir mon espace' }).click();
-    await page.getByRole('button', { name: /^Entrée, / }).click({ timeout: options.timeout });
+    await tile(page, 'Entrée').click({ timeout: options.timeout });
     await page.getByText('VOTRE LOT · 0 RÉFÉRENCE(S)').waitFor({ timeout: options.timeout });
     const scanner = page.getByRole('button', { name: 'Scanner', exact: true });
 
@@ -121,7 +124,7 @@ async function session(mode) {
       await page.getByText(`VOTRE LOT · ${pictures.length} RÉFÉRENCE(S)`).waitFor({ timeout: options.timeout });
     } else {
       await page.getByRole('button', { name: 'Retour' }).click();
-      await page.getByRole('button', { name: /^Inventaire, / }).click({ timeout: options.timeout });
+      await tile(page, 'Inventaire').click({ timeout: options.timeout });
       await page.getByText('VOTRE LOT · 0 RÉFÉRENCE(S)').waitFor({ timeout: options.timeout });
       await page.getByRole('switch', { name: 'Scanner en série' }).click();
       await page.getByRole('switch', { name: 'Compter en scannant' }).click();
