@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { launchChromium, makeY4m, qrPng, startServer, type RunningServer } from './harness';
+import { launchChromium, makeY4m, startServer, type RunningServer } from './harness';
 
 // Chromium's fake camera, like a laptop's or a USB one, reports no facing direction. Such a camera
 // is no front camera: the scanner's preview must show the scene as it is, not mirrored.
@@ -19,7 +19,9 @@ test.afterAll(async () => {
 });
 
 test('a camera that reports no direction is previewed unmirrored', async () => {
-  const clip = makeY4m(await qrPng('TV-000042'), path.join(clips, 'code.y4m'));
+  // A picture without a code: a code would be read at once and take the page, and its preview, away.
+  const plain = { width: 160, height: 120, data: new Uint8Array(160 * 120 * 4).fill(200) };
+  const clip = makeY4m(plain, path.join(clips, 'plain.y4m'));
   const browser = await launchChromium({ fakeVideo: clip });
   try {
     const page = await browser.newPage();

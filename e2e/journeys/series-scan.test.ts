@@ -239,3 +239,48 @@ test('a count by scan of seven identical labels gives 7, one taken back and coun
   const draft = JSON.parse((await sealedValue(page, `draft_${signIns[0]!.userId}_inventory`)) ?? 'null') as { lines: { id: number; selected_quantity: number }[] };
   expect(draft.lines.map((line) => [line.id, line.selected_quantity])).toEqual([[item!.id, 7]]);
 });
+
+/**
+ * Keys pressed `gap` ms apart, then Enter, where the focus is, timed in the page: Playwright's own
+ * typing goes through the browser's debugging channel, whose round trips on a loaded machine space
+ * the keys further apart than any scanner does.
+ */
+async function keysIntoPage(page: Page, text: string, gap: number): Promise<void> {
+  await page.evaluate(
+    async ({ keys, pause }) => {
+      const target = document.activeElement ?? document.body;
+      const press = (key: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      for (const key of keys) {
+        press(key);
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+      press('Enter');
+    },
+    { keys: [...text], pause: gap },
+  );
+}
+
+test('a keyboard-wedge scanner’s codes are taken on the series page without the manual entry; keys typed by hand are not', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const [first, second] = itemsOf(server, 'Entrepôt Lyon Gerland', 2);
+  const lookups = watchLookups(page);
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
+  await openTile(page, 'Entrée');
+  await expectBatch(page, 'Entrée de stock', 0);
+  await page.getByRole('switch', { name: 'Scanner en série' }).click();
+  await page.getByRole('button', { name: 'Scanner', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Terminer' })).toBeVisible();
+
+  // A scanner types its keys a few milliseconds apart, then Enter.
+  await keysIntoPage(page, first!.internal_code, 4);
+  await expect(page.getByText(`Ajouté : ${first!.name}`, { exact: true })).toBeVisible({ timeout: CAMERA_TIMEOUT });
+  await expect(page.getByText('Saisie du code', { exact: true })).toBeHidden();
+  // A person at a keyboard is slower: nothing is taken.
+  await keysIntoPage(page, second!.internal_code, 150);
+  await keysIntoPage(page, second!.internal_code, 4);
+  await expect(page.getByText(`Ajouté : ${second!.name}`, { exact: true })).toBeVisible({ timeout: CAMERA_TIMEOUT });
+  expect(lookups).toEqual([first!.internal_code, second!.internal_code]);
+  await page.getByRole('button', { name: 'Terminer' }).click();
+  await expectBatch(page, 'Entrée de stock', 2);
+});

@@ -74,7 +74,8 @@ export function ScannerCamera({
   const running = status === 'granted' && foreground;
   const previewBox = useRef<View | null>(null);
   const [flipBack, setFlipBack] = useState(false);
-  useEffect(() => (running ? watchPreviewMirroring(previewBox.current, setFlipBack) : undefined), [running]);
+  // Looked at again once the camera is ready: its video element may only be there by then.
+  useEffect(() => (running ? watchPreviewMirroring(previewBox.current, setFlipBack) : undefined), [running, ready]);
   useEffect(() => {
     if (!running) setReady(false);
   }, [running]);

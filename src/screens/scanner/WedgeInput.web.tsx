@@ -2,8 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 
 import { keyBurst } from './keyBurst';
 
+// Fields that take typed text; a switch or a check box (an <input> too) does not.
+const TEXT_INPUTS = new Set(['', 'text', 'search', 'email', 'number', 'password', 'tel', 'url']);
 const editable = (target: EventTarget | null) =>
-  target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.tagName === 'SELECT');
+  target instanceof HTMLElement &&
+  (target.isContentEditable ||
+    target.tagName === 'TEXTAREA' ||
+    target.tagName === 'SELECT' ||
+    (target instanceof HTMLInputElement && TEXT_INPUTS.has((target.getAttribute('type') ?? '').toLowerCase())));
 
 /**
  * Where a keyboard-wedge scanner types on the series page, in the browser:
@@ -23,8 +29,10 @@ export function WedgeInput({ active, onCode }: { active: boolean; onCode: (code:
     let typed = '';
     const onKey = (event: KeyboardEvent) => {
       if (!latest.current.active || event.defaultPrevented || editable(event.target) || event.ctrlKey || event.altKey || event.metaKey) return;
+      // The time the key was pressed, not the time this handler runs: a page
+      // busy decoding a frame hands over a scanner's keys late, all at once.
       if (event.key === 'Enter') {
-        const code = burst.submitted();
+        const code = burst.submitted(event.timeStamp);
         typed = '';
         burst.reset('');
         if (code === undefined) return;
@@ -35,7 +43,7 @@ export function WedgeInput({ active, onCode }: { active: boolean; onCode: (code:
       }
       if (event.key.length !== 1) return;
       typed += event.key;
-      burst.changed(typed);
+      burst.changed(typed, event.timeStamp);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

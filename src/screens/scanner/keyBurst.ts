@@ -19,9 +19,8 @@ export function keyBurst(now: () => number = Date.now) {
   let burst = '';
   let lastAt = Number.NEGATIVE_INFINITY;
   return {
-    /** The field's whole text after a change. */
-    changed(next: string) {
-      const at = now();
+    /** The field's whole text after a change; `at`, when the key was pressed, if known. */
+    changed(next: string, at = now()) {
       if (next.startsWith(text) && next.length > text.length) {
         const added = next.slice(text.length);
         burst = at - lastAt <= BURST_KEY_GAP_MS ? burst + added : added;
@@ -34,9 +33,9 @@ export function keyBurst(now: () => number = Date.now) {
       text = next;
       lastAt = at;
     },
-    /** At Enter: the burst's text when it was a scanner's, otherwise undefined. */
-    submitted(): string | undefined {
-      const fast = now() - lastAt <= BURST_KEY_GAP_MS * 2;
+    /** At Enter (pressed at `at`, if known): the burst's text when it was a scanner's, otherwise undefined. */
+    submitted(at = now()): string | undefined {
+      const fast = at - lastAt <= BURST_KEY_GAP_MS * 2;
       const code = burst.trim();
       return fast && code.length >= BURST_MIN_LENGTH ? code : undefined;
     },
