@@ -5,6 +5,9 @@
 //   continuous  the scanner page is open in series mode, the label is drawn in front of the camera;
 //               ends when the outcome over the camera reads the new line count (decode, lookup,
 //               line in the cart and its draft written: the outcome is shown after both).
+//   count-by-scan  an inventory counted by scan: seven identical labels shown one after the other
+//               (each taken away for 1.2 s, so that the next one counts as another); ends when the
+//               figure over the camera reads the new count ("Câble RJ45 : 3"); the seven must give 7.
 // Each mode runs on a fresh demo database in a new browser, signed in as the Lyon stock manager,
 // on a stock entry, with one unmeasured label first (the reader's WebAssembly is then loaded) and
 // then ten labels; the median, fastest and slowest of the ten are printed. Times are read in the
@@ -24,6 +27,15 @@ const options = parseArgs(process.argv.slice(2), { web: path.join(ROOT, 'dist'),
 if (!fs.existsSync(path.join(options.web, 'index.html'))) throw new Error(`${options.web}: no web export (run npm run e2e once, or expo export --platform web)`);
 
 const VIEWPORT = { width: 412, height: 892 };
+
+function nameOf(dbPath, code) {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT m.name FROM items i JOIN materials m ON m.id = i.material_id WHERE i.internal_code = ?').get(code).name;
+  } finally {
+    db.close();
+  }
+}
 
 function labelsOf(dbPath, count) {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
@@ -56,6 +68,9 @@ function frameShowing(page, text, timeout) {
     .then((handle) => handle.jsonValue());
 }
 
+/** A dashboard tile, named by its own texts. */
+const tile = (page, title) => page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
+
 const show = (page, dataUrl) => page.evaluate((url) => window.__tavrelShow(url), dataUrl);
 const now = (page) => page.evaluate(() => performance.now());
 
@@ -78,7 +93,7 @@ async function session(mode) {
     await page.getByRole('textbox', { name: 'Adresse email' }).fill(ACCOUNTS.stock, { timeout: options.timeout });
     await page.getByRole('textbox', { name: 'Mot de passe' }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Ouvrir mon espace' }).click();
-    await page.getByRole('button', { name: /^Entrée, / }).click({ timeout: options.timeout });
+    await tile(page, 'Entrée').click({ timeout: options.timeout });
     await page.getByText('VOTRE LOT · 0 RÉFÉRENCE(S)').waitFor({ timeout: options.timeout });
     const scanner = page.getByRole('button', { name: 'Scanner', exact: true });
 
@@ -93,7 +108,7 @@ async function session(mode) {
         await show(page, null);
         await page.getByText('Scanner un matériel').waitFor({ state: 'hidden', timeout: options.timeout });
       }
-    } else {
+    } else if (mode === 'continuous') {
       await page.getByRole('switch', { name: 'Scanner en série' }).click();
       await show(page, null);
       await scanner.click();
@@ -107,6 +122,33 @@ async function session(mode) {
       }
       await page.getByRole('button', { name: 'Terminer' }).click();
       await page.getByText(`VOTRE LOT · ${pictures.length} RÉFÉRENCE(S)`).waitFor({ timeout: options.timeout });
+    } else {
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await tile(page, 'Inventaire').click({ timeout: options.timeout });
+      await page.getByText('VOTRE LOT · 0 RÉFÉRENCE(S)').waitFor({ timeout: options.timeout });
+      await page.getByRole('switch', { name: 'Scanner en série' }).click();
+      await page.getByRole('switch', { name: 'Compter en scannant' }).click();
+      await show(page, null);
+      await scanner.click();
+      await page.getByRole('button', { name: 'Terminer' }).waitFor({ timeout: options.timeout });
+      await page.locator('video').waitFor({ timeout: options.timeout });
+      // One other label first, unmeasured: the reader's WebAssembly is then loaded.
+      await show(page, pictures[0]);
+      await frameShowing(page, `${nameOf(server.dbPath, labels[0])} : 1`, options.timeout);
+      await show(page, null);
+      await page.waitForTimeout(1200);
+      const name = nameOf(server.dbPath, labels[1]);
+      for (let figure = 1; figure <= 7; figure++) {
+        const start = await now(page);
+        await show(page, pictures[1]);
+        const end = await frameShowing(page, `${name} : ${figure}`, options.timeout);
+        times.push(end - start);
+        await show(page, null);
+        await page.waitForTimeout(1200);
+      }
+      await page.getByRole('button', { name: 'Terminer' }).click();
+      await page.getByText('VOTRE LOT · 2 RÉFÉRENCE(S)').waitFor({ timeout: options.timeout });
+      await page.getByRole('button', { name: /^7 / }).waitFor({ timeout: options.timeout });
     }
     return times;
   } finally {
@@ -122,12 +164,12 @@ const median = (values) => {
 };
 
 const results = {};
-for (const mode of ['one-by-one', 'continuous']) {
+for (const mode of ['one-by-one', 'continuous', 'count-by-scan']) {
   const times = await session(mode);
   results[mode] = { times: times.map((t) => Math.round(t)), median: Math.round(median(times)), min: Math.round(Math.min(...times)), max: Math.round(Math.max(...times)) };
 }
-console.log(`label to cart line, web build, Chromium, CPU ×${options.cpuThrottle}, ${options.runs} labels each`);
+console.log(`label to cart line, web build, Chromium, CPU ×${options.cpuThrottle}, ${options.runs} labels each (count by scan: seven identical labels)`);
 for (const [mode, r] of Object.entries(results)) {
-  console.log(`  ${mode.padEnd(11)} median ${r.median} ms (fastest ${r.min}, slowest ${r.max})`);
+  console.log(`  ${mode.padEnd(13)} median ${r.median} ms (fastest ${r.min}, slowest ${r.max})`);
 }
 if (options.json) fs.writeFileSync(options.json, JSON.stringify({ cpuThrottle: options.cpuThrottle, ...results }, null, 2));

@@ -74,6 +74,14 @@ for (const c of CASES) {
       }
     }
 
+    if (entries.length === 0) {
+      // Nothing to offer: neither the "Scanner" button with an empty sheet, nor a heading with nothing under it.
+      await expect(page.getByRole('button', { name: 'Scanner', exact: true })).toHaveCount(0);
+      await expect(page.getByText('Actions rapides', { exact: true })).toHaveCount(0);
+      await screenshot(page, `roles-${c.account}`);
+      return;
+    }
+
     // The sheet offers the same choices, in order, and each opens its own batch screen.
     await openSheet(page);
     for (const [label] of ENTRIES) await expect(entry(page, label)).toHaveCount(entries.some(([l]) => l === label) ? 1 : 0);

@@ -140,3 +140,147 @@ test('a count code after code: the counted quantity asked over the camera for ea
     [third!.id, 12],
   ]);
 });
+
+const OFFLINE = 'Connexion indisponible. Vérifiez votre réseau puis réessayez.';
+
+test('twenty labels with repeats, an unknown code and a network cut: the failed lookups listed, tried again and added, the draft as the screen shows it', async ({ page, server, context }) => {
+  test.setTimeout(240_000);
+  const shelf = itemsOf(server, 'Entrepôt Lyon Gerland', 17);
+  expect(shelf).toHaveLength(17);
+  const signIns = watchSignIns(page);
+  const lookups = watchLookups(page);
+
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
+  await openTile(page, 'Entrée');
+  await expectBatch(page, 'Entrée de stock', 0);
+  await page.getByRole('switch', { name: 'Scanner en série' }).click();
+  await page.getByRole('button', { name: 'Scanner', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Terminer' })).toBeVisible();
+
+  const added = async (item: { name: string; internal_code: string }) => {
+    await showCode(page, await qrPng(item.internal_code));
+    await expect(page.getByText(`${item.internal_code} · ajouté : ${item.name}`, { exact: true }).or(page.getByText(`Ajouté : ${item.name}`, { exact: true })).first()).toBeVisible({ timeout: CAMERA_TIMEOUT });
+  };
+  const outcome = async (code: string, text: string) => {
+    await showCode(page, await qrPng(code));
+    await expect(page.getByText(`${code} · ${text}`, { exact: true })).toBeVisible({ timeout: CAMERA_TIMEOUT });
+  };
+  for (const item of shelf.slice(0, 10)) await added(item);
+  await outcome(shelf[3]!.internal_code, `refusé : ${ALREADY_ADDED}`);
+  for (const item of shelf.slice(10, 13)) await added(item);
+  await showCode(page, await qrPng('INCONNU-999'));
+  await expect(page.getByText(/^INCONNU-999 · refusé : Code inconnu/)).toBeVisible({ timeout: CAMERA_TIMEOUT });
+  await context.setOffline(true);
+  await outcome(shelf[13]!.internal_code, `échec : ${OFFLINE}`);
+  await outcome(shelf[14]!.internal_code, `échec : ${OFFLINE}`);
+  await context.setOffline(false);
+  for (const item of shelf.slice(15, 17)) await added(item);
+  await outcome(shelf[5]!.internal_code, `refusé : ${ALREADY_ADDED}`);
+  await showCode(page, null);
+  await screenshot(page, 'series-scan-twenty-labels');
+
+  await page.getByRole('button', { name: 'Terminer' }).click();
+  await expect(page.getByText('Scanner un matériel')).toBeHidden();
+  await expectBatch(page, 'Entrée de stock', 15);
+  await expect(page.getByText(`3 codes non ajoutés : INCONNU-999, ${shelf[13]!.internal_code}, ${shelf[14]!.internal_code}. La liste est sous le panier.`)).toBeVisible();
+  await expect(page.getByText(`${shelf[13]!.internal_code} : ${OFFLINE}`, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expectBatch(page, 'Entrée de stock', 17);
+  await expect(page.getByText(`${shelf[13]!.internal_code} : ${OFFLINE}`, { exact: true })).toBeHidden();
+  await expect(page.getByText(/^INCONNU-999 : /)).toBeVisible();
+  await screenshot(page, 'series-scan-missed-codes');
+  expect(lookups.filter((code) => code === shelf[13]!.internal_code)).toHaveLength(2);
+
+  await page.reload();
+  await expectHome(page, 'Julien Martin');
+  const draft = JSON.parse((await sealedValue(page, `draft_${signIns[0]!.userId}_IN`)) ?? 'null') as { lines: { id: number; selected_quantity: number }[] };
+  const order = [...shelf.slice(0, 13), ...shelf.slice(15, 17), shelf[13]!, shelf[14]!];
+  expect(draft.lines.map((line) => [line.id, line.selected_quantity])).toEqual(order.map((item) => [item.id, 1]));
+  await openTile(page, 'Entrée');
+  await expectBatch(page, 'Entrée de stock', 17);
+});
+
+test('a count by scan of seven identical labels gives 7, one taken back and counted again, kept across a reload', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const [item] = itemsOf(server, 'Entrepôt Lyon Gerland', 1);
+  const signIns = watchSignIns(page);
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
+  await openTile(page, 'Inventaire');
+  await expectBatch(page, 'Nouvel inventaire', 0);
+  await page.getByRole('switch', { name: 'Scanner en série' }).click();
+  const byScan = page.getByRole('switch', { name: 'Compter en scannant' });
+  await byScan.click();
+  await expect(byScan).toBeChecked();
+  await page.getByRole('button', { name: 'Scanner', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Terminer' })).toBeVisible();
+
+  const label = await qrPng(item!.internal_code);
+  const scanOnce = async (figure: number) => {
+    await showCode(page, label);
+    await expect(page.getByText(`${item!.name} : ${figure}`, { exact: true })).toBeVisible({ timeout: CAMERA_TIMEOUT });
+    // The label leaves the view long enough for the next one to count as another.
+    await showCode(page, null);
+    await page.waitForTimeout(1300);
+  };
+  for (let figure = 1; figure <= 7; figure++) await scanOnce(figure);
+  await expect(page.getByText('Quantité comptée', { exact: true })).toBeHidden();
+  await page.getByRole('button', { name: 'Annuler le dernier' }).click();
+  await expect(page.getByText(`${item!.name} : 6`, { exact: true })).toBeVisible();
+  await scanOnce(7);
+  await screenshot(page, 'series-scan-count-by-scan');
+  await page.getByRole('button', { name: 'Terminer' }).click();
+  await expectBatch(page, 'Nouvel inventaire', 1);
+  await expect(page.getByRole('button', { name: new RegExp(`^7 ${item!.unit}`) })).toBeVisible();
+
+  await page.reload();
+  await expectHome(page, 'Julien Martin');
+  const draft = JSON.parse((await sealedValue(page, `draft_${signIns[0]!.userId}_inventory`)) ?? 'null') as { lines: { id: number; selected_quantity: number }[] };
+  expect(draft.lines.map((line) => [line.id, line.selected_quantity])).toEqual([[item!.id, 7]]);
+});
+
+/**
+ * Keys pressed `gap` ms apart, then Enter, where the focus is, timed in the page: Playwright's own
+ * typing goes through the browser's debugging channel, whose round trips on a loaded machine space
+ * the keys further apart than any scanner does.
+ */
+async function keysIntoPage(page: Page, text: string, gap: number): Promise<void> {
+  await page.evaluate(
+    async ({ keys, pause }) => {
+      const target = document.activeElement ?? document.body;
+      const press = (key: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      for (const key of keys) {
+        press(key);
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+      press('Enter');
+    },
+    { keys: [...text], pause: gap },
+  );
+}
+
+test('a keyboard-wedge scanner’s codes are taken on the series page without the manual entry; keys typed by hand are not', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const [first, second] = itemsOf(server, 'Entrepôt Lyon Gerland', 2);
+  const lookups = watchLookups(page);
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
+  await openTile(page, 'Entrée');
+  await expectBatch(page, 'Entrée de stock', 0);
+  await page.getByRole('switch', { name: 'Scanner en série' }).click();
+  await page.getByRole('button', { name: 'Scanner', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Terminer' })).toBeVisible();
+
+  // A scanner types its keys a few milliseconds apart, then Enter.
+  await keysIntoPage(page, first!.internal_code, 4);
+  await expect(page.getByText(`Ajouté : ${first!.name}`, { exact: true })).toBeVisible({ timeout: CAMERA_TIMEOUT });
+  await expect(page.getByText('Saisie du code', { exact: true })).toBeHidden();
+  // A person at a keyboard is slower: nothing is taken.
+  await keysIntoPage(page, second!.internal_code, 150);
+  await keysIntoPage(page, second!.internal_code, 4);
+  await expect(page.getByText(`Ajouté : ${second!.name}`, { exact: true })).toBeVisible({ timeout: CAMERA_TIMEOUT });
+  expect(lookups).toEqual([first!.internal_code, second!.internal_code]);
+  await page.getByRole('button', { name: 'Terminer' }).click();
+  await expectBatch(page, 'Entrée de stock', 2);
+});

@@ -37,7 +37,8 @@ export async function expectLogin(page: Page): Promise<void> {
 export async function expectHome(page: Page, name: string): Promise<void> {
   const first = name.split(' ')[0]!;
   await expect(page.getByText(`Bonjour, ${first} 👋`)).toBeVisible({ timeout: START_TIMEOUT });
-  await expect(page.getByText('Actions rapides')).toBeVisible();
+  // Every account has this heading; "Actions rapides" only one with something to offer.
+  await expect(page.getByText('Suivi des demandes', { exact: true })).toBeVisible();
   await checkAccessibility(page, 'tableau de bord');
 }
 

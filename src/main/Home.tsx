@@ -20,6 +20,7 @@ import { Tag } from '../ui/Tag';
 import { toast, useToastLift } from '../ui/toast';
 import { useScreenTask } from '../ui/useScreenTask';
 import { Dashboard, scanMenu } from './dashboard';
+import { sheetEntries } from './dashboardModel';
 import type { RootNavigation } from './routes';
 import { useCompose } from './useCompose';
 import { useHomeLists } from './useHomeLists';
@@ -113,7 +114,9 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Re
   // Only over a list on screen that this refresh reloads (the catalogue is not one of them), and not
   // after a pull, whose spinner already says it. An empty list shows its own indicator instead.
   const refreshShown = loading && !pulled && (tab === 3 ? notifications.length > 0 : tab !== 1 && requests.length > 0);
-  const scannerShown = tab === 0 || tab === 1;
+  // Without a batch to offer, the button would open an empty sheet: there is none.
+  const offersBatch = sheetEntries(allowed).length > 0;
+  const scannerShown = offersBatch && (tab === 0 || tab === 1);
   // The band the floating button takes at the foot of the body, measured so that it follows the font scale.
   const [bodyHeight, setBodyHeight] = useState(0);
   const [fabTop, setFabTop] = useState<number>();
@@ -192,19 +195,21 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Re
               {body}
             </View>
           ))}
-          <View style={styles.fabPlace} pointerEvents="box-none" onLayout={(e) => setFabTop(e.nativeEvent.layout.y - FAB_GAP)}>
-            <FAB
-              icon="barcode-scan"
-              label="Scanner"
-              visible={scannerShown}
-              // Hidden, the button only shrinks away: it must not stay reachable by a screen reader or the keyboard.
-              accessibilityElementsHidden={!scannerShown}
-              importantForAccessibility={scannerShown ? 'auto' : 'no-hide-descendants'}
-              onPress={openScanMenu}
-              color={colors.white}
-              style={styles.fab}
-            />
-          </View>
+          {offersBatch ? (
+            <View style={styles.fabPlace} pointerEvents="box-none" onLayout={(e) => setFabTop(e.nativeEvent.layout.y - FAB_GAP)}>
+              <FAB
+                icon="barcode-scan"
+                label="Scanner"
+                visible={scannerShown}
+                // Hidden, the button only shrinks away: it must not stay reachable by a screen reader or the keyboard.
+                accessibilityElementsHidden={!scannerShown}
+                importantForAccessibility={scannerShown ? 'auto' : 'no-hide-descendants'}
+                onPress={openScanMenu}
+                color={colors.white}
+                style={styles.fab}
+              />
+            </View>
+          ) : null}
         </View>
         <View ref={tabBarRef} onLayout={measureTabBar}>
           <TabBar tabs={routes} index={tab} onSelect={selectTab} />

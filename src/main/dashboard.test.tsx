@@ -159,7 +159,7 @@ describe('dashboard', () => {
       ['no permission', () => false, []],
     ])('%s', async (_, can, shown) => {
       await show({ can });
-      expect(screen.getByText('Actions rapides')).toBeTruthy();
+      expect(screen.queryByText('Actions rapides') !== null).toBe(shown.length > 0);
       for (const title of titles) expect(screen.queryByText(title) !== null).toBe(shown.includes(title));
     });
 

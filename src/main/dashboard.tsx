@@ -100,9 +100,11 @@ export function Dashboard({ user, requests, requestsError, loading, pulled = fal
           {metric(String(counts.issued), 'Sorties remises', 'check-circle-outline', colors.green)}
         </View>
 
-        <Text variant="titleMedium" style={styles.heading}>
-          Actions rapides
-        </Text>
+        {rows.length > 0 ? (
+          <Text variant="titleMedium" style={styles.heading}>
+            Actions rapides
+          </Text>
+        ) : null}
         {rows.map((row) => (
           <View key={row.map((tile) => tile.title).join('+')} style={styles.row}>
             {row.map((tile) => (

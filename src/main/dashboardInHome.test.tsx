@@ -72,3 +72,19 @@ it('shows the loading indicator while the first load runs, then the load-error p
   expect(await screen.findByText('Bonjour, Awa 👋')).toBeTruthy();
   expect(screen.getByText('Aucune demande')).toBeTruthy();
 });
+
+it('offers no "Scanner" button and no "Actions rapides" to a user without a batch permission', async () => {
+  const reader = { ...testUser, role: 'requester', permission_keys: [] };
+  await renderApp({
+    store: memoryStore({ session: JSON.stringify({ token: 'tok-1', user: reader }) }),
+    handlers: { 'api/auth/me': () => ({ user: reader }), requests: () => [], notifications: () => [] },
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(1600);
+  });
+  expect(await screen.findByText('Bonjour, Awa 👋')).toBeTruthy();
+  expect(screen.getByText('Suivi des demandes')).toBeTruthy();
+  expect(screen.queryByText('Actions rapides')).toBeNull();
+  expect(screen.queryByText('Scanner')).toBeNull();
+  expect(screen.queryByLabelText('Scanner')).toBeNull();
+});

@@ -8,7 +8,8 @@ export type RootStackParamList = {
   Batch: { movementType: MovementType; resultKey?: string };
   InventoryHistory: { resultKey?: string } | undefined;
   /** `series`: the opener's channel id (scanner/seriesChannel) for scanning code after code. */
-  Scanner: { resultKey?: string; series?: string } | undefined;
+  /** `expected`: the material a hand-over line check waits for, named on the page. */
+  Scanner: { resultKey?: string; series?: string; expected?: string } | undefined;
   CatalogPick: { resultKey?: string } | undefined;
   RequestModal: { requestId: number; resultKey?: string };
   VoucherModal: { requestId: number; resultKey?: string };

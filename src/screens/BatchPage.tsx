@@ -15,6 +15,7 @@ import { Panel } from '../ui/Panel';
 import { useToastLift } from '../ui/toast';
 import { CartLine } from './batch/CartLine';
 import { WAITING_FOR_SEND } from './batch/inFlight';
+import { MissedCodes } from './batch/MissedCodes';
 import { SeriesSwitch } from './batch/SeriesSwitch';
 import { useBatch } from './batch/useBatch';
 
@@ -50,7 +51,16 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
     ) : null;
 
   return (
-    <Page title={texts.title} onBack={() => navigation.goBack()} actions={clear}>
+    <Page
+      title={texts.title}
+      onBack={async () => {
+        // Codes of a series still waiting or not added: the user is asked first.
+        if (!(await batch.series.mayLeave())) return false;
+        navigation.goBack();
+        return true;
+      }}
+      actions={clear}
+    >
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator color={colors.green} />
@@ -94,7 +104,14 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
                 style={[styles.addButton, styles.outlined]}
               />
             </View>
-            <SeriesSwitch series={batch.series} disabled={busy} />
+            <SeriesSwitch series={batch.series} disabled={busy} counting={batch.rules.counting} />
+
+            <MissedCodes
+              missed={batch.series.missed}
+              busy={busy}
+              onRetry={() => void batch.series.retry()}
+              onDismiss={batch.series.dismissMissed}
+            />
 
             <Text style={styles.cartHeader}>{`VOTRE LOT · ${lines.length} RÉFÉRENCE(S)`}</Text>
 
@@ -107,6 +124,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
                   key={`${textOf(line.id)}-${index}`}
                   line={line}
                   counting={batch.rules.counting}
+                  takesStock={movementType === 'OUT' || movementType === 'request'}
                   busy={busy}
                   onQuantity={() => void batch.quantity(index)}
                   onRemove={() => batch.removeLine(index)}

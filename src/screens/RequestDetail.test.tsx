@@ -8,13 +8,14 @@ import { clearToasts, pendingToasts } from '../ui/toast';
 import { showRequestDetails } from './showRequestDetails';
 
 // The camera page is someone else's; this stand-in hands back whatever code the test sets.
-const mockScanner: { code: string | undefined } = { code: undefined };
+const mockScanner: { code: string | undefined; expected?: string } = { code: undefined };
 jest.mock('./ScannerPage', () => {
   const { Button } = jest.requireActual('react-native-paper');
   const { usePageResult } = jest.requireActual('../ui/pageResult');
   return {
-    ScannerPage: ({ route }: { route: { params?: { resultKey?: string } } }) => {
+    ScannerPage: ({ route }: { route: { params?: { resultKey?: string; expected?: string } } }) => {
       const finish = usePageResult(route.params?.resultKey);
+      mockScanner.expected = route.params?.expected;
       return (
         <>
           <Button onPress={() => finish(mockScanner.code)}>Rendre le code</Button>
@@ -95,6 +96,12 @@ beforeEach(() => {
 });
 
 describe('request detail', () => {
+  it('opens the scanner of a line naming the material it expects', async () => {
+    await openRequest({ request: () => readyToIssue });
+    await scan('Câble', 'QR-40');
+    expect(mockScanner.expected).toBe('Câble (MAT-040)');
+  });
+
   it('shows the record as the server sent it', async () => {
     await openRequest({ request: () => readyToIssue });
     expect(screen.getByText('Prêt à sortir')).toHaveStyle({ color: '#168875' });

@@ -264,3 +264,20 @@ describe('ScannerPage', () => {
     expect(screen.queryByRole('button', { name: 'Lampe' })).toBeNull();
   });
 });
+
+describe('ScannerPage without a camera', () => {
+  it('shows the unavailable text alone, without the frame, the placing hint or the torch; the manual entry stays', async () => {
+    jest.mocked(Camera.requestCameraPermissionsAsync).mockResolvedValue(denied as never);
+    await openScanner();
+    expect(await screen.findByText(UNAVAILABLE)).toBeTruthy();
+    expect(screen.queryByTestId('scanner-frame')).toBeNull();
+    expect(screen.queryByText('Placez le QR code ou le code-barres dans le cadre.')).toBeNull();
+    expect(screen.queryByLabelText('Lampe')).toBeNull();
+    expect(screen.getByText('Saisir le code manuellement')).toBeTruthy();
+  });
+
+  it('names the material it expects when opened to check a line', async () => {
+    await renderRoute<string>('Scanner', { expected: 'Câble RJ45 (CBL-31)' });
+    expect(await screen.findByText('Scannez : Câble RJ45 (CBL-31)')).toBeTruthy();
+  });
+});

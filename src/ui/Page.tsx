@@ -5,12 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
 import { useCloseOnce } from './pageResult';
-import { useScreenTask } from './useScreenTask';
+import { screenLeaving, useScreenTask } from './useScreenTask';
 
 export type PageProps = {
   title: string;
-  /** The "Retour" arrow's action. */
-  onBack: () => void;
+  /** The "Retour" arrow's action; one that may ask first resolves with false when the user stays. */
+  onBack: () => void | Promise<boolean>;
   /** Icon actions at the end of the title bar. */
   actions?: ReactNode;
   /** The scanner's dark page: dark bar and white text. */
@@ -24,9 +24,18 @@ export type PageProps = {
 export function Page({ title, onBack, actions, dark, underBottomBar, children }: PageProps) {
   const fg = dark ? colors.white : colors.darkGreen;
   // The page is going: a second press before it has gone must not close the page below it too.
-  const { leave } = useScreenTask();
+  const { run } = useScreenTask();
   // And once whatever else closes it in the same frame (a result handed back, a camera read).
   const closeOnce = useCloseOnce();
+  const back = () =>
+    void run(
+      async () => {
+        // A page may ask first and keep the user: its "Retour" then works again.
+        if (!(await closeOnce(onBack))) return;
+        await screenLeaving();
+      },
+      { quiet: true },
+    );
   return (
     <SafeAreaView style={[styles.page, dark && styles.dark]} edges={underBottomBar ? ['top', 'left', 'right'] : ['top', 'left', 'right', 'bottom']}>
       <TitleBar
@@ -36,7 +45,7 @@ export function Page({ title, onBack, actions, dark, underBottomBar, children }:
         leading={
           // Paper's back action draws its arrow outside the app's icon setting, where it is announced as an unnamed image.
           <Tooltip title="Retour">
-            <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" color={fg} onPress={() => leave(() => closeOnce(onBack))} />
+            <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" color={fg} onPress={back} />
           </Tooltip>
         }
         actions={actions}

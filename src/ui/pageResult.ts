@@ -59,17 +59,21 @@ function markLeaving(key: string | undefined): boolean {
 
 /**
  * The current route's one way out: `closeOnce(close)` runs `close` unless
- * the route has already been closed, by this or by `finish`.
+ * the route has already been closed, by this or by `finish`. A `close` that
+ * may keep the user on the page (it asks first) answers false when it did not
+ * close; the route then stays open to every way out.
  */
-export function useCloseOnce(): (close: () => void) => void {
+export function useCloseOnce(): (close: () => void | boolean | Promise<boolean>) => Promise<boolean> {
   const key = useContext(NavigationRouteContext)?.key;
   useEffect(() => () => void (key !== undefined && leaving.delete(key)), [key]);
   return useCallback(
-    (close: () => void) => {
-      if (isLeaving(key)) return;
-      close();
+    async (close: () => void | boolean | Promise<boolean>) => {
+      if (isLeaving(key)) return false;
+      const closed = close();
+      if ((closed instanceof Promise ? await closed : closed) === false) return false;
       // `close` may be `finish`, which marks the route itself.
       markLeaving(key);
+      return true;
     },
     [key],
   );

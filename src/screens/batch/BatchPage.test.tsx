@@ -827,3 +827,48 @@ describe('BatchPage: large text', () => {
     }
   });
 });
+
+describe('BatchPage: warnings before the circuit', () => {
+  it.each<[MovementType, string, boolean]>([
+    ['OUT', '1 m  ✎', true],
+    ['request', '1 m  ✎', true],
+    ['IN', '1 m  ✎', false],
+    ['inventory', '0 m  ✎', false],
+  ])('a %s line asking for more than the known stock shows the stock (%s): %p; nothing is refused', async (type, shown, warned) => {
+    const { store } = await openBatch(type);
+    await scanIn('CBL-31');
+    await setQuantity(shown, '12');
+    await screen.findByText('12 m  ✎');
+    expect(screen.queryByText('Stock disponible : 12 m(s)')).toBeNull();
+    await setQuantity('12 m  ✎', '13');
+    await screen.findByText('13 m  ✎');
+    expect(screen.queryByText('Stock disponible : 12 m(s)') !== null).toBe(warned);
+    await waitFor(() => expect(JSON.parse(draftOf(store, `draft_12_${type}`)!).lines[0].selected_quantity).toBe(13));
+  });
+
+  it.each<[MovementType, string, string]>([
+    ['OUT', '2,5', 'Saisissez un nombre entier de 1 à 100\u202f000\u202f000.'],
+    ['OUT', '-3', 'Saisissez un nombre entier de 1 à 100\u202f000\u202f000.'],
+    ['OUT', '', 'Saisissez un nombre entier de 1 à 100\u202f000\u202f000.'],
+    ['OUT', '0', 'Saisissez un nombre entier de 1 à 100\u202f000\u202f000.'],
+    ['IN', '100000001', 'Saisissez un nombre entier de 1 à 100\u202f000\u202f000.'],
+    ['inventory', '2.5', 'Saisissez un nombre entier de 0 à 100\u202f000\u202f000.'],
+    ['inventory', '-3', 'Saisissez un nombre entier de 0 à 100\u202f000\u202f000.'],
+  ])('the %s quantity dialog refuses %j with the range under the field, as typed', async (type, typed, line) => {
+    const { store } = await openBatch(type);
+    await scanIn('CBL-31');
+    const draft = draftOf(store, `draft_12_${type}`);
+    await fireEvent.press(screen.getByText(type === 'inventory' ? '0 m  ✎' : '1 m  ✎'));
+    const field = await screen.findByDisplayValue(type === 'inventory' ? '0' : '1');
+    expect(screen.getByText('Câble RJ45 (CBL-31)')).toBeTruthy();
+    await fireEvent.changeText(field, typed);
+    await fireEvent.press(screen.getByText('Enregistrer'));
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(field.props.value).toBe(typed);
+    expect(draftOf(store, `draft_12_${type}`)).toBe(draft);
+    await fireEvent.changeText(field, '3');
+    expect(screen.queryByText(line)).toBeNull();
+    await fireEvent.press(screen.getByText('Enregistrer'));
+    await waitFor(() => expect(JSON.parse(draftOf(store, `draft_12_${type}`)!).lines[0].selected_quantity).toBe(3));
+  });
+});

@@ -1,25 +1,30 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { textOf, type Rec } from '../../api';
 import { AppButton } from '../../ui/AppButton';
 import { colors } from '../../ui/colors';
+import { decorative } from '../../ui/decorative';
 import { Panel } from '../../ui/Panel';
 import { Tag } from '../../ui/Tag';
-import { inventoryDifference } from './cart';
+import { beyondStock, inventoryDifference } from './cart';
 
 type Props = {
   line: Rec;
   counting: boolean;
+  /** An exit or a request: a quantity above the known stock is pointed out (the server decides). */
+  takesStock?: boolean;
   busy: boolean;
   onQuantity: () => void;
   onRemove: () => void;
 };
 
 /** One tile of the cart: the material, its stock, the quantity button and, for a count, the difference. */
-export function CartLine({ line, counting, busy, onQuantity, onRemove }: Props) {
+export function CartLine({ line, counting, takesStock = false, busy, onQuantity, onRemove }: Props) {
   const unit = textOf(line.unit);
   const difference = counting ? inventoryDifference(line) : undefined;
+  const short = takesStock && beyondStock(line);
   return (
     <Panel>
       <View style={styles.row}>
@@ -49,6 +54,12 @@ export function CartLine({ line, counting, busy, onQuantity, onRemove }: Props) 
           style={styles.quantity}
         />
       </View>
+      {short ? (
+        <View style={styles.warning} accessibilityLiveRegion="polite">
+          <MaterialCommunityIcons name="alert-outline" size={16} color={colors.orange} {...decorative} />
+          <Text style={styles.warningText}>{`Stock disponible : ${textOf(line.quantity)} ${unit}(s)`}</Text>
+        </View>
+      ) : null}
       {difference ? (
         <View style={styles.tag}>
           <Tag label={difference.text} color={difference.color} />
@@ -67,4 +78,6 @@ const styles = StyleSheet.create({
   stock: { color: colors.grey, flexShrink: 1 },
   quantity: { borderRadius: 12, borderColor: colors.fieldBorder },
   tag: { marginTop: 10 },
+  warning: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
+  warningText: { color: colors.orange, fontSize: 13, flexShrink: 1 },
 });

@@ -5,23 +5,50 @@ import { colors } from '../../ui/colors';
 import type { SeriesScan } from './useSeriesScan';
 
 const LABEL = 'Scanner en série';
+const BY_SCAN = 'Compter en scannant';
 
-/** The batch screen's choice of scanning code after code without leaving the camera. */
-export function SeriesSwitch({ series, disabled }: { series: SeriesScan; disabled: boolean }) {
+function Choice({ label, note, value, onChange, disabled }: { label: string; note: string; value: boolean; onChange: (on: boolean) => void; disabled: boolean }) {
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
-        <Text style={styles.label}>{LABEL}</Text>
-        <Text style={styles.note}>La caméra reste ouverte : chaque code lu s’ajoute au lot.</Text>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.note}>{note}</Text>
       </View>
-      <Switch
-        value={series.enabled}
-        onValueChange={series.setEnabled}
-        disabled={disabled}
-        color={colors.green}
-        accessibilityLabel={LABEL}
-      />
+      <Switch value={value} onValueChange={onChange} disabled={disabled} color={colors.green} accessibilityLabel={label} />
     </View>
+  );
+}
+
+/** The batch screen's choice of scanning code after code without leaving the camera, and of counting by scan. */
+export function SeriesSwitch({ series, disabled, counting }: { series: SeriesScan; disabled: boolean; counting: boolean }) {
+  return (
+    <>
+      <Choice
+        label={LABEL}
+        note="La caméra reste ouverte : chaque code lu s’ajoute au lot."
+        value={series.enabled}
+        onChange={series.setEnabled}
+        disabled={disabled}
+      />
+      {series.enabled ? (
+        <Choice
+          label={BY_SCAN}
+          note={counting ? 'Chaque lecture d’un code ajoute 1 à sa ligne ; la quantité se saisit sur demande.' : 'Un code lu de nouveau ajoute 1 à la quantité de sa ligne.'}
+          value={series.byScan}
+          onChange={series.setByScan}
+          disabled={disabled}
+        />
+      ) : null}
+      {series.enabled ? (
+        <Choice
+          label="Sons du scan"
+          note="Un bip à chaque code lu, puis un son pour un ajout et un autre pour un refus."
+          value={series.sounds}
+          onChange={series.setSounds}
+          disabled={disabled}
+        />
+      ) : null}
+    </>
   );
 }
 

@@ -113,3 +113,21 @@ describe('batchReducer: changing the cart', () => {
     expect(state.cart).toEqual(two().cart);
   });
 });
+
+describe('batchReducer: a change that changes nothing', () => {
+  // The same state object back: the screen then writes no draft, and the last refusal stays.
+  const refusedOnce = () => run('OUT', [{ type: 'add', item: item(31) }, { type: 'add', item: item(32) }, { type: 'add', item: item(31) }]);
+
+  it.each<[string, (state: BatchState) => BatchAction[]]>([
+    ['removing an index out of range', () => [{ type: 'remove', index: 2 }]],
+    ['removing a negative index', () => [{ type: 'remove', index: -1 }]],
+    ['a quantity for a line no longer in the cart', (state) => [{ type: 'quantity', line: { ...state.cart.lines[0]! }, value: 9 }]],
+    ['a re-read for a line no longer in the cart', () => [{ type: 'reread', index: 2, item: item(33) }]],
+  ])('%s leaves the state as it was', (_, actions) => {
+    const before = refusedOnce();
+    expect(before.refused).toBe(ALREADY_ADDED);
+    const after = actions(before).reduce(batchReducer, before);
+    expect(after).toBe(before);
+    expect(after.refused).toBe(ALREADY_ADDED);
+  });
+});

@@ -1,6 +1,6 @@
 import type { Rec } from '../../api';
 import type { MovementType } from '../../main/routes';
-import { addItem, emptyCart, refreshedLine, withoutLine, withQuantity, type CartContent } from './cart';
+import { addItem, countItem, emptyCart, refreshedLine, uncountItem, withoutLine, withQuantity, type CartContent } from './cart';
 
 /** The batch screen's state, all of it but the busy flag, which its task guard keeps. */
 export type BatchState = {
@@ -21,6 +21,10 @@ export type BatchAction =
   | { type: 'restored'; draft: CartContent | undefined }
   /** A scanned, picked or series-read item, through the cart rules. */
   | { type: 'add'; item: Rec }
+  /** Counting by scan: the item's line gains 1, or is added with 1. */
+  | { type: 'count'; item: Rec }
+  /** A scan counted by `count` taken back: the line it added goes, or the line loses 1. */
+  | { type: 'uncount'; id: Rec[string]; created: boolean }
   /** The quantity of `line`, found again by identity: the dialog may close on a cart that changed. */
   | { type: 'quantity'; line: Rec; value: number }
   | { type: 'remove'; index: number }
@@ -48,6 +52,16 @@ export function batchReducer(state: BatchState, action: BatchAction): BatchState
       const outcome = addItem(cart.lines, action.item, state.movementType);
       if ('refused' in outcome) return { ...state, refused: outcome.refused };
       return withCart(state, { ...cart, lines: outcome.lines });
+    }
+    case 'count': {
+      const outcome = countItem(cart.lines, action.item, state.movementType);
+      if ('refused' in outcome) return { ...state, refused: outcome.refused };
+      return withCart(state, { ...cart, lines: outcome.lines });
+    }
+    case 'uncount': {
+      const lines = uncountItem(cart.lines, action.id ?? null, action.created, state.movementType);
+      if (!lines) return state;
+      return withCart(state, { ...cart, lines, beneficiary: lines.length === 0 ? null : cart.beneficiary });
     }
     case 'quantity': {
       const at = cart.lines.indexOf(action.line);

@@ -1,4 +1,4 @@
-import { copyJson, isRec, number, type Json, type Rec } from '../../api';
+import { copyJson, isRec, number, textOf, type Json, type Rec } from '../../api';
 import type { MovementType } from '../../main/routes';
 import { colors } from '../../ui/colors';
 
@@ -55,6 +55,33 @@ export function addItem(lines: readonly Rec[], item: Rec, type: MovementType): {
 }
 
 /**
+ * Counting by scan: the item's line gains 1 (up to the largest quantity), or
+ * a line is added with 1, for a count too. The warehouse rule still applies.
+ */
+export function countItem(lines: readonly Rec[], item: Rec, type: MovementType): { lines: Rec[]; index: number; created: boolean } | { refused: string } {
+  const first = lines[0];
+  if (first && RULES[type].sameWarehouse && number(first.warehouse_id) !== number(item.warehouse_id)) {
+    return { refused: OTHER_WAREHOUSE };
+  }
+  const index = lines.findIndex((line) => number(line.id) === number(item.id));
+  if (index < 0) return { lines: [...lines, { ...copyJson(item), selected_quantity: 1 }], index: lines.length, created: true };
+  const quantity = Math.min(number(lines[index]!.selected_quantity) + 1, MAX_QUANTITY);
+  return { lines: withQuantity(lines, index, quantity), index, created: false };
+}
+
+/**
+ * One scan taken back: the line it added goes, or the line it counted loses 1
+ * (never below the type's smallest quantity). Undefined when the line is gone.
+ */
+export function uncountItem(lines: readonly Rec[], id: Json, created: boolean, type: MovementType): Rec[] | undefined {
+  const index = lines.findIndex((line) => number(line.id) === number(id));
+  const line = lines[index];
+  if (!line) return undefined;
+  if (created) return lines.filter((_, i) => i !== index);
+  return withQuantity(lines, index, Math.max(number(line.selected_quantity) - 1, RULES[type].minQuantity));
+}
+
+/**
  * The quantity typed in the dialog, or undefined when it cannot be taken
  * (empty, not all digits, or out of the type's bounds), which keeps the
  * dialog open.
@@ -65,6 +92,11 @@ export function parseQuantity(text: string, type: MovementType): number | undefi
   const value = Number(text);
   if (value < RULES[type].minQuantity || value > MAX_QUANTITY) return undefined;
   return value;
+}
+
+/** The line under the quantity field that tells the range, with the thin no-break spaces of French figures. */
+export function quantityRangeText(type: MovementType): string {
+  return `Saisissez un nombre entier de ${RULES[type].minQuantity} à 100\u202f000\u202f000.`;
 }
 
 export function withQuantity(lines: readonly Rec[], index: number, quantity: number): Rec[] {
@@ -84,6 +116,16 @@ export function withoutLine(cart: CartContent, index: number): CartContent {
 export function refreshedLine(line: Rec, answer: Json): Rec {
   if (!isRec(answer)) throw new Error(NOT_AN_ITEM);
   return { ...copyJson(answer), selected_quantity: line.selected_quantity ?? null };
+}
+
+/**
+ * Whether a line asks for more than the stock its record gave. Only a warning:
+ * the stock may have changed since, and the server decides. A record without
+ * a figure for its stock warns of nothing.
+ */
+export function beyondStock(line: Rec): boolean {
+  if (!/^-?[0-9]+$/.test(textOf(line.quantity).trim())) return false;
+  return number(line.selected_quantity) > number(line.quantity);
 }
 
 /** Counted minus theoretical, as the tag of an inventory line shows it. */

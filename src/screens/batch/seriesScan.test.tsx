@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
 
@@ -12,10 +12,12 @@ import { openForResult } from '../../ui/pageResult';
 import { clearToasts, pendingToasts } from '../../ui/toast';
 import { ALREADY_ADDED, OTHER_WAREHOUSE } from './cart';
 import { liveCamera, resetFakeCameras } from '../../testing/fakeCamera';
+import { playSound } from '../../platform/sounds';
 
 // The batch screen with the real scanner page over it; only the camera's
 // native view is stood in for, so the test plays what the camera reports.
 jest.mock('expo-camera', () => require('../../testing/fakeCamera').fakeCameraModule());
+jest.mock('../../platform/sounds', () => ({ playSound: jest.fn() }));
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => {}),
   notificationAsync: jest.fn(async () => {}),
@@ -310,5 +312,330 @@ describe('the series scan’s count dialog', () => {
     expect(openPromptCount()).toBe(0);
     expect(screen.queryByText('Quantité comptée')).toBeNull();
     expect(draftLines(store, 'draft_12_inventory').map((line) => line.selected_quantity)).toEqual([0]);
+  });
+});
+
+/** A keyboard-wedge scanner: the code's keys a few milliseconds apart into `field`, then Enter. */
+async function wedge(field: ReturnType<typeof screen.getByTestId>, code: string) {
+  let value = String(field.props.value ?? '');
+  for (const key of code) {
+    value += key;
+    await act(async () => {
+      jest.advanceTimersByTime(8);
+    });
+    await fireEvent.changeText(field, value);
+  }
+  await act(async () => {
+    jest.advanceTimersByTime(8);
+  });
+  await fireEvent(field, 'submitEditing');
+}
+
+async function typeCode(code: string) {
+  await fireEvent.press(screen.getByText('Saisir le code manuellement'));
+  const field = await screen.findByTestId('text-input-outlined');
+  await fireEvent.changeText(field, code);
+  await fireEvent(field, 'submitEditing');
+  await waitFor(() => expect(screen.queryByText('Saisie du code')).toBeNull());
+}
+
+async function finishSeries() {
+  await fireEvent.press(screen.getByText('Terminer'));
+  await waitFor(() => expect(screen.queryByText('Scanner un matériel')).toBeNull());
+}
+
+const lineCounts = (store: ReturnType<typeof memoryStore>, key: string) => draftLines(store, key).map((line) => [line.id, line.selected_quantity]);
+
+describe('BatchPage: no code read in a series is lost', () => {
+  it('lists each code not added with its reason, sums them up when the camera closes, and tries the network failures again', async () => {
+    let down = true;
+    const { server, store } = await openBatch('IN', { scan: (call) => (down && call.params.code === 'CBL-31' ? offline() : lookUp(call)) });
+    await openSeries();
+    await show('CBL-31');
+    await show('GNE-32', 400);
+    await show('ZZZ-0', 400);
+    await show('RBN-33', 400);
+    expect(await screen.findByText('Ajouté : Ruban isolant')).toBeTruthy();
+    await finishSeries();
+    expect(lineCounts(store, 'draft_12_IN')).toEqual([[32, 1], [33, 1]]);
+    expect(pendingToasts()).toContain('2 codes non ajoutés : CBL-31, ZZZ-0. La liste est sous le panier.');
+    expect(screen.getByText(`CBL-31 : ${OFFLINE}`)).toBeTruthy();
+    expect(screen.getByText('ZZZ-0 : Aucun matériel pour ce code.')).toBeTruthy();
+
+    down = false;
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('VOTRE LOT · 3 RÉFÉRENCE(S)')).toBeTruthy();
+    expect(lineCounts(store, 'draft_12_IN')).toEqual([[32, 1], [33, 1], [31, 1]]);
+    expect(screen.queryByText(`CBL-31 : ${OFFLINE}`)).toBeNull();
+    // An unknown code is not tried again: the network was not the reason.
+    expect(screen.getByText('ZZZ-0 : Aucun matériel pour ce code.')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31', 'GNE-32', 'ZZZ-0', 'RBN-33', 'CBL-31']);
+  });
+
+  it('never takes a hardware scanner’s code typed into a count dialog as the count: the code is looked up next, and the dialog names its material', async () => {
+    const { server, store } = await openBatch('inventory');
+    await openSeries();
+    await show('CBL-31');
+    expect(await screen.findByText('Quantité comptée')).toBeTruthy();
+    expect(screen.getByText('Câble RJ45 (CBL-31)')).toBeTruthy();
+    expect(screen.queryByText(/^Recherche en cours/)).toBeNull();
+    await wedge(screen.getByDisplayValue('0'), 'GNE-32');
+    expect(await screen.findByText('Ajouté : Gaine ICTA')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31', 'GNE-32']);
+    expect(await screen.findByText('Gaine ICTA (GNE-32)')).toBeTruthy();
+    await waitFor(() => expect(lineCounts(store, 'draft_12_inventory')).toEqual([[31, 0], [32, 0]]));
+  });
+
+  it('keeps the camera, the manual entry and "Terminer" working while a typed code is looked up', async () => {
+    const held = heldLookups();
+    const { server } = await openBatch('inventory', { scan: held.handler });
+    await openSeries();
+    await typeCode('CBL-31');
+    await show('GNE-32', 400);
+    expect(screen.getByText('Recherche en cours : 2 code(s)…')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Saisir le code manuellement'));
+    expect(await screen.findByText('Saisie du code')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Annuler'));
+    await finishSeries();
+    expect(screen.getByText('Enregistrement…')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31']);
+  });
+
+  it('asks the count of a line whose lookup ends after "Terminer", over the batch screen', async () => {
+    const held = heldLookups();
+    const { store } = await openBatch('inventory', { scan: held.handler });
+    await openSeries();
+    await show('CBL-31');
+    await finishSeries();
+    await held.release();
+    expect(await screen.findByText('Quantité comptée')).toBeTruthy();
+    await fireEvent.changeText(screen.getByDisplayValue('0'), '4');
+    await fireEvent.press(screen.getByText('Enregistrer'));
+    await waitFor(() => expect(lineCounts(store, 'draft_12_inventory')).toEqual([[31, 4]]));
+  });
+
+  it.each([
+    ['Annuler', 'stays, and the lookups end in the cart'],
+    ['Confirmer', 'leaves'],
+  ])('asks before leaving the batch screen while codes are still looked up; "%s" %s', async (answer) => {
+    const held = heldLookups();
+    const { store } = await openBatch('IN', { scan: held.handler });
+    await openSeries();
+    await show('CBL-31');
+    await show('GNE-32', 400);
+    await finishSeries();
+    await fireEvent.press(screen.getByLabelText('Retour'));
+    expect(await screen.findByText('Quitter le lot ?')).toBeTruthy();
+    expect(screen.getByText('2 codes encore en recherche ne seront pas ajoutés : CBL-31, GNE-32.')).toBeTruthy();
+    await fireEvent.press(screen.getByText(answer));
+    if (answer === 'Confirmer') {
+      await waitFor(() => expect(screen.queryByText(/^VOTRE LOT/)).toBeNull());
+      await held.release();
+      expect(draftLines(store, 'draft_12_IN')).toEqual([]);
+      return;
+    }
+    await held.release();
+    await held.release();
+    expect(await screen.findByText('VOTRE LOT · 2 RÉFÉRENCE(S)')).toBeTruthy();
+    expect(lineCounts(store, 'draft_12_IN')).toEqual([[31, 1], [32, 1]]);
+    // Nothing waits any more: back leaves at once.
+    await fireEvent.press(screen.getByLabelText('Retour'));
+    await waitFor(() => expect(screen.queryByText(/^VOTRE LOT/)).toBeNull());
+  });
+
+  it('says that the line is in the cart but its draft could not be written, instead of a failed lookup', async () => {
+    const { store } = await openBatch('IN');
+    await openSeries();
+    store.failNext('setItem');
+    await show('CBL-31');
+    expect(await screen.findByText('Ajouté : Câble RJ45')).toBeTruthy();
+    expect(screen.getByText('Le brouillon n’a pas pu être enregistré : Stockage indisponible.')).toBeTruthy();
+  });
+});
+
+const BY_SCAN = 'Compter en scannant';
+const countSwitch = () => screen.getByLabelText(BY_SCAN);
+
+async function countByScan() {
+  if (!switchedOn()) await fireEvent(seriesSwitch(), 'valueChange', true);
+  await waitFor(() => expect(switchedOn()).toBe(true));
+  await fireEvent(countSwitch(), 'valueChange', true);
+  await waitFor(() => expect(countSwitch().props.on).toBe(true));
+}
+
+describe('BatchPage: counting by scan', () => {
+  it('adds 1 to a count line at each scan, shows the running figure, takes the last scans back, and asks no count', async () => {
+    const { store } = await openBatch('inventory');
+    await countByScan();
+    expect(await AsyncStorage.getItem('count_by_scan_12')).toBe('1');
+    await fireEvent.press(screen.getByText('Scanner'));
+    await screen.findByText('Terminer');
+    await act(async () => {});
+    for (const [code, after] of [['CBL-31', 400], ['CBL-31', 1500], ['CBL-31', 1500], ['GNE-32', 400], ['CBL-31', 1500]] as const) {
+      await show(code, after);
+      await act(async () => {});
+    }
+    expect(await screen.findByText('Câble RJ45 : 4')).toBeTruthy();
+    expect(screen.queryByText('Quantité comptée')).toBeNull();
+    await waitFor(() => expect(lineCounts(store, 'draft_12_inventory')).toEqual([[31, 4], [32, 1]]));
+
+    await fireEvent.press(screen.getByText('Annuler le dernier'));
+    expect(await screen.findByText('Câble RJ45 : 3')).toBeTruthy();
+    await waitFor(() => expect(lineCounts(store, 'draft_12_inventory')).toEqual([[31, 3], [32, 1]]));
+    // The scan that added a line takes the line back with it.
+    await fireEvent.press(screen.getByText('Annuler le dernier'));
+    await waitFor(() => expect(lineCounts(store, 'draft_12_inventory')).toEqual([[31, 3]]));
+    await finishSeries();
+    expect(screen.getByText('VOTRE LOT · 1 RÉFÉRENCE(S)')).toBeTruthy();
+  });
+
+  it('opens the count of the last line only when asked, and goes on counting from the figure typed', async () => {
+    const { store } = await openBatch('inventory');
+    await countByScan();
+    await fireEvent.press(screen.getByText('Scanner'));
+    await screen.findByText('Terminer');
+    await act(async () => {});
+    await show('CBL-31');
+    await show('CBL-31', 1500);
+    expect(await screen.findByText('Câble RJ45 : 2')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Saisir la quantité'));
+    expect(await screen.findByText('Quantité comptée')).toBeTruthy();
+    expect(screen.getByText('Câble RJ45 (CBL-31)')).toBeTruthy();
+    await fireEvent.changeText(screen.getByDisplayValue('2'), '10');
+    await fireEvent.press(screen.getByText('Enregistrer'));
+    await waitFor(() => expect(lineCounts(store, 'draft_12_inventory')).toEqual([[31, 10]]));
+    await show('CBL-31', 1500);
+    expect(await screen.findByText('Câble RJ45 : 11')).toBeTruthy();
+    await waitFor(() => expect(lineCounts(store, 'draft_12_inventory')).toEqual([[31, 11]]));
+  });
+
+  it('makes a repeated scan add 1 to an exit line instead of "déjà ajouté"', async () => {
+    const { store } = await openBatch('OUT');
+    await countByScan();
+    await fireEvent.press(screen.getByText('Scanner'));
+    await screen.findByText('Terminer');
+    await act(async () => {});
+    await show('CBL-31');
+    await show('CBL-31', 1500);
+    expect(await screen.findByText('Câble RJ45 : 2')).toBeTruthy();
+    expect(screen.queryByText(ALREADY_ADDED)).toBeNull();
+    await waitFor(() => expect(lineCounts(store, 'draft_12_OUT')).toEqual([[31, 2]]));
+  });
+
+  it('offers the choice only with the series scan, and remembers it per user', async () => {
+    await AsyncStorage.setItem('count_by_scan_12', '1');
+    await openBatch('IN');
+    expect(screen.queryByLabelText(BY_SCAN)).toBeNull();
+    await fireEvent(seriesSwitch(), 'valueChange', true);
+    await waitFor(() => expect(countSwitch().props.on).toBe(true));
+    await fireEvent(countSwitch(), 'valueChange', false);
+    await waitFor(() => expect(countSwitch().props.on).toBe(false));
+    expect(await AsyncStorage.getItem('count_by_scan_12')).toBe('0');
+  });
+});
+
+describe('BatchPage: a hardware scanner on the series page', () => {
+  it('takes a code typed by a keyboard-wedge scanner at once, without the manual entry; slow keys are not taken', async () => {
+    const { server, store } = await openBatch('IN');
+    await openSeries();
+    await wedge(screen.getByTestId('wedge-input', { includeHiddenElements: true }), 'CBL-31');
+    expect(await screen.findByText('Ajouté : Câble RJ45')).toBeTruthy();
+    expect(screen.queryByText('Saisie du code')).toBeNull();
+    const input = screen.getByTestId('wedge-input', { includeHiddenElements: true });
+    expect(input.props.value).toBe('');
+    for (const text of ['G', 'GN', 'GNE']) {
+      await act(async () => {
+        jest.advanceTimersByTime(300);
+      });
+      await fireEvent.changeText(input, text);
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    await fireEvent(input, 'submitEditing');
+    await wedge(screen.getByTestId('wedge-input', { includeHiddenElements: true }), 'GNE-32');
+    expect(await screen.findByText('Ajouté : Gaine ICTA')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31', 'GNE-32']);
+    expect(lineCounts(store, 'draft_12_IN')).toEqual([[31, 1], [32, 1]]);
+  });
+});
+
+describe('BatchPage: the last codes over the camera', () => {
+  it('lists the last codes read, newest first, each with its outcome, while the next lookups wait', async () => {
+    const held = heldLookups();
+    await openBatch('OUT', { scan: held.handler });
+    await openSeries();
+    for (const code of ['CBL-31', 'DSJ-40', 'ZZZ-0', 'GNE-32']) await show(code, 400);
+    await held.release();
+    await held.release();
+    await held.release();
+    const rows = within(screen.getByLabelText('Derniers codes lus'))
+      .getAllByText(/ · /)
+      .map((row) => row.props.children);
+    expect(rows).toEqual([
+      'GNE-32 · en attente…',
+      `ZZZ-0 · échec : ${OFFLINE}`,
+      `DSJ-40 · refusé : ${OTHER_WAREHOUSE}`,
+      'CBL-31 · ajouté : Câble RJ45',
+    ]);
+    expect(screen.getByText('Recherche en cours : 1 code(s)…')).toBeTruthy();
+    await held.release();
+    expect(await screen.findByText('GNE-32 · ajouté : Gaine ICTA')).toBeTruthy();
+    // A fifth code pushes the oldest one out.
+    await show('RBN-33', 400);
+    await held.release();
+    expect(await screen.findByText('RBN-33 · ajouté : Ruban isolant')).toBeTruthy();
+    expect(screen.queryByText('CBL-31 · ajouté : Câble RJ45')).toBeNull();
+  });
+});
+
+describe('BatchPage: the sounds of the series scan', () => {
+  const played = () => jest.mocked(playSound).mock.calls.map(([sound]) => sound);
+
+  it('ticks as a code is read, before its lookup ends, then plays one tone for an add and another for a refusal or a failure', async () => {
+    const held = heldLookups();
+    await openBatch('OUT', { scan: held.handler });
+    await openSeries();
+    await show('CBL-31');
+    expect(played()).toEqual(['tick']);
+    await held.release();
+    await screen.findByText('Ajouté : Câble RJ45');
+    expect(played()).toEqual(['tick', 'added']);
+    await show('CBL-31', 1500);
+    await held.release();
+    await screen.findByText(ALREADY_ADDED);
+    await show('ZZZ-0', 400);
+    await held.release();
+    await waitFor(() => expect(played()).toEqual(['tick', 'added', 'tick', 'refused', 'tick', 'refused']));
+  });
+
+  it('stays silent once the sounds are turned off, a choice remembered per user', async () => {
+    const { server } = await openBatch('IN');
+    await fireEvent(seriesSwitch(), 'valueChange', true);
+    await waitFor(() => expect(switchedOn()).toBe(true));
+    expect(screen.getByLabelText('Sons du scan').props.on).toBe(true);
+    await fireEvent(screen.getByLabelText('Sons du scan'), 'valueChange', false);
+    await waitFor(() => expect(screen.getByLabelText('Sons du scan').props.on).toBe(false));
+    expect(await AsyncStorage.getItem('scan_sounds_12')).toBe('0');
+    await openSeries();
+    await show('CBL-31');
+    expect(await screen.findByText('Ajouté : Câble RJ45')).toBeTruthy();
+    expect(scanned(server)).toEqual(['CBL-31']);
+    expect(played()).toEqual([]);
+  });
+});
+
+describe('BatchPage: the quantity dialog and a hardware scanner', () => {
+  it('refuses a code typed by a scanner into a line’s quantity, digits only though it be', async () => {
+    const { store } = await openBatch('OUT');
+    await openSeries();
+    await show('CBL-31');
+    await screen.findByText('Ajouté : Câble RJ45');
+    await finishSeries();
+    await fireEvent.press(screen.getByText('1 pièce  ✎'));
+    await wedge(await screen.findByDisplayValue('1'), '96385074');
+    expect(await screen.findByText('Ceci est un code lu par un lecteur, pas une quantité : saisissez la quantité au clavier.')).toBeTruthy();
+    expect(screen.getByText('Quantité')).toBeTruthy();
+    expect(lineCounts(store, 'draft_12_OUT')).toEqual([[31, 1]]);
   });
 });

@@ -7,14 +7,14 @@ import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';
 import { errorText as describe } from '../../ui/errorText';
 import { openForResult } from '../../ui/pageResult';
-import { promptText } from '../../ui/TextPrompt';
 import { toast } from '../../ui/toast';
 import { screenLeaving, useScreenTask } from '../../ui/useScreenTask';
 import { batchReducer, initialBatch, type BatchAction, type BatchState } from './batchModel';
-import { cartRules, COUNTS_REFRESHED, NOT_AN_ITEM, parseQuantity } from './cart';
+import { cartRules, COUNTS_REFRESHED, NOT_AN_ITEM, parseQuantity, quantityRangeText } from './cart';
 import { decodeDraft, draftKey, encodeDraft } from './drafts';
 import { draftRenewed, isStaleDraft, sendBatch, sendInFlight } from './inFlight';
 import { actionFor, answerMessage, buildPayload, confirmation, NEED_LINE_FOR_BENEFICIARY, screenTexts, submitRefusal } from './payload';
+import { askQuantityOf } from './QuantityDialog';
 import { useSeriesScan } from './useSeriesScan';
 
 /**
@@ -116,26 +116,53 @@ export function useBatch(movementType: MovementType, onSent: (answer: Rec) => vo
   };
 
   // Inside a running task: the series scan asks each count under its own.
-  const askQuantity = async (index: number, signal: AbortSignal) => {
+  // Resolves with a code when a hardware scanner typed one into the dialog
+  // (only the series scan takes it on; elsewhere it is refused as a count).
+  const askQuantity = async (index: number, signal: AbortSignal, takesCodes = false): Promise<string | undefined> => {
     const line = store.get().cart.lines[index];
-    if (!line) return;
-    const value = await promptText<number>({
+    if (!line) return undefined;
+    const answer = await askQuantityOf({
       title: movementType === 'inventory' ? 'Quantité comptée' : 'Quantité',
       label: textOf(line.unit),
+      material: `${textOf(line.name)} (${textOf(line.internal_code)})`,
       initial: textOf(line.selected_quantity),
-      submitLabel: 'Enregistrer',
-      digitsOnly: true,
       accept: (text) => parseQuantity(text, movementType),
+      invalid: quantityRangeText(movementType),
+      takesCodes,
       signal,
     });
-    if (value !== undefined && change({ type: 'quantity', line, value })) saveLater();
+    if (answer === undefined) return undefined;
+    if ('code' in answer) return answer.code;
+    if (change({ type: 'quantity', line, value: answer.value })) saveLater();
+    return undefined;
   };
 
-  const series = useSeriesScan(movementType, task, (index) => askQuantity(index, task.signal), async (item) => {
-    // The series scan tells a refusal itself, over the camera or as a message.
-    const next = await put(item);
-    if (!next) return { refused: '' };
-    return next.refused !== undefined ? { refused: next.refused } : { lines: next.cart.lines };
+  const series = useSeriesScan(movementType, task, {
+    askCount: (index) => askQuantity(index, task.signal, true),
+    apply: async (item, byScan) => {
+      // The series scan tells a refusal itself, over the camera or as a message.
+      const before = store.get().cart.lines.length;
+      const next = change({ type: byScan ? 'count' : 'add', item });
+      if (!next) return { refused: '' };
+      if (next.refused !== undefined) return { refused: next.refused };
+      const { lines } = next.cart;
+      let unsaved: string | undefined;
+      try {
+        await save();
+      } catch (error) {
+        // The line is in the cart all the same; the next change writes the draft again.
+        unsaved = describe(error);
+      }
+      const index = lines.findIndex((line) => number(line.id) === number(item.id));
+      return { lines, index, created: lines.length > before, unsaved };
+    },
+    uncount: (id, created) => {
+      const next = change({ type: 'uncount', id, created });
+      if (!next) return undefined;
+      saveLater();
+      return next.cart.lines;
+    },
+    lineIndex: (id) => store.get().cart.lines.findIndex((line) => number(line.id) === number(id)),
   });
 
   const scanOne = () =>
@@ -166,7 +193,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: Rec) => vo
       { quiet: true },
     );
 
-  const quantity = (index: number) => task.run((signal) => askQuantity(index, signal), { quiet: true });
+  const quantity = (index: number) => task.run(async (signal) => void (await askQuantity(index, signal)), { quiet: true });
 
   const removeLine = (index: number) => {
     if (task.isBusy()) return;
@@ -245,6 +272,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: Rec) => vo
           }
           if (!task.isShown()) return;
           toast(answerMessage(answer));
+          series.allowLeave();
           onSent(answer);
           await screenLeaving();
         });

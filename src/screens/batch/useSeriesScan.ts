@@ -1,129 +1,336 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { copyJson, isRec, textOf, type Rec } from '../../api';
+import { ApiError, copyJson, isRec, number, textOf, type Json, type Rec } from '../../api';
 import type { MovementType } from '../../main/routes';
 import { preferences } from '../../platform/preferences';
 import { useApi } from '../../ui/apiContext';
+import { confirm } from '../../ui/confirm';
 import { errorText } from '../../ui/errorText';
 import { openForResult } from '../../ui/pageResult';
 import { toast } from '../../ui/toast';
 import type { ScreenTask } from '../../ui/useScreenTask';
 import { codeQueue } from '../scanner/codeQueue';
-import { openSeriesChannel, seriesStateStore, type SeriesChannel } from '../scanner/seriesChannel';
-import { cartRules, NOT_AN_ITEM } from './cart';
+import { isMissed, openSeriesChannel, seriesStateStore, type SeriesChannel, type SeriesRead } from '../scanner/seriesChannel';
+import { ALREADY_ADDED, cartRules, NOT_AN_ITEM } from './cart';
+import { missedSummary, readLog } from './seriesReads';
 
-/** Puts a looked-up item into the cart by the cart's rules: the lines after it, or the refusal. */
-export type ApplyItem = (item: Rec) => Promise<{ lines: readonly Rec[] } | { refused: string }>;
+/**
+ * Puts a looked-up item into the cart by the cart's rules, or counts it (`byScan`):
+ * the lines after it, the line's index and whether the line is new, or the refusal.
+ */
+export type ApplyItem = (
+  item: Rec,
+  byScan: boolean,
+) => Promise<{ lines: readonly Rec[]; index: number; created: boolean; unsaved?: string } | { refused: string }>;
+
+/** Takes one counted scan back; resolves with the lines after it, or undefined when its line is gone. */
+export type UncountItem = (id: Json, created: boolean) => readonly Rec[] | undefined;
+
+/** Asks the count of line `index`; resolves with a code when a hardware scanner typed one into the dialog instead. */
+export type AskCount = (index: number) => Promise<string | undefined>;
 
 /** The user's choice between one code per opening and code after code, kept on the device. */
 export function seriesPreferenceKey(userId: string): string {
   return `series_scan_${userId}`;
 }
 
-/**
- * The batch screen's side of scanning code after code: the remembered choice,
- * the channel the scanner page hands codes to, and the queue that looks them
- * up one at a time in reading order and applies each through `apply`, exactly
- * as a single scan does. For a count, `askCount` asks the quantity of each
- * line as it is added, over the camera. The scanner opens as one task of the
- * batch screen, which holds it until the lookups still waiting when the page
- * closes have ended, with the screen busy: nothing read is lost and nothing is
- * sent before they are in. The counts are asked within that task.
- */
-export function useSeriesScan(movementType: MovementType, task: ScreenTask, askCount: (index: number) => Promise<void>, apply: ApplyItem) {
-  const api = useApi();
-  const navigation = useNavigation();
-  const { isShown } = task;
-  const key = seriesPreferenceKey(api.userId);
-  const [enabled, setEnabledState] = useState(false);
+/** The user's choice of counting by scan in a series, kept on the device. */
+export function countByScanKey(userId: string): string {
+  return `count_by_scan_${userId}`;
+}
 
+/** The user's choice of hearing the series scan, kept on the device; on unless turned off. */
+export function scanSoundsKey(userId: string): string {
+  return `scan_sounds_${userId}`;
+}
+
+/** A choice of the user's remembered on the device ("1" or "0"), `fallback` until read. */
+function useRememberedChoice(key: string, fallback = false) {
+  const [on, setOn] = useState(fallback);
   useEffect(() => {
     let current = true;
     preferences
       .getItem(key)
       .then((value) => {
-        if (current && value !== null) setEnabledState(value === '1');
+        if (current && value !== null) setOn(value === '1');
       })
       .catch(() => undefined);
     return () => {
       current = false;
     };
   }, [key]);
-
-  const setEnabled = useCallback(
-    (on: boolean) => {
-      setEnabledState(on);
-      preferences.setItem(key, on ? '1' : '0').catch(() => undefined);
+  const set = useCallback(
+    (value: boolean) => {
+      setOn(value);
+      preferences.setItem(key, value ? '1' : '0').catch(() => undefined);
     },
     [key],
   );
+  return [on, set] as const;
+}
+
+export const MISSED_WHERE = 'La liste est sous le panier.';
+
+/** A failure of the connection or of the server, not a refusal: the same code may go through later. */
+const worthRetrying = (error: unknown) => error instanceof ApiError && (error.status === 0 || error.status >= 500);
+
+/** What leaving the batch screen would lose. */
+export function leaveMessage(waiting: readonly SeriesRead[], missed: readonly SeriesRead[]): string {
+  const parts: string[] = [];
+  const codes = (reads: readonly SeriesRead[]) => reads.map((read) => read.code).join(', ');
+  if (waiting.length === 1) parts.push(`1 code encore en recherche ne sera pas ajouté : ${codes(waiting)}.`);
+  else if (waiting.length > 1) parts.push(`${waiting.length} codes encore en recherche ne seront pas ajoutés : ${codes(waiting)}.`);
+  if (missed.length > 0) parts.push(missedSummary(missed));
+  return parts.join('\n');
+}
+
+/**
+ * The batch screen's side of scanning code after code: the remembered choice,
+ * the channel the scanner page hands codes to, and the queue that looks them
+ * up one at a time in reading order and applies each through `apply`, exactly
+ * as a single scan does. Every code read is logged until it is in the cart;
+ * the others stay listed, with their reason, and those that failed for the
+ * network can be tried again. For a count, `askCount` asks the quantity of
+ * each line as it is added, over the camera or, once it has closed, over the
+ * batch screen. The scanner opens as one task of the batch screen, which
+ * holds it until the lookups still waiting when the page closes have ended,
+ * with the screen busy; leaving the screen before then is asked first.
+ */
+/** What the series scan asks of the batch screen's cart. */
+export type SeriesCart = {
+  askCount: AskCount;
+  apply: ApplyItem;
+  uncount: UncountItem;
+  /** Where the line of this id is now; -1 when it is gone. */
+  lineIndex: (id: Json) => number;
+};
+
+export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart: SeriesCart) {
+  const api = useApi();
+  const navigation = useNavigation();
+  const { isShown } = task;
+  const [enabled, setEnabled] = useRememberedChoice(seriesPreferenceKey(api.userId));
+  const [byScan, setByScan] = useRememberedChoice(countByScanKey(api.userId));
+  const [sounds, setSounds] = useRememberedChoice(scanSoundsKey(api.userId), true);
+  const byScanNow = useRef(byScan);
+  const soundsNow = useRef(sounds);
+  useEffect(() => {
+    byScanNow.current = byScan;
+    soundsNow.current = sounds;
+  }, [byScan, sounds]);
+  const [log] = useState(readLog);
+  const reads = useSyncExternalStore(log.subscribe, log.all);
 
   // The latest callbacks of the screen: a lookup that ends later applies its
   // item to the cart as it is then.
-  const latest = useRef({ askCount, apply });
+  const latest = useRef(cart);
   useEffect(() => {
-    latest.current = { askCount, apply };
+    latest.current = cart;
   });
 
   // Where outcomes go: over the camera while the page is open, as messages after.
   const scannerOpen = useRef(false);
-  const wiring = useRef<{ id: string; queue: ReturnType<typeof codeQueue>; store: ReturnType<typeof seriesStateStore> } | null>(null);
+  // The first read of the current opening of the camera.
+  const roundStart = useRef(0);
+  const wiring = useRef<{
+    id: string;
+    queue: ReturnType<typeof codeQueue<SeriesRead>>;
+    store: ReturnType<typeof seriesStateStore>;
+    submit: (code: string) => void;
+  } | null>(null);
 
   useEffect(() => {
     const counting = cartRules(movementType).counting;
     const store = seriesStateStore();
 
-    const lookUp = async (code: string) => {
+    const show = () => {
+      const round = log.all().filter((read) => read.id > roundStart.current);
+      store.set({
+        pending: log.all().filter((read) => read.status === 'waiting').length,
+        recent: log.recent(roundStart.current),
+        missed: round.filter(isMissed).length,
+        byScan: byScanNow.current,
+        canUndo: round.some((read) => read.counted !== undefined && !read.counted.undone),
+      });
+    };
+    const unsubscribe = log.subscribe(show);
+
+    const tell = (outcome: Parameters<typeof store.report>[0], note?: string) => {
+      if (scannerOpen.current) store.report(outcome, note);
+      else if (outcome.kind === 'refused' || outcome.kind === 'failed') toast(outcome.text);
+      else if (note) toast(note);
+    };
+    const fail = (read: SeriesRead, text: string, retry: boolean) => {
+      log.update(read.id, { status: 'failed', text, retry });
+      tell({ kind: 'failed', text });
+    };
+    // The server's no (an unknown code) is a refusal, not a failure.
+    const refuse = (read: SeriesRead, text: string) => {
+      log.update(read.id, { status: 'refused', text });
+      tell({ kind: 'refused', text });
+    };
+
+    const lookUp = async (read: SeriesRead) => {
+      let answer;
       try {
-        const answer = await api.get('scan', { code });
-        if (!isShown()) return;
-        if (!isRec(answer)) throw new Error(NOT_AN_ITEM);
-        const outcome = await latest.current.apply(copyJson(answer));
-        if (!isShown()) return;
-        if ('refused' in outcome) {
-          if (scannerOpen.current) store.report({ kind: 'refused', text: outcome.refused });
-          else toast(outcome.refused);
-          return;
-        }
-        if (!scannerOpen.current) return;
-        const added = outcome.lines[outcome.lines.length - 1];
-        store.report({ kind: 'added', name: textOf(added?.name), count: outcome.lines.length });
-        if (counting) {
-          store.set({ asking: true });
-          try {
-            await latest.current.askCount(outcome.lines.length - 1);
-          } finally {
-            store.set({ asking: false });
-          }
-        }
+        answer = await api.get('scan', { code: read.code });
       } catch (error) {
         if (!isShown()) return;
-        if (scannerOpen.current) store.report({ kind: 'failed', text: errorText(error) });
-        else toast(errorText(error));
+        if (error instanceof ApiError && error.status >= 400 && error.status < 500) refuse(read, errorText(error));
+        else fail(read, errorText(error), worthRetrying(error));
+        return;
+      }
+      if (!isShown()) return;
+      if (!isRec(answer)) {
+        fail(read, NOT_AN_ITEM, false);
+        return;
+      }
+      const counts = byScanNow.current;
+      let outcome;
+      try {
+        outcome = await latest.current.apply(copyJson(answer), counts);
+      } catch (error) {
+        if (isShown()) fail(read, errorText(error), false);
+        return;
+      }
+      if (!isShown()) return;
+      if ('refused' in outcome) {
+        log.update(read.id, { status: 'refused', text: outcome.refused, inCart: outcome.refused === ALREADY_ADDED });
+        tell({ kind: 'refused', text: outcome.refused });
+        return;
+      }
+      const line = outcome.lines[outcome.index];
+      const name = textOf(line?.name);
+      const note = outcome.unsaved === undefined ? undefined : `Le brouillon n’a pas pu être enregistré : ${outcome.unsaved}`;
+      const asks = counting && !counts;
+      // Asking from before the line shows as added: typing waits for the count, never in between.
+      if (asks) store.set({ asking: true });
+      try {
+        log.update(read.id, {
+          status: 'added',
+          text: name,
+          note,
+          counted: counts ? { id: line?.id ?? null, created: outcome.created } : undefined,
+        });
+        const figure = counts ? number(line?.selected_quantity) : undefined;
+        tell({ kind: 'added', name, count: outcome.lines.length, figure }, note);
+        if (!asks) return;
+        const code = await latest.current.askCount(outcome.index);
+        if (code !== undefined && isShown()) submit(code);
+      } finally {
+        if (asks) store.set({ asking: false });
       }
     };
 
-    const queue = codeQueue(lookUp);
-    const unsubscribe = queue.subscribe(() => store.set({ pending: queue.pending }));
+    /** The last counted scan of this opening still standing, taken back. */
+    const undo = () => {
+      const read = log
+        .all()
+        .filter((r) => r.id > roundStart.current && r.counted !== undefined && !r.counted.undone)
+        .at(-1);
+      if (!read?.counted || !isShown()) return;
+      const lines = latest.current.uncount(read.counted.id, read.counted.created);
+      log.update(read.id, { counted: { ...read.counted, undone: true } });
+      if (!lines) return;
+      const at = lines.findIndex((l) => number(l.id) === number(read.counted!.id));
+      store.report({ kind: 'undone', name: read.text, count: lines.length, figure: at < 0 ? undefined : number(lines[at]!.selected_quantity) });
+    };
+
+    /** Asks, over the camera, the count of the line scanned last. */
+    const askLast = () => {
+      const read = log
+        .all()
+        .filter((r) => r.id > roundStart.current && r.counted !== undefined && !r.counted.undone)
+        .at(-1);
+      if (!read?.counted || store.get().asking) return;
+      const id = read.counted.id;
+      store.set({ asking: true });
+      void (async () => {
+        try {
+          const index = latest.current.lineIndex(id);
+          if (index < 0) return;
+          const code = await latest.current.askCount(index);
+          if (code !== undefined && isShown()) submit(code);
+        } finally {
+          store.set({ asking: false });
+        }
+      })();
+    };
+
+    const queue = codeQueue<SeriesRead>(lookUp);
+    const submit = (code: string) => queue.push(log.add(code));
     const channel: SeriesChannel = {
-      submit: (code) => queue.push(code),
+      submit,
       state: store.get,
       subscribe: store.subscribe,
-      countsEach: counting,
+      get countsEach() {
+        return counting && !byScanNow.current;
+      },
+      get sounds() {
+        return soundsNow.current;
+      },
+      undo,
+      askLast,
     };
     const opened = openSeriesChannel(channel);
-    wiring.current = { id: opened.id, queue, store };
+    wiring.current = { id: opened.id, queue, store, submit };
     return () => {
       wiring.current = null;
       opened.close();
       unsubscribe();
       queue.stop();
     };
-  }, [api, movementType, isShown]);
+  }, [api, movementType, isShown, log]);
 
-  /** Opens the scanner in series mode; resolves when the user leaves it. */
+  // Leaving with codes still waiting, or not added, is asked first; a sent batch leaves at once.
+  const leaveAllowed = useRef(false);
+  const leaveAsked = useRef<Promise<boolean> | null>(null);
+  /** True when the screen may go: nothing would be lost, or the user said so. */
+  const mayLeave = useCallback(async (): Promise<boolean> => {
+    if (leaveAllowed.current) return true;
+    const waiting = log.all().filter((read) => read.status === 'waiting');
+    const missed = log.missed();
+    if (waiting.length === 0 && missed.length === 0) return true;
+    leaveAsked.current ??= confirm('Quitter le lot ?', leaveMessage(waiting, missed), task.signal).finally(() => {
+      leaveAsked.current = null;
+    });
+    const leave = await leaveAsked.current;
+    if (leave && isShown()) leaveAllowed.current = true;
+    return leave && isShown();
+  }, [log, task.signal, isShown]);
+
+  // The system's back action, which does not go through the title bar's arrow.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const { action } = event.data;
+        if (leaveAllowed.current || (action.type !== 'GO_BACK' && action.type !== 'POP')) return;
+        if (log.all().every((read) => read.status !== 'waiting') && log.missed().length === 0) return;
+        event.preventDefault();
+        void mayLeave().then((leave) => {
+          if (leave) navigation.dispatch(action);
+        });
+      }),
+    [navigation, log, mayLeave],
+  );
+
   const { run, working } = task;
+
+  /** Waits, with the screen busy, for the lookups still queued; then sums up what this round did not add. */
+  const settle = useCallback(
+    async (since: number) => {
+      const wired = wiring.current;
+      if (!wired || !isShown()) return;
+      if (wired.queue.pending > 0) await working(() => wired.queue.idle());
+      if (!isShown()) return;
+      const missed = log.missed().filter((read) => read.id > since);
+      if (missed.length > 0) toast(`${missedSummary(missed)} ${MISSED_WHERE}`);
+    },
+    [isShown, log, working],
+  );
+
+  /** Opens the scanner in series mode; resolves when the user leaves it and its lookups have ended. */
   const start = useCallback(
     () =>
       run(
@@ -131,21 +338,59 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, askC
           const wired = wiring.current;
           if (!wired) return;
           scannerOpen.current = true;
-          // Each opening starts afresh: the last round's outcome is not news any more.
-          wired.store.set({ last: undefined });
+          // Each opening starts afresh: the last round's outcomes are not news any more.
+          const since = log.last;
+          roundStart.current = since;
+          wired.store.set({ last: undefined, recent: [], missed: 0 });
           try {
             await openForResult(navigation, 'Scanner', { series: wired.id });
           } finally {
             scannerOpen.current = false;
           }
-          if (isShown() && wired.queue.pending > 0) await working(() => wired.queue.idle());
+          await settle(since);
         },
         { quiet: true },
       ),
-    [navigation, isShown, run, working],
+    [navigation, run, log, settle],
   );
 
-  return { enabled, setEnabled, start };
+  /** Looks up again the codes that failed for the network or the server. */
+  const retry = useCallback(
+    () =>
+      run(async () => {
+        const wired = wiring.current;
+        if (!wired) return;
+        const since = log.last;
+        const again = log.missed().filter((read) => read.retry === true);
+        log.forget(again.map((read) => read.id));
+        again.forEach((read) => wired.submit(read.code));
+        await settle(since);
+      }),
+    [run, log, settle],
+  );
+
+  const missed = reads.filter(isMissed);
+  return {
+    enabled,
+    setEnabled,
+    /** Each scan adds 1 to its line; remembered per user. */
+    byScan,
+    setByScan,
+    /** The scanner's tick and tones; remembered per user. */
+    sounds,
+    setSounds,
+    start,
+    /** Codes read that are neither in the cart nor waiting, in reading order. */
+    missed,
+    retry,
+    /** Takes the codes not added off the list. */
+    dismissMissed: () => log.forget(missed.map((read) => read.id)),
+    mayLeave,
+    /** After a successful send the screen closes without asking. */
+    allowLeave: () => {
+      leaveAllowed.current = true;
+    },
+  };
 }
 
 export type SeriesScan = ReturnType<typeof useSeriesScan>;

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useReducer } from 'react';
 
-import { isRec, number, type Rec } from '../../api';
+import { isRec, number, textOf, type Rec } from '../../api';
 import type { RootNavigation } from '../../main/routes';
 import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';
@@ -77,7 +77,8 @@ export function useRequestDecisions(request: Rec): RequestDecisions {
 
   const scanLine = (line: Rec) =>
     void task.run(async () => {
-      const code = (await openForResult<string>(navigation, 'Scanner'))?.trim();
+      const expected = `${textOf(line.item_name)} (${textOf(line.internal_code)})`;
+      const code = (await openForResult<string>(navigation, 'Scanner', { expected }))?.trim();
       if (!code || !task.isShown()) return;
       dispatch({ type: 'started' });
       try {

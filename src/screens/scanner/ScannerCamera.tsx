@@ -27,10 +27,13 @@ export function ScannerCamera({
   torch,
   onDetected,
   onRunning,
+  onUnavailable,
 }: {
   torch: boolean;
   onDetected: (event: BarcodeScanningResult) => void;
   onRunning: (running: boolean) => void;
+  /** Told whether the camera cannot be used, so that the page shows only what works. */
+  onUnavailable?: (unavailable: boolean) => void;
 }) {
   const foreground = useForeground();
   const { isShown } = useScreenTask();
@@ -71,13 +74,17 @@ export function ScannerCamera({
   const running = status === 'granted' && foreground;
   const previewBox = useRef<ComponentRef<typeof View>>(null);
   const [flipBack, setFlipBack] = useState(false);
-  useEffect(() => (running ? watchPreviewMirroring(previewBox.current, setFlipBack) : undefined), [running]);
+  // Looked at again once the camera is ready: its video element may only be there by then.
+  useEffect(() => (running ? watchPreviewMirroring(previewBox.current, setFlipBack) : undefined), [running, ready]);
   useEffect(() => {
     if (!running) setReady(false);
   }, [running]);
   useEffect(() => {
     onRunning(running && ready);
   }, [running, ready, onRunning]);
+  useEffect(() => {
+    onUnavailable?.(status === 'unavailable');
+  }, [status, onUnavailable]);
 
   return (
     <View ref={previewBox} style={styles.preview}>
@@ -103,6 +110,7 @@ export function ScannerCamera({
 const styles = StyleSheet.create({
   preview: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000', overflow: 'hidden' },
   flipped: { transform: [{ scaleX: -1 }] },
-  unavailable: { flex: 1, justifyContent: 'center', padding: 30, backgroundColor: '#173C36' },
+  // Centred above the bottom box (hint and buttons), so that no control covers it.
+  unavailable: { flex: 1, justifyContent: 'center', padding: 30, paddingBottom: 200, backgroundColor: '#173C36' },
   unavailableText: { color: '#FFFFFF', textAlign: 'center', lineHeight: 22 },
 });

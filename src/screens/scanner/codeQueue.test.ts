@@ -81,3 +81,24 @@ describe('codeQueue', () => {
     expect(held.started).toEqual(['A']);
   });
 });
+
+describe('codeQueue listeners', () => {
+  it('no longer calls a listener once it has unsubscribed, and still calls the others', async () => {
+    const held = heldLookups();
+    const queue = codeQueue(held.run);
+    const gone: number[] = [];
+    const kept: number[] = [];
+    const unsubscribe = queue.subscribe(() => gone.push(queue.pending));
+    queue.subscribe(() => kept.push(queue.pending));
+    queue.push('A');
+    unsubscribe();
+    queue.push('B');
+    await turn();
+    held.finish[0]!();
+    await turn();
+    held.finish[1]!();
+    await queue.idle();
+    expect(gone).toEqual([1]);
+    expect(kept).toEqual([1, 2, 1, 0]);
+  });
+});

@@ -3,8 +3,8 @@
  * they were read. A code pushed while a lookup runs waits its turn; a lookup
  * that fails does not stop the ones after it (`run` reports its own failures).
  */
-export function codeQueue(run: (code: string) => Promise<void>) {
-  const waiting: string[] = [];
+export function codeQueue<T = string>(run: (code: T) => Promise<void>) {
+  const waiting: T[] = [];
   const listeners = new Set<() => void>();
   let running = false;
   let looking = false;
@@ -36,11 +36,15 @@ export function codeQueue(run: (code: string) => Promise<void>) {
   }
 
   return {
-    push(code: string) {
+    push(code: T) {
       if (stopped) return;
       waiting.push(code);
       if (!running) drained = drain();
       emit();
+    },
+    /** The codes still waiting, not the one being looked up. */
+    get waiting(): readonly T[] {
+      return [...waiting];
     },
     /** Codes waiting plus the one being looked up. */
     get pending() {

@@ -1,8 +1,36 @@
+import type { Json } from '../../api';
+
 /** What became of one code handed over by the scanner in series mode. */
 export type SeriesOutcome =
-  | { kind: 'added'; name: string; count: number }
+  /** `figure`: the line's quantity after the scan, when each scan counts. */
+  | { kind: 'added'; name: string; count: number; figure?: number }
   | { kind: 'refused'; text: string }
-  | { kind: 'failed'; text: string };
+  | { kind: 'failed'; text: string }
+  /** The last counted scan taken back; `figure` is undefined when its line went with it. */
+  | { kind: 'undone'; name: string; count: number; figure?: number };
+
+/** One code read in a series and what has become of it so far. */
+export type SeriesRead = {
+  id: number;
+  code: string;
+  status: 'waiting' | 'added' | 'refused' | 'failed';
+  /** The material's name once added; the reason once refused or failed. */
+  text: string;
+  /** Added, but something after the add went wrong (the draft's write). */
+  note?: string;
+  /** Failed for the network or the server: worth trying again. */
+  retry?: boolean;
+  /** Refused because its material is already a line: the code is in the cart all the same. */
+  inCart?: boolean;
+  /** Counted by scan: the line's id, and whether this scan added the line. */
+  counted?: { id: Json; created: boolean; undone?: boolean };
+};
+
+/** A read that ended neither in the cart nor in the queue. */
+export const isMissed = (read: SeriesRead): boolean => read.status === 'failed' || (read.status === 'refused' && !read.inCart);
+
+/** How many of the latest reads the camera shows. */
+export const RECENT_READS = 4;
 
 export type SeriesState = {
   /** Codes waiting for their lookup, the running one included. */
@@ -10,7 +38,15 @@ export type SeriesState = {
   /** A dialog about the last line (its count) is open over the camera. */
   asking: boolean;
   /** The latest outcome; `id` grows with each one, so the same text twice is still news. */
-  last?: SeriesOutcome & { id: number };
+  last?: SeriesOutcome & { id: number; note?: string };
+  /** The latest reads, newest first. */
+  recent: readonly SeriesRead[];
+  /** Reads of this opening of the camera that are neither in the cart nor waiting. */
+  missed: number;
+  /** Each scan counts: a scan can be taken back, and the last line's count typed. */
+  byScan?: boolean;
+  /** A counted scan of this opening can be taken back. */
+  canUndo?: boolean;
 };
 
 /**
@@ -24,7 +60,13 @@ export type SeriesChannel = {
   state(): SeriesState;
   subscribe(listener: () => void): () => void;
   /** The opener asks a count after each line: typing waits for it. */
-  countsEach: boolean;
+  readonly countsEach: boolean;
+  /** The user wants the tick and the tones. */
+  readonly sounds?: boolean;
+  /** Counting by scan: takes the last counted scan back. */
+  undo?(): void;
+  /** Counting by scan: asks the count of the last line scanned. */
+  askLast?(): void;
 };
 
 const channels = new Map<string, SeriesChannel>();
@@ -43,7 +85,7 @@ export function seriesChannel(id: string | undefined): SeriesChannel | undefined
 
 /** A small observable state for one channel. */
 export function seriesStateStore() {
-  let state: SeriesState = { pending: 0, asking: false };
+  let state: SeriesState = { pending: 0, asking: false, recent: [], missed: 0 };
   let outcomes = 0;
   const listeners = new Set<() => void>();
   const set = (next: Partial<SeriesState>) => {
@@ -53,8 +95,8 @@ export function seriesStateStore() {
   return {
     get: () => state,
     set,
-    report(outcome: SeriesOutcome) {
-      set({ last: { ...outcome, id: ++outcomes } });
+    report(outcome: SeriesOutcome, note?: string) {
+      set({ last: { ...outcome, id: ++outcomes, note } });
     },
     subscribe(listener: () => void) {
       listeners.add(listener);

@@ -23,10 +23,13 @@ describe('sightings', () => {
     ['a code is handed over once while it stays in view', [[0, 'A', true], [60, 'A', false], [900, 'A', false], [1800, 'A', false]]],
     ['again once it has been out of view long enough', [[0, 'A', true], [100, 'A', false], [100 + LEFT_VIEW_MS, 'A', true]]],
     ['codes one after the other are each handed over', [[0, 'A', true], [400, 'B', true], [800, 'C', true], [1200, 'B', false]]],
-    // Two codes in one frame: the reader reports them one after the other, the first one wins,
-    // and the second stays held back for as long as it stays in view.
-    ['two codes in view at once give the first', [[0, 'A', true], [SAME_FRAME_MS - 1, 'B', false], [200, 'B', false], [210, 'A', false], [900, 'B', false]]],
+    // Two codes in one frame: the reader reports them one after the other, and the first one wins.
+    ['two codes in view at once give the first', [[0, 'A', true], [SAME_FRAME_MS - 1, 'B', false], [210, 'A', false]]],
     ['the other code of a pair, alone in view after a while, is taken', [[0, 'A', true], [5, 'B', false], [5 + LEFT_VIEW_MS, 'B', true]]],
+    [
+      'the other code of a pair, reported frame after frame, is taken on the next picture and once only',
+      [[0, 'A', true], [5, 'B', false], [100, 'A', false], [105, 'B', false], [200, 'A', false], [205, 'B', true], [300, 'A', false], [305, 'B', false], [1000, 'B', false]],
+    ],
     [
       'while paused nothing is handed over, a code kept in view stays held, a new one is taken on resume',
       [[0, 'A', true], [100, 'pause'], [500, 'A', false], [900, 'B', false], [1400, 'A', false], [1500, 'resume'], [1600, 'A', false], [1700, 'B', true]],

@@ -40,8 +40,14 @@ export function sightings(now: () => number = Date.now) {
         if (known) lastSeen.set(code, at);
         return false;
       }
+      if (known) {
+        lastSeen.set(code, at);
+        return false;
+      }
+      // Not noted as seen: the other code of a picture is still new, and is
+      // taken from the next picture on, where it is the only new one.
+      if (at - lastHandedAt < SAME_FRAME_MS) return false;
       lastSeen.set(code, at);
-      if (known || at - lastHandedAt < SAME_FRAME_MS) return false;
       lastHandedAt = at;
       return true;
     },
