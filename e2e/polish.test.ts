@@ -18,15 +18,28 @@ test.afterAll(async () => {
 test.use({ viewport: PHONE });
 
 test('the splash’s ring, name, motto and bar sit as one group at the centre of the page', async ({ page }) => {
+  // The splash lasts its 1.6 s hold only: on a loaded machine it may be gone by the time the test
+  // looks. The page itself notes the layout at every frame while the splash is drawn.
+  await page.addInitScript(() => {
+    const look = () => {
+      const ring = document.querySelector('[data-testid="splash-ring"]');
+      const bar = document.querySelector('[data-testid="splash-bar"]');
+      if (ring && bar) {
+        const ringBox = ring.getBoundingClientRect();
+        const barBox = bar.getBoundingClientRect();
+        if (ringBox.height > 0 && barBox.height > 0) {
+          (window as unknown as { splashLayout: unknown }).splashLayout = { ringCentre: ringBox.y + ringBox.height / 2, barBottom: barBox.y + barBox.height, page: window.innerHeight };
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   await page.goto(server.url);
   const ring = page.getByTestId('splash-ring');
   await expect(ring).toBeVisible({ timeout: START_TIMEOUT });
-  const layout = await page.evaluate(() => {
-    const box = (el: Element | null) => el!.getBoundingClientRect();
-    const ringBox = box(document.querySelector('[data-testid="splash-ring"]'));
-    const bar = box(document.querySelector('[data-testid="splash-bar"]'));
-    return { ringCentre: ringBox.y + ringBox.height / 2, barBottom: bar.y + bar.height, page: window.innerHeight };
-  });
+  await expect.poll(() => page.evaluate(() => 'splashLayout' in window)).toBe(true);
+  const layout = await page.evaluate(() => (window as unknown as { splashLayout: { ringCentre: number; barBottom: number; page: number } }).splashLayout);
   await screenshotInto(ARTIFACTS, page, 'splash');
   // The ring breathes about its centre: its resting top is 73 above that centre (146 across).
   const top = layout.ringCentre - 73;
