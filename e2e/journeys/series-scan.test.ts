@@ -9,6 +9,21 @@ import { CAMERA_TIMEOUT, expect, expectBatch, expectHome, itemsOf, openTile, scr
 const ALREADY_ADDED = 'Matériel déjà ajouté. Modifiez sa quantité dans le panier.';
 const OTHER_WAREHOUSE = 'Sélectionnez des matériels du même entrepôt.';
 
+/** Signs the stock manager in and opens the batch screen behind `tile`, empty. */
+async function openEmptyBatch(page: Page, url: string, tile: string, title: string): Promise<void> {
+  await page.goto(url);
+  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
+  await openTile(page, tile);
+  await expectBatch(page, title, 0);
+}
+
+/** Turns the series scan on and opens the camera. */
+async function startSeries(page: Page): Promise<void> {
+  await page.getByRole('switch', { name: 'Scanner en série' }).click();
+  await page.getByRole('button', { name: 'Scanner', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Terminer' })).toBeVisible();
+}
+
 /** The text kept under `key` in the web build's encrypted store, opened with the page's own key. */
 async function sealedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate(async (wanted) => {
@@ -52,10 +67,7 @@ test('ten labels read one after the other without a tap, a repeat and another si
   const signIns = watchSignIns(page);
   const lookups = watchLookups(page);
 
-  await page.goto(server.url);
-  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
-  await openTile(page, 'Sortie');
-  await expectBatch(page, 'Demande de sortie', 0);
+  await openEmptyBatch(page, server.url, 'Sortie', 'Demande de sortie');
   const toggle = page.getByRole('switch', { name: 'Scanner en série' });
   await toggle.click();
   await expect(toggle).toBeChecked();
@@ -96,13 +108,8 @@ test('a count code after code: the counted quantity asked over the camera for ea
   const [first, second, third] = itemsOf(server, 'Entrepôt Lyon Gerland', 3);
   const signIns = watchSignIns(page);
   const lookups = watchLookups(page);
-  await page.goto(server.url);
-  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
-  await openTile(page, 'Inventaire');
-  await expectBatch(page, 'Nouvel inventaire', 0);
-  await page.getByRole('switch', { name: 'Scanner en série' }).click();
-  await page.getByRole('button', { name: 'Scanner', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Terminer' })).toBeVisible();
+  await openEmptyBatch(page, server.url, 'Inventaire', 'Nouvel inventaire');
+  await startSeries(page);
 
   const count = async (item: { name: string; unit: string }, value: number) => {
     await expect(page.getByText(`Ajouté : ${item.name}`, { exact: true })).toBeVisible({ timeout: CAMERA_TIMEOUT });
@@ -150,13 +157,8 @@ test('twenty labels with repeats, an unknown code and a network cut: the failed 
   const signIns = watchSignIns(page);
   const lookups = watchLookups(page);
 
-  await page.goto(server.url);
-  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
-  await openTile(page, 'Entrée');
-  await expectBatch(page, 'Entrée de stock', 0);
-  await page.getByRole('switch', { name: 'Scanner en série' }).click();
-  await page.getByRole('button', { name: 'Scanner', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Terminer' })).toBeVisible();
+  await openEmptyBatch(page, server.url, 'Entrée', 'Entrée de stock');
+  await startSeries(page);
 
   const added = async (item: { name: string; internal_code: string }) => {
     await showCode(page, await qrPng(item.internal_code));
@@ -205,10 +207,7 @@ test('a count by scan of seven identical labels gives 7, one taken back and coun
   test.setTimeout(120_000);
   const [item] = itemsOf(server, 'Entrepôt Lyon Gerland', 1);
   const signIns = watchSignIns(page);
-  await page.goto(server.url);
-  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
-  await openTile(page, 'Inventaire');
-  await expectBatch(page, 'Nouvel inventaire', 0);
+  await openEmptyBatch(page, server.url, 'Inventaire', 'Nouvel inventaire');
   await page.getByRole('switch', { name: 'Scanner en série' }).click();
   const byScan = page.getByRole('switch', { name: 'Compter en scannant' });
   await byScan.click();
@@ -264,13 +263,8 @@ test('a keyboard-wedge scanner’s codes are taken on the series page without th
   test.setTimeout(90_000);
   const [first, second] = itemsOf(server, 'Entrepôt Lyon Gerland', 2);
   const lookups = watchLookups(page);
-  await page.goto(server.url);
-  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
-  await openTile(page, 'Entrée');
-  await expectBatch(page, 'Entrée de stock', 0);
-  await page.getByRole('switch', { name: 'Scanner en série' }).click();
-  await page.getByRole('button', { name: 'Scanner', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Terminer' })).toBeVisible();
+  await openEmptyBatch(page, server.url, 'Entrée', 'Entrée de stock');
+  await startSeries(page);
 
   // A scanner types its keys a few milliseconds apart, then Enter.
   await keysIntoPage(page, first!.internal_code, 4);
