@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { connectBrowserHistory } from './browserHistory';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -18,7 +18,7 @@ import { apiBaseUrl } from '../platform/config';
 import { removeCachedPdfs } from '../platform/pdf';
 import { Login } from './Login';
 import { endSession, restoreSession, SessionNotErased, storeSession, UnreadableSession } from './session';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { Splash } from './Splash';
 import { splashHoldLeft } from './splashClock';
 

@@ -17,14 +17,14 @@ jest.mock('../notifications', () => ({
 // The tab bodies have their own tests; here they only show what the shell hands them.
 /** What the shell last handed each tab body, for the tests that pull a list. */
 const mockBodies: Record<string, { onRefresh: (options?: { pulled?: boolean }) => Promise<void> }> = {};
-jest.mock('../ui/RequestsPage', () => ({
+jest.mock('../screens/RequestsPage', () => ({
   RequestsPage: (p: { loading: boolean; requests: unknown[]; error?: Error; onRefresh: () => Promise<void> }) => {
     mockBodies.requests = p;
     const { Text: T } = jest.requireActual('react-native');
     return <T>{`requests loading=${p.loading} count=${p.requests.length} error=${p.error?.message ?? '-'}`}</T>;
   },
 }));
-jest.mock('../ui/NotificationsPage', () => ({
+jest.mock('../screens/NotificationsPage', () => ({
   NotificationsPage: (p: { notifications: unknown[]; error?: Error; onRefresh: () => Promise<void> }) => {
     mockBodies.alerts = p;
     const { Text: T } = jest.requireActual('react-native');

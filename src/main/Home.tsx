@@ -13,15 +13,15 @@ import { Brand } from '../ui/Brand';
 import { colors } from '../ui/colors';
 import { IndeterminateBar } from '../ui/IndeterminateBar';
 import { confirm } from '../ui/confirm';
-import { NotificationsPage } from '../ui/NotificationsPage';
-import { RequestsPage } from '../ui/RequestsPage';
+import { NotificationsPage } from '../screens/NotificationsPage';
+import { RequestsPage } from '../screens/RequestsPage';
 import { TabBar } from '../ui/TabBar';
 import { Tag } from '../ui/Tag';
 import { toast, useToastLift } from '../ui/toast';
 import { useScreenTask } from '../ui/useScreenTask';
 import { Dashboard, scanMenu } from './dashboard';
 import { sheetEntries } from './dashboardModel';
-import type { RootNavigation } from './routes';
+import type { RootNavigation } from '../navigation/routes';
 import { useCompose } from './useCompose';
 import { useHomeLists } from './useHomeLists';
 

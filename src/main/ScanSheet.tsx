@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../ui/colors';
 import { openPrompt } from '../ui/prompts';
-import type { MovementType } from './routes';
+import type { MovementType } from '../movements/movementTypes';
 
 export const SHEET_TITLE = 'Que souhaitez-vous faire ?';
 

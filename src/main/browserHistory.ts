@@ -1,7 +1,7 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
 import { dismissTopPrompt, openPromptCount, watchPrompts } from '../ui/prompts';
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 
 /**
  * The address of each page. They name the kind of page only: no id, no record, nothing of what

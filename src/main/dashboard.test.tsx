@@ -8,7 +8,8 @@ import { useScreenTask } from '../ui/useScreenTask';
 import { Dashboard, scanMenu, type DashboardProps } from './dashboard';
 import { useCompose, type Compose } from './useCompose';
 import { stubBatch } from '../testing/pageStubs';
-import type { MovementType, RootNavigation } from './routes';
+import type { MovementType } from '../movements/movementTypes';
+import type { RootNavigation } from '../navigation/routes';
 import { doubleTap } from '../testing/doubleTap';
 
 // The batch screen and the request dialog are stand-ins.

@@ -1,7 +1,7 @@
 import { textOf, type Json, type Rec } from '../api';
 import type { IconName } from '../ui/Empty';
 import { colors } from '../ui/colors';
-import type { MovementType } from './routes';
+import type { MovementType } from '../movements/movementTypes';
 
 const ROLE_LABELS = new Map<Json | undefined, string>([
   ['admin', 'Administration'],

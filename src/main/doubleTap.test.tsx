@@ -8,12 +8,12 @@ import type { Rec } from '../api';
 import { renderRoute, renderScreen, testUser } from '../testing/render';
 import { raw } from '../testing/scriptedServer';
 import { showRequestDetails } from '../screens/showRequestDetails';
-import { NotificationsPage } from '../ui/NotificationsPage';
+import { NotificationsPage } from '../screens/NotificationsPage';
 import { closeAllPrompts, openPromptCount } from '../ui/prompts';
-import { RequestsPage } from '../ui/RequestsPage';
+import { RequestsPage } from '../screens/RequestsPage';
 import { clearToasts } from '../ui/toast';
 import { Home } from './Home';
-import type { RootNavigation } from './routes';
+import type { RootNavigation } from '../navigation/routes';
 import { doubleTap as pressTwice } from '../testing/doubleTap';
 
 // Every action of the home area, the request detail and the voucher viewer that opens a dialog,

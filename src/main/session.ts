@@ -1,11 +1,10 @@
 import { ApiError, isRec, textOf, type Api, type Rec } from '../api';
 import { stopAlerts } from '../notifications';
 import type { SecureStore } from '../platform/secureStore.types';
-import type { MovementType } from './routes';
+import { MOVEMENT_TYPES } from '../movements/movementTypes';
 
 export const SESSION_KEY = 'session';
 export const PENDING_KEY = 'pending_operations';
-export const MOVEMENT_TYPES: readonly MovementType[] = ['IN', 'OUT', 'inventory', 'request'];
 
 export const LOCAL_LOGOUT_MESSAGE =
   'Déconnexion locale effectuée. La révocation serveur sera effective à l’expiration de la session.';

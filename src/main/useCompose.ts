@@ -7,7 +7,8 @@ import { showRequestDetails } from '../screens/showRequestDetails';
 import { useApi } from '../ui/apiContext';
 import { mayOpenFrom, openForResult } from '../ui/pageResult';
 import type { ScreenTask } from '../ui/useScreenTask';
-import type { MovementType, RootNavigation } from './routes';
+import type { MovementType } from '../movements/movementTypes';
+import type { RootNavigation } from '../navigation/routes';
 import type { Refresh } from './useHomeLists';
 
 /** The place that opened a batch screen, kept busy until that screen has closed. */

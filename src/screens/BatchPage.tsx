@@ -4,7 +4,7 @@ import { PixelRatio, ScrollView, StyleSheet, useWindowDimensions, View } from 'r
 import { ActivityIndicator, Appbar, HelperText, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { textOf, type Rec } from '../api';
-import type { ScreenProps } from '../main/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { AppButton } from '../ui/AppButton';
 import { fieldProps } from '../ui/appTheme';
 import { colors } from '../ui/colors';

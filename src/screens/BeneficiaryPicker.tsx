@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'reac
 import { ActivityIndicator, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { records, textOf, type Rec } from '../api';
-import type { ScreenProps } from '../main/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { useApi } from '../ui/apiContext';
 import { fieldProps } from '../ui/appTheme';
 import { colors } from '../ui/colors';

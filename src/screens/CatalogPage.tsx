@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import { ActivityIndicator, ProgressBar, TextInput } from 'react-native-paper';
 
 import type { Rec } from '../api';
-import type { ScreenProps } from '../main/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { AppButton } from '../ui/AppButton';
 import { fieldProps } from '../ui/appTheme';
 import { colors } from '../ui/colors';

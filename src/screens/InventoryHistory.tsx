@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { records, textOf, type Rec } from '../api';
-import type { ScreenProps } from '../main/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { useApi } from '../ui/apiContext';
 import { colors } from '../ui/colors';
 import { confirm } from '../ui/confirm';

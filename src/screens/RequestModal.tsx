@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { isRec, type Rec } from '../api';
-import type { ScreenProps } from '../main/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { useApi } from '../ui/apiContext';
 import { colors } from '../ui/colors';
 import { LoadError } from '../ui/LoadError';

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../main/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { AppButton } from '../ui/AppButton';
 import { colors, withOpacity } from '../ui/colors';
 import { Page } from '../ui/Page';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'rea
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { ScreenProps } from '../main/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { pdfAbilities, PdfPages, printPdf, removeCachedPdf, sharePdf, type PdfAbilities } from '../platform/pdf';
 import { useApi } from '../ui/apiContext';
 import { AppButton } from '../ui/AppButton';

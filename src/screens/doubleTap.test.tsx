@@ -4,12 +4,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { Rec } from '../api';
-import type { RootNavigation } from '../main/routes';
+import type { RootNavigation } from '../navigation/routes';
 import { memoryStore } from '../testing/memoryStore';
 import { renderRoute, renderScreen } from '../testing/render';
-import { NotificationsPage } from '../ui/NotificationsPage';
+import { NotificationsPage } from './NotificationsPage';
 import { closeAllPrompts, openPromptCount } from '../ui/prompts';
-import { RequestsPage } from '../ui/RequestsPage';
+import { RequestsPage } from './RequestsPage';
 import { clearToasts } from '../ui/toast';
 import { CatalogPage } from './CatalogPage';
 import { showRequestDetails } from './showRequestDetails';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootNavigation } from '../main/routes';
+import type { RootNavigation } from '../navigation/routes';
 import { colors } from '../ui/colors';
 import { openForResult } from '../ui/pageResult';
 import { useScreenTask } from '../ui/useScreenTask';

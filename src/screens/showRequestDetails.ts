@@ -1,4 +1,4 @@
-import type { RootNavigation } from '../main/routes';
+import type { RootNavigation } from '../navigation/routes';
 import { openForResult } from '../ui/pageResult';
 
 /** Opens a request in its dialog and completes when the dialog has closed. */

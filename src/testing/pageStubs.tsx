@@ -2,7 +2,7 @@ import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { Rec } from '../api';
-import type { ScreenProps } from '../main/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { usePageResult } from '../ui/pageResult';
 
 // Test stand-ins for the batch screen and the request dialog: pages that close

@@ -4,7 +4,7 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 
 import { Api, type Rec } from '../api';
 import { AppRoot } from '../main/TavrelApp';
-import type { RootNavigation, RootStackParamList, RouteName } from '../main/routes';
+import type { RootNavigation, RootStackParamList, RouteName } from '../navigation/routes';
 import { openForResult } from '../ui/pageResult';
 import { memoryStore, type MemoryStore } from './memoryStore';
 import { scriptedServer, type Handler } from './scriptedServer';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { PixelRatio, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Json, Rec } from '../../api';
-import type { MovementType } from '../../main/routes';
+import type { MovementType } from '../../movements/movementTypes';
 import { secureStore } from '../../platform/secureStore';
 import { memoryStore, type MemoryStore } from '../../testing/memoryStore';
 import { renderRoute, testUser } from '../../testing/render';

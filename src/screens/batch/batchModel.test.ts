@@ -1,5 +1,5 @@
 import type { Rec } from '../../api';
-import type { MovementType } from '../../main/routes';
+import type { MovementType } from '../../movements/movementTypes';
 import { batchReducer, initialBatch, type BatchAction, type BatchState } from './batchModel';
 import { ALREADY_ADDED, OTHER_WAREHOUSE, type CartContent } from './cart';
 

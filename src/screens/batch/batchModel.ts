@@ -1,5 +1,5 @@
 import type { Rec } from '../../api';
-import type { MovementType } from '../../main/routes';
+import type { MovementType } from '../../movements/movementTypes';
 import { addItem, countItem, emptyCart, refreshedLine, uncountItem, withoutLine, withQuantity, type CartContent } from './cart';
 
 /** The batch screen's state, all of it but the busy flag, which its task guard keeps. */

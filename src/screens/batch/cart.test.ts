@@ -1,5 +1,5 @@
 import type { Rec } from '../../api';
-import type { MovementType } from '../../main/routes';
+import type { MovementType } from '../../movements/movementTypes';
 import {
   ALREADY_ADDED,
   addItem,

@@ -1,5 +1,5 @@
 import { copyJson, isRec, number, textOf, type Json, type Rec } from '../../api';
-import type { MovementType } from '../../main/routes';
+import type { MovementType } from '../../movements/movementTypes';
 import { colors } from '../../ui/colors';
 
 export const MAX_QUANTITY = 100_000_000;

@@ -1,5 +1,5 @@
 import { copyJson, isRec, records, type Json, type Rec } from '../../api';
-import type { MovementType } from '../../main/routes';
+import type { MovementType } from '../../movements/movementTypes';
 import type { CartContent } from './cart';
 
 /** One draft per user and movement type: draft_12_OUT. */

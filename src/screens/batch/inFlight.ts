@@ -1,5 +1,5 @@
 import type { Api, Rec } from '../../api';
-import type { MovementType } from '../../main/routes';
+import type { MovementType } from '../../movements/movementTypes';
 import { sharedLock, type TaskLock } from '../../ui/taskLock';
 import { toast } from '../../ui/toast';
 import { emptyCart } from './cart';

@@ -1,5 +1,5 @@
 import { number, textOf, type Rec } from '../../api';
-import type { MovementType } from '../../main/routes';
+import type { MovementType } from '../../movements/movementTypes';
 import type { IconName } from '../../ui/Empty';
 import type { CartContent } from './cart';
 

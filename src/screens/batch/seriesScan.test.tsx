@@ -4,7 +4,7 @@ import { Camera } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
 
 import type { Json, Rec } from '../../api';
-import type { MovementType } from '../../main/routes';
+import type { MovementType } from '../../movements/movementTypes';
 import { memoryStore } from '../../testing/memoryStore';
 import { renderRoute } from '../../testing/render';
 import { offline, refuse, type Handler } from '../../testing/scriptedServer';

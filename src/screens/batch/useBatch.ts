@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { copyJson, isRec, number, textOf, type Rec } from '../../api';
-import type { MovementType } from '../../main/routes';
+import type { MovementType } from '../../movements/movementTypes';
 import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';
 import { errorText as describe } from '../../ui/errorText';

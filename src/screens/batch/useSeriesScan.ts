@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { ApiError, copyJson, isRec, number, textOf, type Json, type Rec } from '../../api';
-import type { MovementType } from '../../main/routes';
+import type { MovementType } from '../../movements/movementTypes';
 import { preferences } from '../../platform/preferences';
 import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';

@@ -12,8 +12,8 @@ jest.mock('../../notifications', () => ({
   stopAlerts: jest.fn(async () => {}),
 }));
 jest.mock('../../main/dashboard', () => ({ Dashboard: () => null, scanMenu: async () => {} }));
-jest.mock('../../ui/RequestsPage', () => ({ RequestsPage: () => null }));
-jest.mock('../../ui/NotificationsPage', () => ({ NotificationsPage: () => null }));
+jest.mock('../../screens/RequestsPage', () => ({ RequestsPage: () => null }));
+jest.mock('../../screens/NotificationsPage', () => ({ NotificationsPage: () => null }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useReducer } from 'react';
 
 import { isRec, number, textOf, type Rec } from '../../api';
-import type { RootNavigation } from '../../main/routes';
+import type { RootNavigation } from '../../navigation/routes';
 import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';
 import { errorText } from '../../ui/errorText';

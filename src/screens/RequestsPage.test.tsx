@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError, type Rec } from '../api';
 import { renderScreen } from '../testing/render';
-import { colors } from './colors';
-import { RequestCard } from './RequestCard';
+import { colors } from '../ui/colors';
+import { RequestCard } from '../ui/RequestCard';
 import { RequestsPage, type RequestsPageProps } from './RequestsPage';
 
 const request = (id: number, extra: Rec = {}): Rec => ({

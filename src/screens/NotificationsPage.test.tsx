@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { records, type Json, type Rec } from '../api';
 import { renderScreen } from '../testing/render';
 import { offline, refuse, type Handler } from '../testing/scriptedServer';
-import { useApi } from './apiContext';
+import { useApi } from '../ui/apiContext';
 import { NotificationsPage } from './NotificationsPage';
-import { clearToasts } from './toast';
+import { clearToasts } from '../ui/toast';
 
 const note = (id: Json, extra: Rec = {}): Rec => ({
   id,

@@ -4,13 +4,13 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { isUnread, number, textOf, type Api, type Rec } from '../api';
-import { cardStyle } from './appTheme';
-import { colors, withOpacity } from './colors';
-import { Empty } from './Empty';
-import { errorText } from './errorText';
-import { LoadError } from './LoadError';
-import { toast } from './toast';
-import { useScreenTask } from './useScreenTask';
+import { cardStyle } from '../ui/appTheme';
+import { colors, withOpacity } from '../ui/colors';
+import { Empty } from '../ui/Empty';
+import { errorText } from '../ui/errorText';
+import { LoadError } from '../ui/LoadError';
+import { toast } from '../ui/toast';
+import { useScreenTask } from '../ui/useScreenTask';
 
 export type NotificationsPageProps = {
   api: Api;

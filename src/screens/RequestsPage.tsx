@@ -2,11 +2,11 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { number, type Rec } from '../api';
-import { colors } from './colors';
-import { Empty } from './Empty';
-import { LoadError } from './LoadError';
-import { RequestCard } from './RequestCard';
-import { useScreenTask } from './useScreenTask';
+import { colors } from '../ui/colors';
+import { Empty } from '../ui/Empty';
+import { LoadError } from '../ui/LoadError';
+import { RequestCard } from '../ui/RequestCard';
+import { useScreenTask } from '../ui/useScreenTask';
 
 export type RequestsPageProps = {
   requests: Rec[];

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-export type MovementType = 'IN' | 'OUT' | 'inventory' | 'request';
+import type { MovementType } from '../movements/movementTypes';
 
 /** Routes of the one native stack; params are JSON only. `resultKey` is set by `openForResult`. */
 export type RootStackParamList = {
