@@ -7,6 +7,18 @@ import { ApiError } from './ApiError';
 import { decodeBody } from './charset';
 import type { ApiRoute, ReadAction, ReadParams, SendAction, SendPayloads } from './contract';
 import { copyJson, isRec, textOf, type Json, type Rec } from './json';
+import {
+  GARBLED_ANSWER,
+  PENDING_UNREADABLE,
+  REFUSED,
+  TIMED_OUT,
+  UNEXPECTED_ANSWER,
+  UNREACHABLE,
+  VOUCHER_FAILED,
+  VOUCHER_NOT_PDF,
+  VOUCHER_TIMED_OUT,
+  VOUCHER_UNREACHABLE,
+} from './messages';
 
 export type FetchInit = {
   method: 'GET' | 'POST';
@@ -47,18 +59,6 @@ type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
 
 const PENDING_KEY = 'pending_operations';
 
-const TIMED_OUT = 'Connexion interrompue. Réessayez la même opération : elle ne sera pas comptée deux fois.';
-const UNREACHABLE = 'Connexion indisponible. Vérifiez votre réseau puis réessayez.';
-const GARBLED = 'Le serveur ne répond pas correctement. Réessayez.';
-const REFUSED = 'Action impossible.';
-const NOT_AN_OBJECT = 'Réponse inattendue du serveur.';
-const PENDING_UNREADABLE =
-  'Les opérations en attente enregistrées sur l’appareil sont illisibles. Déconnectez-vous puis reconnectez-vous.';
-
-const VOUCHER_NOT_PDF = 'Le document reçu n’est pas un PDF valide.';
-const VOUCHER_FAILED = 'Impossible de charger le bon PDF.';
-const VOUCHER_TIMED_OUT = 'Chargement du PDF interrompu. Réessayez.';
-const VOUCHER_UNREACHABLE = 'Connexion indisponible. Réessayez.';
 
 /** The server's refusal text; a "message" too deeply nested to write out counts as none. */
 function refusalText(message: Json | undefined, fallback: string): string {
@@ -278,7 +278,7 @@ export class Api {
     delete body.operation_id;
     body.operation_id = id;
     const data = await this.request('api/native', [['action', action]], body, token);
-    if (!isRec(data)) throw new Error(NOT_AN_OBJECT);
+    if (!isRec(data)) throw new Error(UNEXPECTED_ANSWER);
     const result = copyJson(data);
 
     await underRecordLock(store, async () => {
@@ -332,7 +332,7 @@ export class Api {
     if (answer === 'unreachable') throw new ApiError(UNREACHABLE, 0);
 
     const envelope = parseObject(answer);
-    if (envelope === undefined) throw new ApiError(GARBLED, answer.status);
+    if (envelope === undefined) throw new ApiError(GARBLED_ANSWER, answer.status);
     if (answer.status <= 399 && envelope.ok === true) return envelope.data ?? null;
     const message = envelope.message;
     throw new ApiError(refusalText(message, REFUSED), answer.status);

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isRec, type Api, type Rec } from '../api';
+import { GARBLED_ANSWER, isRec, type Api, type Rec } from '../api';
 import { AppButton } from '../ui/AppButton';
 import { fieldProps } from '../ui/appTheme';
 import { Brand } from '../ui/Brand';
@@ -40,7 +40,7 @@ export function Login({ api, onSignedIn, notice }: { api: Api; onSignedIn: (resu
         const data = await api.call('api/auth/login', {
           body: { email: email.trim(), password, device_name: DEVICE_NAME },
         });
-        if (!isRec(data)) throw new Error('Le serveur ne répond pas correctement. Réessayez.');
+        if (!isRec(data)) throw new Error(GARBLED_ANSWER);
         await onSignedIn({ ...data });
       } catch (error) {
         if (isShown()) setErrorText(describe(error));

@@ -1,4 +1,4 @@
-import { ApiError, isRec, textOf, type Api, type Rec } from '../api';
+import { ApiError, GARBLED_ANSWER, isRec, textOf, type Api, type Rec } from '../api';
 import { stopAlerts } from '../notifications';
 import type { SecureStore } from '../platform/secureStore.types';
 import { MOVEMENT_TYPES } from '../movements/movementTypes';
@@ -77,7 +77,7 @@ export async function restoreSession(api: Api, store: SecureStore): Promise<Rec 
     api.token = token;
     const data = await api.call('api/auth/me');
     const user = isRec(data) ? data.user : undefined;
-    if (!isRec(user)) throw new Error('Le serveur ne répond pas correctement. Réessayez.');
+    if (!isRec(user)) throw new Error(GARBLED_ANSWER);
     api.userId = textOf(user.id);
     return { ...user };
   } catch (error) {
@@ -98,7 +98,7 @@ export async function restoreSession(api: Api, store: SecureStore): Promise<Rec 
 export async function storeSession(api: Api, store: SecureStore, result: Rec): Promise<Rec> {
   const user = result.user;
   // Checked before anything is kept: a record without its user would be restored at the next start.
-  if (!isRec(user)) throw new Error('Le serveur ne répond pas correctement. Réessayez.');
+  if (!isRec(user)) throw new Error(GARBLED_ANSWER);
   const token = result.token;
   api.token = typeof token === 'string' ? token : undefined;
   api.userId = textOf(user.id);

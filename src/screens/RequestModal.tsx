@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { isRec, type Rec } from '../api';
+import { isRec, UNEXPECTED_ANSWER, type Rec } from '../api';
 import type { ScreenProps } from '../navigation/routes';
 import { useApi } from '../ui/apiContext';
 import { colors } from '../ui/colors';
@@ -14,8 +14,6 @@ import { ScreenDialog, type DialogFrame } from './request/ScreenDialog';
 import { RequestDetail } from './RequestDetail';
 
 const FRAME: DialogFrame = { maxWidth: 650, heightRatio: 0.9, sideMargin: 12, verticalMargin: 28 };
-
-const NOT_A_REQUEST = 'Réponse inattendue du serveur.';
 
 type Load = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'loaded'; request: Rec };
 
@@ -36,7 +34,7 @@ export function RequestModal({ route }: ScreenProps<'RequestModal'>) {
     api.get('request', { request_id: requestId }).then(
       (answer) => {
         if (!isShown() || current !== attempt.current) return;
-        setData(isRec(answer) ? { kind: 'loaded', request: answer } : { kind: 'failed', error: new Error(NOT_A_REQUEST) });
+        setData(isRec(answer) ? { kind: 'loaded', request: answer } : { kind: 'failed', error: new Error(UNEXPECTED_ANSWER) });
       },
       (error: unknown) => {
         if (isShown() && current === attempt.current) setData({ kind: 'failed', error });

@@ -1,4 +1,4 @@
-import { copyJson, isRec, number, textOf, type Json, type Rec } from '../../api';
+import { copyJson, isRec, number, textOf, UNEXPECTED_ANSWER, type Json, type Rec } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
 import { colors } from '../../ui/colors';
 
@@ -8,7 +8,7 @@ export const OTHER_WAREHOUSE = 'Sélectionnez des matériels du même entrepôt.
 export const ALREADY_ADDED = 'Matériel déjà ajouté. Modifiez sa quantité dans le panier.';
 export const COUNTS_REFRESHED = 'Quantités théoriques actualisées. Vérifiez votre comptage avant de confirmer.';
 /** Shown when a lookup answers with something other than an item record. */
-export const NOT_AN_ITEM = 'Réponse inattendue du serveur.';
+export const NOT_AN_ITEM = UNEXPECTED_ANSWER;
 
 /** What the cart holds and what its draft keeps. */
 export type CartContent = {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useReducer } from 'react';
 
-import { isRec, number, textOf, type Rec } from '../../api';
+import { isRec, UNEXPECTED_ANSWER, number, textOf, type Rec } from '../../api';
 import type { RootNavigation } from '../../navigation/routes';
 import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';
@@ -14,8 +14,6 @@ import { useScreenTask } from '../../ui/useScreenTask';
 import { confirmation, decisionPayload, REJECT_REASON_MAX } from './decision';
 import { detailReducer, initialDetail, type DetailState } from './detailModel';
 import { checkScan } from './scannedCodes';
-
-const UNEXPECTED = 'Réponse inattendue du serveur.';
 
 export type RequestDecisions = DetailState & {
   decide(action: string): void;
@@ -66,7 +64,7 @@ export function useRequestDecisions(request: Rec): RequestDecisions {
         const message = shown(answer.message);
         if (message !== '') toast(message);
         const reloaded = await api.get('request', { request_id: number(currentRequest.id) });
-        if (!isRec(reloaded)) throw new Error(UNEXPECTED);
+        if (!isRec(reloaded)) throw new Error(UNEXPECTED_ANSWER);
         dispatch({ type: 'reloaded', request: reloaded });
       } catch (error) {
         dispatch({ type: 'failed', errorText: errorText(error), unsentReason: !sent && action === 'reject' ? reason : undefined });
