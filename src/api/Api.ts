@@ -5,7 +5,7 @@ import type { SecureStore } from '../platform/secureStore.types';
 
 import { ApiError } from './ApiError';
 import { decodeBody } from './charset';
-import type { ApiRoute, ReadAction, ReadParams, SendAction, SendPayloads } from './contract';
+import type { ApiRoute, ReadAction, ReadParams, ReadResults, SendAction, SendPayloads, SendResults } from './contract';
 import { copyJson, isRec, textOf, type Json, type Rec } from './json';
 import {
   GARBLED_ANSWER,
@@ -19,6 +19,8 @@ import {
   VOUCHER_TIMED_OUT,
   VOUCHER_UNREACHABLE,
 } from './messages';
+import { decodeSendAnswer } from './records/SendAnswer';
+import { READERS } from './records/readers';
 
 export type FetchInit = {
   method: 'GET' | 'POST';
@@ -244,10 +246,15 @@ export class Api {
     return this.request(route, Object.entries(options.params ?? {}), options.body, this.token);
   }
 
-  /** A read of "api/native": "action" comes right after "route", then `params` in order. */
-  get<A extends ReadAction>(action: A, params?: ReadParams[A] | Record<string, Json>): Promise<Json> {
+  /**
+   * A read of "api/native": "action" comes right after "route", then `params`
+   * in order. Resolves with the answer's records, decoded for that action; an
+   * answer of the wrong form fails here, as `records` fails.
+   */
+  async get<A extends ReadAction>(action: A, params?: ReadParams[A] | Record<string, Json>): Promise<ReadResults[A]> {
     const rest = Object.entries(params ?? {}).filter(([key]) => key !== 'action');
-    return this.request('api/native', [['action', action], ...rest], undefined, this.token);
+    const data = await this.request('api/native', [['action', action], ...rest], undefined, this.token);
+    return READERS[action](data);
   }
 
   /**
@@ -255,7 +262,7 @@ export class Api {
    * device until the server acknowledges it, so that a repeat after a failure
    * carries the same id and the server applies it at most once.
    */
-  async send<A extends SendAction>(action: A, payload: SendPayloads[A] | Rec): Promise<Rec> {
+  async send<A extends SendAction>(action: A, payload: SendPayloads[A]): Promise<SendResults[A]> {
     // The token read here is the one the operation is keyed by and sent with.
     const token = this.token;
     // Object keys iterate in insertion order, integer-like keys first in
@@ -279,7 +286,7 @@ export class Api {
     body.operation_id = id;
     const data = await this.request('api/native', [['action', action]], body, token);
     if (!isRec(data)) throw new Error(UNEXPECTED_ANSWER);
-    const result = copyJson(data);
+    const result = decodeSendAnswer(copyJson(data));
 
     await underRecordLock(store, async () => {
       const pending = await readPending(store);

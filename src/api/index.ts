@@ -7,3 +7,4 @@ export { copyJson, isRec, number, records, textOf } from './json';
 export type { Json, Rec } from './json';
 export * from './messages';
 export * from './notification';
+export * from './records';

@@ -1,8 +1,8 @@
-import type { Rec } from '../api';
+import { decodeNotification, decodeRequestSummary } from '../api';
 import { homeListsReducer, initialLists, type HomeLists, type HomeListsEvent } from './homeLists';
 
-const request: Rec = { id: 1, status: 'pending' };
-const note: Rec = { id: 5, read_at: null };
+const request = decodeRequestSummary({ id: 1, status: 'pending' });
+const note = decodeNotification({ id: 5, read_at: null });
 const offline = new Error('Connexion indisponible.');
 
 const run = (events: HomeListsEvent[], state: HomeLists = initialLists) => events.reduce(homeListsReducer, state);

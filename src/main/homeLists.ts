@@ -1,9 +1,9 @@
-import type { Rec } from '../api';
+import type { Notification, RequestSummary } from '../api';
 
 /** The two lists of the home area, each with the failure of its last load. */
 export type HomeLists = {
-  requests: Rec[];
-  notifications: Rec[];
+  requests: RequestSummary[];
+  notifications: Notification[];
   /** Stands beside `requests`, which keep the records of the last good load. */
   requestsError: unknown;
   alertsError: unknown;
@@ -17,7 +17,8 @@ export type ListName = 'requests' | 'notifications';
 
 export type HomeListsEvent =
   | { type: 'started'; silent: boolean; pulled?: boolean }
-  | { type: 'loaded'; list: ListName; records: Rec[] }
+  | { type: 'loaded'; list: 'requests'; records: RequestSummary[] }
+  | { type: 'loaded'; list: 'notifications'; records: Notification[] }
   | { type: 'failed'; list: ListName; error: unknown }
   | { type: 'ended' };
 

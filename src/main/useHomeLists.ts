@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useReducer } from 'react';
 import { AppState } from 'react-native';
 
-import { records, type Api } from '../api';
+import type { Api } from '../api';
 import { pollAlerts } from '../notifications';
 import { useScreenTask } from '../ui/useScreenTask';
-import { homeListsReducer, initialLists, type HomeLists, type ListName } from './homeLists';
+import { homeListsReducer, initialLists, type HomeLists, type HomeListsEvent, type ListName } from './homeLists';
 
 export const REFRESH_INTERVAL_MS = 30_000;
 
@@ -29,9 +29,10 @@ export function useHomeLists(api: Api, userId: string): HomeLists & { refresh: R
         try {
           const load = async (list: ListName) => {
             try {
-              const loaded = records(await api.get(list));
+              const event: HomeListsEvent =
+                list === 'requests' ? { type: 'loaded', list, records: await api.get(list) } : { type: 'loaded', list, records: await api.get(list) };
               if (!isShown()) return false;
-              dispatch({ type: 'loaded', list, records: loaded });
+              dispatch(event);
               return true;
             } catch (error) {
               if (isShown()) dispatch({ type: 'failed', list, error });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { records, textOf, type Rec } from '../api';
+import type { Inventory } from '../api';
 import type { ScreenProps } from '../navigation/routes';
 import { useApi } from '../ui/apiContext';
 import { colors } from '../ui/colors';
@@ -18,7 +18,7 @@ import { useScreenTask } from '../ui/useScreenTask';
 import { InventoryCard } from './inventory/InventoryCard';
 import { applyPayload } from './inventory/inventoryModel';
 
-type Data = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'loaded'; inventories: Rec[] };
+type Data = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'loaded'; inventories: Inventory[] };
 
 /** Recorded inventory counts, and the explicit step that applies their differences to the stock. */
 export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
@@ -36,7 +36,7 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
     const sequence = ++loadSequence.current;
     setData({ state: 'loading' });
     try {
-      const inventories = records(await api.get('inventories'));
+      const inventories = await api.get('inventories');
       if (isShown() && sequence === loadSequence.current) setData({ state: 'loaded', inventories });
     } catch (error) {
       if (isShown() && sequence === loadSequence.current) setData({ state: 'failed', error });
@@ -47,7 +47,7 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
     void load();
   }, [load]);
 
-  const apply = (inventory: Rec) =>
+  const apply = (inventory: Inventory) =>
     task.run(
       async (signal) => {
         const confirmed = await confirm(
@@ -61,7 +61,7 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
             const result = await api.send('apply_inventory', applyPayload(inventory));
             if (!isShown()) return;
             const message = result.message;
-            if (message !== undefined && message !== null) toast(textOf(message));
+            if (message.present) toast(message.text);
             void load();
           } catch (error) {
             if (isShown()) toast(errorText(error));
@@ -98,7 +98,7 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
           ) : (
             data.inventories.map((inventory, index) => {
               // Expansion follows the inventory, so it survives the reload after an apply.
-              const key = textOf(inventory.id);
+              const key = inventory.id.text;
               return (
                 <InventoryCard
                   key={`${key}-${index}`}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { isRec, UNEXPECTED_ANSWER, type Rec } from '../api';
+import type { RequestRecord } from '../api';
 import type { ScreenProps } from '../navigation/routes';
 import { useApi } from '../ui/apiContext';
 import { colors } from '../ui/colors';
@@ -15,7 +15,7 @@ import { RequestDetail } from './RequestDetail';
 
 const FRAME: DialogFrame = { maxWidth: 650, heightRatio: 0.9, sideMargin: 12, verticalMargin: 28 };
 
-type Load = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'loaded'; request: Rec };
+type Load = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'loaded'; request: RequestRecord };
 
 /** The dialog in which every request opens: loads the record by id, then shows its detail for good. */
 export function RequestModal({ route }: ScreenProps<'RequestModal'>) {
@@ -32,9 +32,9 @@ export function RequestModal({ route }: ScreenProps<'RequestModal'>) {
     const current = ++attempt.current;
     setData({ kind: 'loading' });
     api.get('request', { request_id: requestId }).then(
-      (answer) => {
+      (request) => {
         if (!isShown() || current !== attempt.current) return;
-        setData(isRec(answer) ? { kind: 'loaded', request: answer } : { kind: 'failed', error: new Error(UNEXPECTED_ANSWER) });
+        setData({ kind: 'loaded', request });
       },
       (error: unknown) => {
         if (isShown() && current === attempt.current) setData({ kind: 'failed', error });

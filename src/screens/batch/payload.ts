@@ -1,4 +1,4 @@
-import { number, textOf, type Rec } from '../../api';
+import type { SendAnswer, SendPayloads } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
 import type { IconName } from '../../ui/Empty';
 import type { CartContent } from './cart';
@@ -78,29 +78,32 @@ export function submitRefusal(type: MovementType, cart: CartContent): string | u
  * device, so the keys are always added in the same order and an unchanged
  * cart gives the same text, and with it the same operation id.
  */
-export function buildPayload(type: MovementType, cart: CartContent): Rec {
-  const counting = type === 'inventory';
-  const payload: Rec = {
-    // Sent back as the server gave it, number or text.
-    warehouse_id: cart.lines[0]?.warehouse_id ?? null,
-    // A material request has no reason input.
-    reason: type === 'request' ? '' : cart.reason.trim(),
-  };
-  if (type === 'OUT') payload.beneficiary_id = number(cart.beneficiary?.id);
-  payload.lines = cart.lines.map((line) => {
-    const entry: Rec = { item_id: number(line.id), quantity: number(line.selected_quantity) };
-    if (counting) entry.expected_quantity = number(line.quantity);
-    return entry;
-  });
-  if (type === 'IN' || type === 'OUT') payload.movement_type = type;
-  return payload;
+export function buildPayload(type: MovementType, cart: CartContent): SendPayloads[BatchAction] {
+  // Sent back as the server gave it, number or text.
+  const warehouse_id = cart.lines[0]?.warehouseId.json ?? null;
+  // A material request has no reason input.
+  const reason = type === 'request' ? '' : cart.reason.trim();
+  const lines = cart.lines.map((line) => ({ item_id: line.id.value, quantity: line.selectedQuantity.value }));
+  switch (type) {
+    case 'IN':
+      return { warehouse_id, reason, lines, movement_type: 'IN' };
+    case 'OUT':
+      return { warehouse_id, reason, beneficiary_id: cart.beneficiary?.id.value ?? 0, lines, movement_type: 'OUT' };
+    case 'inventory':
+      return {
+        warehouse_id,
+        reason,
+        lines: cart.lines.map((line) => ({ item_id: line.id.value, quantity: line.selectedQuantity.value, expected_quantity: line.quantity.value })),
+      };
+    case 'request':
+      return { warehouse_id, reason, lines };
+  }
 }
 
 /** Shown after an accepted submission whose answer carries no message. */
 export const ACCEPTED = 'Lot enregistré.';
 
 /** The server's message after an accepted submission. */
-export function answerMessage(answer: Rec): string {
-  const message = answer.message;
-  return message === undefined || message === null ? ACCEPTED : textOf(message);
+export function answerMessage(answer: SendAnswer): string {
+  return answer.message.present ? answer.message.text : ACCEPTED;
 }

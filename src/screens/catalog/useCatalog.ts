@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-import { records } from '../../api';
 import { useApi } from '../../ui/apiContext';
 import { useScreenTask } from '../../ui/useScreenTask';
 import { catalogQuery, catalogReducer, initialCatalog, SEARCH_DELAY_MS } from './catalogModel';
@@ -26,8 +25,7 @@ export function useCatalog() {
       const mine = ++generation.current;
       dispatch({ type: 'start', generation: mine, append });
       try {
-        const answer = await api.get('catalog', catalogQuery(searchRef.current, append ? shownCount.current : 0));
-        const page = records(answer);
+        const page = await api.get('catalog', catalogQuery(searchRef.current, append ? shownCount.current : 0));
         if (isShown()) dispatch({ type: 'answer', generation: mine, append, page });
       } catch (error) {
         if (isShown()) dispatch({ type: 'failure', generation: mine, error });

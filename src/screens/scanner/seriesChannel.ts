@@ -23,7 +23,8 @@ export type SeriesRead = {
   /** Refused because its material is already a line: the code is in the cart all the same. */
   inCart?: boolean;
   /** Counted by scan: the line's id, and whether this scan added the line. */
-  counted?: { id: Json; created: boolean; undone?: boolean };
+  /** `id` as the cart compares ids. */
+  counted?: { id: number; created: boolean; undone?: boolean };
 };
 
 /** A read that ended neither in the cart nor in the queue. */
