@@ -35,9 +35,3 @@ export class Field {
     return typeof this.json === 'string' ? this.json : undefined;
   }
 }
-
-/** The key `key` of `raw` as a field. */
-export function field(raw: { readonly [key: string]: Json }, key: string): Field {
-  // Own keys only: "constructor" or "__proto__" read from a record are its data or nothing.
-  return new Field(Object.prototype.hasOwnProperty.call(raw, key) ? raw[key] : undefined);
-}

@@ -1,6 +1,6 @@
 import type { Rec } from '../json';
 import { nestedRecords } from './decode';
-import { field, type Field } from './Field';
+import { Field } from './Field';
 
 export type InventoryLine = {
   readonly raw: Rec;
@@ -25,21 +25,21 @@ export type Inventory = {
 export function decodeInventoryLine(raw: Rec): InventoryLine {
   return {
     raw,
-    name: field(raw, 'name'),
-    expectedQuantity: field(raw, 'expected_quantity'),
-    countedQuantity: field(raw, 'counted_quantity'),
+    name: new Field(raw.name),
+    expectedQuantity: new Field(raw.expected_quantity),
+    countedQuantity: new Field(raw.counted_quantity),
   };
 }
 
 export function decodeInventory(raw: Rec): Inventory {
   return {
     raw,
-    id: field(raw, 'id'),
-    warehouseName: field(raw, 'warehouse_name'),
-    createdAt: field(raw, 'created_at'),
-    author: field(raw, 'author'),
-    note: field(raw, 'note'),
-    appliedAt: field(raw, 'applied_at'),
+    id: new Field(raw.id),
+    warehouseName: new Field(raw.warehouse_name),
+    createdAt: new Field(raw.created_at),
+    author: new Field(raw.author),
+    note: new Field(raw.note),
+    appliedAt: new Field(raw.applied_at),
     lines: nestedRecords(raw.lines).map(decodeInventoryLine),
   };
 }

@@ -1,5 +1,5 @@
 import type { Rec } from '../json';
-import { field, type Field } from './Field';
+import { Field } from './Field';
 
 /** A material as the catalogue and the code lookup give it. */
 export type Item = {
@@ -19,13 +19,13 @@ export type Item = {
 export function decodeItem(raw: Rec): Item {
   return {
     raw,
-    id: field(raw, 'id'),
-    warehouseId: field(raw, 'warehouse_id'),
-    name: field(raw, 'name'),
-    internalCode: field(raw, 'internal_code'),
-    warehouseName: field(raw, 'warehouse_name'),
-    quantity: field(raw, 'quantity'),
-    unit: field(raw, 'unit'),
-    minThreshold: field(raw, 'min_threshold'),
+    id: new Field(raw.id),
+    warehouseId: new Field(raw.warehouse_id),
+    name: new Field(raw.name),
+    internalCode: new Field(raw.internal_code),
+    warehouseName: new Field(raw.warehouse_name),
+    quantity: new Field(raw.quantity),
+    unit: new Field(raw.unit),
+    minThreshold: new Field(raw.min_threshold),
   };
 }

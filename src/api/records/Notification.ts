@@ -1,5 +1,5 @@
 import type { Rec } from '../json';
-import { field, type Field } from './Field';
+import { Field } from './Field';
 
 export type Notification = {
   readonly raw: Rec;
@@ -14,15 +14,15 @@ export type Notification = {
 };
 
 export function decodeNotification(raw: Rec): Notification {
-  const readAt = field(raw, 'read_at');
+  const readAt = new Field(raw.read_at);
   return {
     raw,
-    id: field(raw, 'id'),
-    title: field(raw, 'title'),
-    message: field(raw, 'message'),
-    createdAt: field(raw, 'created_at'),
-    relatedType: field(raw, 'related_type'),
-    relatedId: field(raw, 'related_id'),
+    id: new Field(raw.id),
+    title: new Field(raw.title),
+    message: new Field(raw.message),
+    createdAt: new Field(raw.created_at),
+    relatedType: new Field(raw.related_type),
+    relatedId: new Field(raw.related_id),
     unread: !readAt.present,
   };
 }

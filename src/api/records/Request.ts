@@ -1,6 +1,6 @@
 import type { Rec } from '../json';
 import { nestedRecords, nestedTexts } from './decode';
-import { field, type Field } from './Field';
+import { Field } from './Field';
 
 /** A material request as the "requests" list gives it. */
 export type RequestSummary = {
@@ -39,11 +39,11 @@ export type RequestRecord = RequestSummary & {
 export function decodeRequestLine(raw: Rec): RequestLine {
   return {
     raw,
-    itemId: field(raw, 'item_id'),
-    itemName: field(raw, 'item_name'),
-    internalCode: field(raw, 'internal_code'),
-    requestedQuantity: field(raw, 'requested_quantity'),
-    unit: field(raw, 'unit'),
+    itemId: new Field(raw.item_id),
+    itemName: new Field(raw.item_name),
+    internalCode: new Field(raw.internal_code),
+    requestedQuantity: new Field(raw.requested_quantity),
+    unit: new Field(raw.unit),
   };
 }
 
@@ -51,11 +51,11 @@ export function decodeRequestSummary(raw: Rec): RequestSummary {
   const actions = raw.actions;
   return {
     raw,
-    id: field(raw, 'id'),
-    requestNumber: field(raw, 'request_number'),
-    beneficiaryName: field(raw, 'beneficiary_name'),
-    requesterName: field(raw, 'requester_name'),
-    status: field(raw, 'status'),
+    id: new Field(raw.id),
+    requestNumber: new Field(raw.request_number),
+    beneficiaryName: new Field(raw.beneficiary_name),
+    requesterName: new Field(raw.requester_name),
+    status: new Field(raw.status),
     awaitsDecision: Array.isArray(actions) && actions.length > 0,
   };
 }
@@ -63,10 +63,10 @@ export function decodeRequestSummary(raw: Rec): RequestSummary {
 export function decodeRequest(raw: Rec): RequestRecord {
   return {
     ...decodeRequestSummary(raw),
-    warehouseName: field(raw, 'warehouse_name'),
-    reason: field(raw, 'reason'),
-    rejectionReason: field(raw, 'rejection_reason'),
-    issueVoucher: field(raw, 'issue_voucher'),
+    warehouseName: new Field(raw.warehouse_name),
+    reason: new Field(raw.reason),
+    rejectionReason: new Field(raw.rejection_reason),
+    issueVoucher: new Field(raw.issue_voucher),
     actions: nestedTexts(raw.actions),
     lines: nestedRecords(raw.lines).map(decodeRequestLine),
   };

@@ -1,5 +1,5 @@
 import type { Rec } from '../json';
-import { field, type Field } from './Field';
+import { Field } from './Field';
 
 /** The server's acknowledgement of an operation. */
 export type SendAnswer = {
@@ -10,5 +10,5 @@ export type SendAnswer = {
 };
 
 export function decodeSendAnswer(raw: Rec): SendAnswer {
-  return { raw, message: field(raw, 'message'), requestId: field(raw, 'request_id') };
+  return { raw, message: new Field(raw.message), requestId: new Field(raw.request_id) };
 }

@@ -1,7 +1,7 @@
 import { isRec, type Json, type Rec } from '../json';
 import { GARBLED_ANSWER } from '../messages';
 import { nestedTexts } from './decode';
-import { field, type Field } from './Field';
+import { Field } from './Field';
 
 /** A user: the one signed in ("api/auth/login", "api/auth/me") or a beneficiary. */
 export type User = {
@@ -17,10 +17,10 @@ export type User = {
 export function decodeUser(raw: Rec): User {
   return {
     raw,
-    id: field(raw, 'id'),
-    fullName: field(raw, 'full_name'),
-    role: field(raw, 'role'),
-    cityName: field(raw, 'city_name'),
+    id: new Field(raw.id),
+    fullName: new Field(raw.full_name),
+    role: new Field(raw.role),
+    cityName: new Field(raw.city_name),
     permissionKeys: nestedTexts(raw.permission_keys),
   };
 }

@@ -1,4 +1,4 @@
-import { decodeItem, field, type Field, type Item, type Rec } from '../../api';
+import { decodeItem, Field, type Item, type Rec } from '../../api';
 
 /**
  * A line of the cart: the item record as the server gave it, plus
@@ -7,5 +7,5 @@ import { decodeItem, field, type Field, type Item, type Rec } from '../../api';
 export type CartLine = Item & { readonly selectedQuantity: Field };
 
 export function cartLine(raw: Rec): CartLine {
-  return { ...decodeItem(raw), selectedQuantity: field(raw, 'selected_quantity') };
+  return { ...decodeItem(raw), selectedQuantity: new Field(raw.selected_quantity) };
 }
