@@ -2,6 +2,7 @@ import { nowMicros } from '../platform/clock';
 import { secureRandomBytes } from '../platform/random';
 import { secureStore } from '../platform/secureStore';
 import type { SecureStore } from '../platform/secureStore.types';
+import { storageKeys } from '../platform/storageKeys';
 
 import { ApiError } from './ApiError';
 import { decodeBody } from './charset';
@@ -45,7 +46,7 @@ type Pairs = [string, Json | undefined][];
 
 type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
 
-const PENDING_KEY = 'pending_operations';
+const PENDING_KEY = storageKeys.pendingOperations;
 
 const TIMED_OUT = 'Connexion interrompue. Réessayez la même opération : elle ne sera pas comptée deux fois.';
 const UNREACHABLE = 'Connexion indisponible. Vérifiez votre réseau puis réessayez.';

@@ -1,10 +1,10 @@
 import { copyJson, isRec, records, type Json, type Rec } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
+import { storageKeys } from '../../platform/storageKeys';
 import type { CartContent } from './cart';
 
-/** One draft per user and movement type: draft_12_OUT. */
 export function draftKey(userId: string, type: MovementType): string {
-  return `draft_${userId}_${type}`;
+  return storageKeys.draft(userId, type);
 }
 
 export function encodeDraft(cart: CartContent): string {
