@@ -2,6 +2,7 @@ import { nowMicros } from '../platform/clock';
 import { secureRandomBytes } from '../platform/random';
 import { secureStore } from '../platform/secureStore';
 import type { SecureStore } from '../platform/secureStore.types';
+import { storageKeys } from '../platform/storageKeys';
 
 import { ApiError } from './ApiError';
 import { decodeBody } from './charset';
@@ -59,7 +60,7 @@ type Pairs = [string, Json | undefined][];
 
 type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
 
-const PENDING_KEY = 'pending_operations';
+const PENDING_KEY = storageKeys.pendingOperations;
 
 
 /** The server's refusal text; a "message" too deeply nested to write out counts as none. */

@@ -1,4 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { Api } from '../api';
+import { keyPlaces } from '../platform/storageKeys';
 import { memoryStore } from '../testing/memoryStore';
 import { offline, scriptedServer } from '../testing/scriptedServer';
 import { endSession, LOCAL_LOGOUT_MESSAGE, restoreSession, SessionNotErased, storeSession } from './session';
@@ -60,6 +63,28 @@ describe('sign-out', () => {
     // The first delete ("session") failed; everything after it still ran.
     expect([...store.data.keys()].sort()).toEqual(['draft_7_OUT', 'session']);
     expect(api.token).toBeUndefined();
+  });
+});
+
+describe('sign-out and the keys of the phone', () => {
+  it('removes every key the table erases for this user, and leaves the other user’s and the kept ones', async () => {
+    const secure: Record<string, string> = {};
+    const kept: string[] = [];
+    for (const place of Object.values(keyPlaces)) {
+      for (const userId of ['12', '7']) {
+        for (const key of place.of(userId)) {
+          if (place.store === 'secure') secure[key] = '{}';
+          else await AsyncStorage.setItem(key, '1');
+          if (userId === '7' || place.atSignOut === 'kept') kept.push(key);
+        }
+      }
+    }
+    const store = memoryStore(secure);
+    const { api } = signedIn({ logout: () => null }, store);
+    await endSession(api, store, () => {}, async () => {});
+    const left = [...store.data.keys(), ...(await AsyncStorage.getAllKeys())];
+    // The session and the pending record are the phone's, not one user's: they go too.
+    expect(left.sort()).toEqual([...new Set(kept)].filter((key) => key !== 'session' && key !== 'pending_operations').sort());
   });
 });
 

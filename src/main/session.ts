@@ -1,10 +1,9 @@
 import { ApiError, decodeMe, decodeSignIn, isRec, sessionToken, type Api, type Json, type User } from '../api';
 import { stopAlerts } from '../notifications';
 import type { SecureStore } from '../platform/secureStore.types';
-import { MOVEMENT_TYPES } from '../movements/movementTypes';
+import { keysErasedAtSignOut, storageKeys } from '../platform/storageKeys';
 
-export const SESSION_KEY = 'session';
-export const PENDING_KEY = 'pending_operations';
+const SESSION_KEY = storageKeys.session;
 
 export const LOCAL_LOGOUT_MESSAGE =
   'Déconnexion locale effectuée. La révocation serveur sera effective à l’expiration de la session.';
@@ -119,13 +118,13 @@ export async function endSession(
   } catch {
     notify(LOCAL_LOGOUT_MESSAGE);
   }
-  const steps: (() => Promise<void>)[] = [
-    stop,
-    () => eraseSession(store),
+  const erase = (key: string): Promise<void> => {
+    if (key === SESSION_KEY) return eraseSession(store);
     // Through the record's lock: a send between its read and its write would put it back.
-    () => api.forgetPending(),
-    ...MOVEMENT_TYPES.map((type) => () => store.deleteItem(`draft_${api.userId}_${type}`)),
-  ];
+    if (key === storageKeys.pendingOperations) return api.forgetPending();
+    return store.deleteItem(key);
+  };
+  const steps: (() => Promise<void>)[] = [stop, ...keysErasedAtSignOut(api.userId).map((key) => () => erase(key))];
   let firstFailure: unknown;
   let sessionLeft = false;
   for (const step of steps) {

@@ -2,6 +2,7 @@ import { Api, decodeSignIn, type Json } from '../api';
 import { apiBaseUrl } from '../platform/config';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { secureStore } from '../platform/secureStore';
+import { storageKeys } from '../platform/storageKeys';
 import { localAlerts } from './localAlerts';
 import { pollAlerts } from './pollAlerts';
 
@@ -11,8 +12,6 @@ export const ALERT_TASK = 'tavrel_notifications';
 /** The shortest period the system scheduler allows. */
 export const ALERT_PERIOD_MINUTES = 15;
 
-const SESSION_KEY = 'session';
-
 /**
  * One run of the background task: polls the alerts of the stored session with
  * an `Api` of its own (the run shares no memory with the app). True when the
@@ -20,7 +19,7 @@ const SESSION_KEY = 'session';
  */
 export async function runAlertTask(): Promise<boolean> {
   try {
-    const stored = await secureStore.getItem(SESSION_KEY);
+    const stored = await secureStore.getItem(storageKeys.session);
     if (stored === null) return true;
     const session: unknown = JSON.parse(stored);
     let signIn;

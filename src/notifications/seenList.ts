@@ -1,4 +1,5 @@
 import { textOf, type Json, type Notification } from '../api';
+import { storageKeys } from '../platform/storageKeys';
 
 /** How many notification ids the seen list keeps, newest first. */
 export const SEEN_LIMIT = 500;
@@ -7,7 +8,7 @@ const UNREADABLE = 'La liste des notifications déjà vues est illisible.';
 
 /** The preferences key of one user's seen list. */
 export function seenKey(userId: string): string {
-  return `notification_seen_${userId}`;
+  return storageKeys.seenNotifications(userId);
 }
 
 /**

@@ -133,6 +133,20 @@ describe('ScannerPage', () => {
     expect(await result()).toBe('TV-000123');
   });
 
+  it('starts no camera when the permission answers after the page has gone', async () => {
+    let answer!: (permission: typeof granted) => void;
+    jest.mocked(Camera.requestCameraPermissionsAsync).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    const errors = jest.spyOn(console, 'error');
+    const { result } = await renderRoute<string>('Scanner', {});
+    await screen.findByText('Scanner un matériel');
+    await fireEvent.press(screen.getByLabelText('Retour'));
+    expect(await result()).toBeUndefined();
+    await act(async () => answer(granted));
+    expect(liveCamera()).toBeUndefined();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('shows the camera-unavailable text when the camera fails to start', async () => {
     await openScanner();
     await act(async () => liveCamera()!.props.onMountError!({ message: 'Camera in use' }));

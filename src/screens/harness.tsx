@@ -7,17 +7,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootNavigation } from '../navigation/routes';
 import { colors } from '../ui/colors';
 import { openForResult } from '../ui/pageResult';
-import { useScreenTask } from '../ui/useScreenTask';
 import { CatalogPage } from './CatalogPage';
 
 /** Opens the scanner as a caller does and shows what came back. */
 function ScannerHarness() {
   const navigation = useNavigation<RootNavigation>();
-  const { isShown } = useScreenTask();
   const [results, setResults] = useState<string[]>([]);
   const open = async () => {
     const code = await openForResult<string>(navigation, 'Scanner');
-    if (isShown()) setResults((list) => [...list, code === undefined ? 'Aucun code' : `Code lu : ${code}`]);
+    setResults((list) => [...list, code === undefined ? 'Aucun code' : `Code lu : ${code}`]);
   };
   return (
     <SafeAreaView style={styles.page}>

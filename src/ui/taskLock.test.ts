@@ -1,4 +1,4 @@
-import { sharedLock, taskLock } from './taskLock';
+import { heldSharedLocks, sharedLock, taskLock } from './taskLock';
 
 function held<T>() {
   let release!: (value: T) => void;
@@ -45,5 +45,61 @@ describe('taskLock', () => {
     await first.promise;
     await Promise.resolve();
     expect(sharedLock('draft_12_IN').busy()).toBe(false);
+  });
+
+  it.each<[string, () => Promise<never>]>([
+    ['ends', () => new Promise<never>((resolve) => setTimeout(resolve, 0))],
+    ['rejects', () => Promise.reject(new Error('échec'))],
+    [
+      'throws before its first wait',
+      () => {
+        throw new Error('échec');
+      },
+    ],
+  ])('forgets a name once its task %s, and the name is a free lock again', async (_name, task) => {
+    await sharedLock('batch-screen:12:OUT')
+      .run(task)
+      .catch(() => undefined);
+    expect(heldSharedLocks()).toEqual([]);
+    await expect(sharedLock('batch-screen:12:OUT').run(async () => 'encore')).resolves.toBe('encore');
+    expect(heldSharedLocks()).toEqual([]);
+  });
+
+  it('holds a name only while its task runs, across many users, and a refused run keeps nothing', async () => {
+    const runs = ['12', '13', '14'].map((user) => ({ user, ...held<void>() }));
+    for (const run of runs) void sharedLock(`batch-screen:${run.user}:IN`).run(() => run.promise);
+    await expect(sharedLock('batch-screen:12:IN').run(async () => 'second')).resolves.toBeUndefined();
+    expect(heldSharedLocks()).toEqual(['batch-screen:12:IN', 'batch-screen:13:IN', 'batch-screen:14:IN']);
+    runs[1]!.release();
+    await runs[1]!.promise;
+    await Promise.resolve();
+    expect(heldSharedLocks()).toEqual(['batch-screen:12:IN', 'batch-screen:14:IN']);
+    for (const run of runs) run.release();
+    await Promise.all(runs.map((run) => run.promise));
+    await Promise.resolve();
+    expect(heldSharedLocks()).toEqual([]);
+  });
+
+  it('is one lock for every holder of the name, asked for before or after it was forgotten', async () => {
+    const early = sharedLock('batch-screen:12:request');
+    const first = held<void>();
+    void early.run(() => first.promise);
+    first.release();
+    await first.promise;
+    await Promise.resolve();
+    expect(heldSharedLocks()).toEqual([]);
+
+    // Taken again under a new ask: the lock kept from before sees it held and is refused.
+    const second = held<void>();
+    void sharedLock('batch-screen:12:request').run(() => second.promise);
+    expect(early.busy()).toBe(true);
+    const refused = jest.fn(async () => 'non');
+    await expect(early.run(refused)).resolves.toBeUndefined();
+    expect(refused).not.toHaveBeenCalled();
+    second.release();
+    await second.promise;
+    await Promise.resolve();
+    expect(early.busy()).toBe(false);
+    await expect(early.run(async () => 'oui')).resolves.toBe('oui');
   });
 });

@@ -12,38 +12,43 @@ export type TaskLock = {
 };
 
 export function taskLock(): TaskLock {
-  let held = false;
+  return lockIn(new Set(), 'own');
+}
+
+/** The lock of `name` within `held`, which holds the names of the locks taken: a free one takes no room. */
+function lockIn(held: Set<string>, name: string): TaskLock {
   return {
     run<T>(task: () => Promise<T>): Promise<T | undefined> {
-      if (held) return Promise.resolve(undefined);
-      held = true;
+      if (held.has(name)) return Promise.resolve(undefined);
+      held.add(name);
       let running: Promise<T>;
       try {
         running = task();
       } catch (error) {
-        held = false;
+        held.delete(name);
         return Promise.reject(error);
       }
       return running.finally(() => {
-        held = false;
+        held.delete(name);
       });
     },
-    busy: () => held,
+    busy: () => held.has(name),
   };
 }
 
-const shared = new Map<string, TaskLock>();
+const shared = new Set<string>();
 
 /**
  * The one lock of `name` for the whole app, for work that several openers can
  * start (a batch screen of one user and movement type, from a tile or from the
- * choice sheet).
+ * choice sheet). Every lock given for one name is the same lock, whenever it
+ * was asked for; the name is forgotten as soon as the lock is free.
  */
 export function sharedLock(name: string): TaskLock {
-  let lock = shared.get(name);
-  if (!lock) {
-    lock = taskLock();
-    shared.set(name, lock);
-  }
-  return lock;
+  return lockIn(shared, name);
+}
+
+/** The names of the shared locks held now. */
+export function heldSharedLocks(): string[] {
+  return [...shared];
 }

@@ -1,11 +1,11 @@
 import { copyJson, decodeUser, isRec, records, type Json } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
+import { storageKeys } from '../../platform/storageKeys';
 import type { CartContent } from './cart';
 import { cartLine, type CartLine } from './cartLine';
 
-/** One draft per user and movement type: draft_12_OUT. */
 export function draftKey(userId: string, type: MovementType): string {
-  return `draft_${userId}_${type}`;
+  return storageKeys.draft(userId, type);
 }
 
 export function encodeDraft(cart: CartContent): string {

@@ -1,3 +1,4 @@
+import { createStore } from '../../ui/observable';
 import { isMissed, RECENT_READS, type SeriesRead } from '../scanner/seriesChannel';
 
 /**
@@ -6,37 +7,29 @@ import { isMissed, RECENT_READS, type SeriesRead } from '../scanner/seriesChanne
  * of codes not added, and none just disappears.
  */
 export function readLog() {
-  let reads: readonly SeriesRead[] = [];
+  const reads = createStore<readonly SeriesRead[]>([]);
   let sequence = 0;
-  const listeners = new Set<() => void>();
-  const emit = () => listeners.forEach((listener) => listener());
   return {
     add(code: string): SeriesRead {
       const read: SeriesRead = { id: ++sequence, code, status: 'waiting', text: '' };
-      reads = [...reads, read];
-      emit();
+      reads.update((all) => [...all, read]);
       return read;
     },
     update(id: number, patch: Partial<Omit<SeriesRead, 'id' | 'code'>>): void {
-      reads = reads.map((read) => (read.id === id ? { ...read, ...patch } : read));
-      emit();
+      reads.update((all) => all.map((read) => (read.id === id ? { ...read, ...patch } : read)));
     },
     /** Takes reads off the list of codes not added. */
     forget(ids: readonly number[]): void {
-      reads = reads.filter((read) => !ids.includes(read.id));
-      emit();
+      reads.update((all) => all.filter((read) => !ids.includes(read.id)));
     },
-    all: () => reads,
-    missed: () => reads.filter(isMissed),
+    all: reads.get,
+    missed: () => reads.get().filter(isMissed),
     /** The latest `RECENT_READS` reads from `since` on (an id), newest first. */
-    recent: (since = 0) => reads.filter((read) => read.id > since).slice(-RECENT_READS).reverse(),
+    recent: (since = 0) => reads.get().filter((read) => read.id > since).slice(-RECENT_READS).reverse(),
     get last(): number {
       return sequence;
     },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: reads.subscribe,
   };
 }
 

@@ -6,6 +6,7 @@ import type { MovementType } from '../../movements/movementTypes';
 import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';
 import { errorText as describe } from '../../ui/errorText';
+import { createStore } from '../../ui/observable';
 import { openForResult } from '../../ui/pageResult';
 import { toast } from '../../ui/toast';
 import { screenLeaving, useScreenTask } from '../../ui/useScreenTask';
@@ -23,19 +24,11 @@ import { useSeriesScan } from './useSeriesScan';
  * at once what its own change did (the refusal of an item).
  */
 function batchStore(movementType: MovementType) {
-  let state = initialBatch(movementType);
-  const listeners = new Set<() => void>();
+  const store = createStore(initialBatch(movementType));
   return {
-    get: () => state,
-    dispatch(action: BatchAction): BatchState {
-      state = batchReducer(state, action);
-      listeners.forEach((listener) => listener());
-      return state;
-    },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    get: store.get,
+    dispatch: (action: BatchAction): BatchState => store.update((state) => batchReducer(state, action)),
+    subscribe: store.subscribe,
   };
 }
 

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { ApiError, type Item } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
 import { preferences } from '../../platform/preferences';
+import { storageKeys } from '../../platform/storageKeys';
 import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';
 import { errorText } from '../../ui/errorText';
@@ -33,17 +34,17 @@ export type AskCount = (index: number) => Promise<string | undefined>;
 
 /** The user's choice between one code per opening and code after code, kept on the device. */
 export function seriesPreferenceKey(userId: string): string {
-  return `series_scan_${userId}`;
+  return storageKeys.seriesScan(userId);
 }
 
 /** The user's choice of counting by scan in a series, kept on the device. */
 export function countByScanKey(userId: string): string {
-  return `count_by_scan_${userId}`;
+  return storageKeys.countByScan(userId);
 }
 
 /** The user's choice of hearing the series scan, kept on the device; on unless turned off. */
 export function scanSoundsKey(userId: string): string {
-  return `scan_sounds_${userId}`;
+  return storageKeys.scanSounds(userId);
 }
 
 /** A choice of the user's remembered on the device ("1" or "0"), `fallback` until read. */

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { prepareCodeReader, watchPreviewMirroring } from '../../platform/camera';
-import { useScreenTask } from '../../ui/useScreenTask';
 import { ALL_CODE_TYPES } from './scannedCode';
 import { useForeground } from './useForeground';
 
@@ -36,7 +35,6 @@ export function ScannerCamera({
   onUnavailable?: (unavailable: boolean) => void;
 }) {
   const foreground = useForeground();
-  const { isShown } = useScreenTask();
   const [status, setStatus] = useState<Status>('asking');
   const [ready, setReady] = useState(false);
   const statusRef = useRef(status);
@@ -51,12 +49,12 @@ export function ScannerCamera({
           ask ? Camera.requestCameraPermissionsAsync() : Camera.getCameraPermissionsAsync(),
           prepareCodeReader(),
         ]);
-        if (isShown()) setStatus(permission?.granted === true && readable ? 'granted' : 'unavailable');
+        setStatus(permission?.granted === true && readable ? 'granted' : 'unavailable');
       } catch {
-        if (isShown()) setStatus('unavailable');
+        setStatus('unavailable');
       }
     },
-    [isShown],
+    [],
   );
 
   useEffect(() => {

@@ -1,3 +1,5 @@
+import { createStore } from '../../ui/observable';
+
 /**
  * Codes waiting for their lookup, run strictly one after another in the order
  * they were read. A code pushed while a lookup runs waits its turn; a lookup
@@ -5,14 +7,15 @@
  */
 export function codeQueue<T = string>(run: (code: T) => Promise<void>) {
   const waiting: T[] = [];
-  const listeners = new Set<() => void>();
   let running = false;
   let looking = false;
   let stopped = false;
   let drained: Promise<void> = Promise.resolve();
 
   const pending = () => waiting.length + (looking ? 1 : 0);
-  const emit = () => listeners.forEach((listener) => listener());
+  // What listeners are told of: the count after each push and each lookup.
+  const count = createStore(0);
+  const emit = () => count.set(pending());
 
   async function drain() {
     running = true;
@@ -59,11 +62,6 @@ export function codeQueue<T = string>(run: (code: T) => Promise<void>) {
       stopped = true;
       waiting.length = 0;
     },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: count.subscribe,
   };
 }

@@ -1,4 +1,5 @@
 import type { Json } from '../../api';
+import { createStore } from '../../ui/observable';
 
 /** What became of one code handed over by the scanner in series mode. */
 export type SeriesOutcome =
@@ -86,24 +87,15 @@ export function seriesChannel(id: string | undefined): SeriesChannel | undefined
 
 /** A small observable state for one channel. */
 export function seriesStateStore() {
-  let state: SeriesState = { pending: 0, asking: false, recent: [], missed: 0 };
+  const store = createStore<SeriesState>({ pending: 0, asking: false, recent: [], missed: 0 });
   let outcomes = 0;
-  const listeners = new Set<() => void>();
-  const set = (next: Partial<SeriesState>) => {
-    state = { ...state, ...next };
-    listeners.forEach((listener) => listener());
-  };
+  const set = (next: Partial<SeriesState>) => void store.update((state) => ({ ...state, ...next }));
   return {
-    get: () => state,
+    get: store.get,
     set,
     report(outcome: SeriesOutcome, note?: string) {
       set({ last: { ...outcome, id: ++outcomes, note } });
     },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: store.subscribe,
   };
 }
