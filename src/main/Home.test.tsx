@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { Rec } from '../api';
 import { initializeAlerts, pollAlerts, scheduleAlerts } from '../notifications';
-import { renderScreen, testUser } from '../testing/render';
+import { renderScreen, signedInUser, testUser } from '../testing/render';
 import { offline } from '../testing/scriptedServer';
 import { pendingToasts } from '../ui/toast';
 import { can, Home, unreadCount } from './Home';
@@ -78,7 +78,7 @@ function gatedLists() {
 }
 
 async function openHome(handlers: Record<string, () => unknown>, onLogout = jest.fn(async () => {})) {
-  const rendered = await renderScreen((_n, api) => <Home api={api} user={testUser} onLogout={onLogout} />, {
+  const rendered = await renderScreen((_n, api) => <Home api={api} user={signedInUser} onLogout={onLogout} />, {
     handlers: handlers as never,
   });
   return { ...rendered, onLogout };

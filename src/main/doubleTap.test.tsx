@@ -5,7 +5,7 @@ import * as Sharing from 'expo-sharing';
 import { useState, type ReactNode } from 'react';
 
 import type { Rec } from '../api';
-import { renderRoute, renderScreen, testUser } from '../testing/render';
+import { renderRoute, renderScreen, signedInUser, testUser } from '../testing/render';
 import { raw } from '../testing/scriptedServer';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { NotificationsPage } from '../screens/NotificationsPage';
@@ -84,7 +84,7 @@ async function homeScreen(): Promise<Mounted> {
   const opened = await renderScreen(
     (_navigation, api) => (
       <Closable>
-        <Home api={api} user={testUser} onLogout={async () => {}} />
+        <Home api={api} user={signedInUser} onLogout={async () => {}} />
       </Closable>
     ),
     { handlers: { requests: () => [card], notifications: () => [note] } },

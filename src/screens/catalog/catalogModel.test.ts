@@ -1,8 +1,8 @@
-import type { Rec } from '../../api';
+import { decodeItem, type Item, type Rec } from '../../api';
 import { colors } from '../../ui/colors';
 import { catalogQuery, catalogReducer, detailsText, initialCatalog, quantityColor, type CatalogAction, type CatalogState } from './catalogModel';
 
-const item = (n: number): Rec => ({ id: n, name: `M${n}` });
+const item = (n: number): Item => decodeItem({ id: n, name: `M${n}` });
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => item(from + i));
 
 function run(actions: CatalogAction[], state: CatalogState = initialCatalog) {
@@ -27,10 +27,10 @@ describe('catalogReducer', () => {
   it('appends the next page, and replaces the list on a fresh load', () => {
     const first = run([{ type: 'start', generation: 1, append: false }, { type: 'answer', generation: 1, append: false, page: page(0, 100) }]);
     const more = run([{ type: 'start', generation: 2, append: true }, { type: 'answer', generation: 2, append: true, page: page(100, 40) }], first);
-    expect(more.items.map((r) => r.id)).toEqual([...Array(140).keys()]);
+    expect(more.items.map((r) => r.raw.id)).toEqual([...Array(140).keys()]);
     expect(more.hasMore).toBe(false);
     const fresh = run([{ type: 'start', generation: 3, append: false }, { type: 'answer', generation: 3, append: false, page: page(500, 3) }], more);
-    expect(fresh.items.map((r) => r.id)).toEqual([500, 501, 502]);
+    expect(fresh.items.map((r) => r.raw.id)).toEqual([500, 501, 502]);
   });
 
   it('drops the answer and the failure of a load that is no longer the latest', () => {
@@ -47,7 +47,7 @@ describe('catalogReducer', () => {
     expect(state).toMatchObject({ loading: true, loadError: undefined, latest: 3 });
     expect(state.items).toHaveLength(100);
     const done = catalogReducer(state, { type: 'answer', generation: 3, append: false, page: page(900, 2) });
-    expect(done.items.map((r) => r.id)).toEqual([900, 901]);
+    expect(done.items.map((r) => r.raw.id)).toEqual([900, 901]);
     expect(done.loading).toBe(false);
   });
 
@@ -85,15 +85,15 @@ describe('quantityColor', () => {
   ])('quantity %j with threshold %j is %s', (quantity, threshold, color) => {
     const record: Rec = { quantity: quantity as never, min_threshold: threshold as never };
     if (quantity === undefined) delete record.quantity;
-    expect(quantityColor(record)).toBe(color);
+    expect(quantityColor(decodeItem(record))).toBe(color);
   });
 });
 
 it('writes the details of a material with its values as received', () => {
   expect(
-    detailsText({ name: 'Casque', internal_code: 'TV-000123', quantity: 7, unit: 'pièces', warehouse_name: 'Dakar Centre', min_threshold: 2.5 }),
+    detailsText(decodeItem({ name: 'Casque', internal_code: 'TV-000123', quantity: 7, unit: 'pièces', warehouse_name: 'Dakar Centre', min_threshold: 2.5 })),
   ).toBe('Code : TV-000123\nStock : 7 pièces\nEntrepôt : Dakar Centre\nSeuil : 2.5');
-  expect(detailsText({})).toBe('Code : null\nStock : null null\nEntrepôt : null\nSeuil : null');
+  expect(detailsText(decodeItem({}))).toBe('Code : null\nStock : null null\nEntrepôt : null\nSeuil : null');
 });
 
 it.each([
