@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { Rec } from '../api';
+import { decodeNotification, decodeUser, type Rec } from '../api';
 import { initializeAlerts, pollAlerts, scheduleAlerts } from '../notifications';
 import { renderScreen, signedInUser, testUser } from '../testing/render';
 import { offline } from '../testing/scriptedServer';
@@ -134,7 +134,7 @@ describe('home shell', () => {
   });
 
   it('badges the unread count and hides the badge at zero', async () => {
-    expect(unreadCount([notification(1, false), notification(2, true), { id: 3 }])).toBe(2);
+    expect(unreadCount([notification(1, false), notification(2, true), { id: 3 }].map(decodeNotification))).toBe(2);
     const ten = Array.from({ length: 10 }, (_, i) => notification(i + 1, i >= 3));
     const lists = gatedLists();
     lists.set({ notifications: ten });
@@ -229,7 +229,7 @@ describe('can', () => {
     [{ role: 'manager' }, 'requests.create', false],
     [{ role: 'manager', permission_keys: null }, 'mobile.record', false],
   ] as [Rec, string, boolean][])('%j can %s: %s', (user, permission, expected) => {
-    expect(can(user, permission)).toBe(expected);
+    expect(can(decodeUser(user), permission)).toBe(expected);
   });
 });
 
