@@ -6,5 +6,4 @@ export type * from './contract';
 export { copyJson, isRec, number, records, textOf } from './json';
 export type { Json, Rec } from './json';
 export * from './messages';
-export * from './notification';
 export * from './records';
