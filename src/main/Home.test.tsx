@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { decodeNotification, decodeUser, type Rec } from '../api';
 import { initializeAlerts, pollAlerts, scheduleAlerts } from '../notifications';
-import { renderScreen, signedInUser, testUser } from '../testing/render';
+import { renderScreen, signedInUser } from '../testing/render';
 import { offline } from '../testing/scriptedServer';
 import { pendingToasts } from '../ui/toast';
 import { can, Home, unreadCount } from './Home';

@@ -5,7 +5,7 @@ import * as Sharing from 'expo-sharing';
 import { useState, type ReactNode } from 'react';
 
 import { decodeNotification, decodeRequestSummary, type Rec } from '../api';
-import { renderRoute, renderScreen, signedInUser, testUser } from '../testing/render';
+import { renderRoute, renderScreen, signedInUser } from '../testing/render';
 import { raw } from '../testing/scriptedServer';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { NotificationsPage } from '../screens/NotificationsPage';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Rec } from '../../api';
 import { Home } from '../../main/Home';
-import { renderScreen, signedInUser, testUser } from '../../testing/render';
+import { renderScreen, signedInUser } from '../../testing/render';
 
 // Only the catalogue is real here: the other tabs have their own tests.
 jest.mock('../../notifications', () => ({
