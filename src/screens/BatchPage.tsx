@@ -76,7 +76,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
               </View>
             </Panel>
 
-            {movementType === 'OUT' ? (
+            {batch.movement.needsBeneficiary ? (
               <Panel>
                 <Text style={styles.heading}>Bénéficiaire du matériel</Text>
                 <AppButton
@@ -124,7 +124,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
                   key={`${textOf(line.id)}-${index}`}
                   line={line}
                   counting={batch.rules.counting}
-                  takesStock={movementType === 'OUT' || movementType === 'request'}
+                  takesStock={batch.movement.takesStock}
                   busy={busy}
                   onQuantity={() => void batch.quantity(index)}
                   onRemove={() => batch.removeLine(index)}
