@@ -76,8 +76,6 @@ const REASON_LABEL = 'Motif / référence obligatoire';
 const EXIT_CONFIRMATION =
   'Le lot sera transmis au N+1. La préparation et l’approbation administrateur précéderont la remise par scan. Le stock reste inchangé à cette étape.';
 
-const UNCOUNTED: CartRules = { sameWarehouse: true, minQuantity: 1, counting: false };
-
 // Key order is display order: the dashboard tiles and the batch choice sheet follow it.
 const MOVEMENTS = {
   IN: {
@@ -89,7 +87,7 @@ const MOVEMENTS = {
       submitLabel: 'Confirmer le lot',
     },
     quantityTitle: 'Quantité',
-    cart: { ...UNCOUNTED, sameWarehouse: false },
+    cart: { sameWarehouse: false, minQuantity: 1, counting: false },
     action: 'batch',
     confirmationMessage: (lineCount) => `Le stock sera mis à jour pour ${lineCount} référence(s).`,
     payload: { reasonSent: true, beneficiary: false, expectedQuantity: false, movementTypeField: true },
@@ -102,7 +100,7 @@ const MOVEMENTS = {
   OUT: {
     screen: { title: 'Demande de sortie', hint: EXIT_HINT, hintIcon: 'barcode-scan', reasonLabel: REASON_LABEL, submitLabel: 'Transmettre au N+1' },
     quantityTitle: 'Quantité',
-    cart: UNCOUNTED,
+    cart: { sameWarehouse: true, minQuantity: 1, counting: false },
     action: 'batch',
     confirmationMessage: () => EXIT_CONFIRMATION,
     payload: { reasonSent: true, beneficiary: true, expectedQuantity: false, movementTypeField: true },
@@ -135,7 +133,7 @@ const MOVEMENTS = {
     // A material request has no reason input.
     screen: { title: 'Demande de matériel', hint: EXIT_HINT, hintIcon: 'barcode-scan', submitLabel: 'Transmettre au N+1' },
     quantityTitle: 'Quantité',
-    cart: UNCOUNTED,
+    cart: { sameWarehouse: true, minQuantity: 1, counting: false },
     action: 'create_request',
     confirmationMessage: () => EXIT_CONFIRMATION,
     payload: { reasonSent: false, beneficiary: false, expectedQuantity: false, movementTypeField: false },
