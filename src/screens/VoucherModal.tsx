@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { ScreenProps } from '../navigation/routes';
@@ -9,7 +9,8 @@ import { AppButton } from '../ui/AppButton';
 import { colors } from '../ui/colors';
 import { LoadError } from '../ui/LoadError';
 import { usePageResult } from '../ui/pageResult';
-import { toast, useToastLift } from '../ui/toast';
+import { toast } from '../ui/toast';
+import { useBottomBarLift } from '../ui/useBottomBarLift';
 import { useScreenTask } from '../ui/useScreenTask';
 import { DialogBar } from './request/DialogBar';
 import { ScreenDialog, type DialogFrame } from './request/ScreenDialog';
@@ -39,11 +40,7 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
   // The print or share under way, which may still read the cached file after the viewer closes.
   const handOverRun = useRef<Promise<void>>(Promise.resolve());
   // Messages (the hand-over's result still showing, a failed print) appear above "Imprimer" and "Partager".
-  const { height: windowHeight } = useWindowDimensions();
-  const actionsRef = useRef<ComponentRef<typeof View>>(null);
-  const [actionsTop, setActionsTop] = useState<number>();
-  const measureActions = () => actionsRef.current?.measureInWindow((_x, y) => setActionsTop(y));
-  useToastLift(actionsTop === undefined ? 0 : windowHeight - actionsTop);
+  const actionsBar = useBottomBarLift();
 
   // The document is not kept after the viewer closes: its cached copy goes once nothing reads it.
   useEffect(
@@ -111,7 +108,7 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
           <PdfPages bytes={bytes} fileName={fileName} onError={renderFailed} />
         </View>
         {abilities.canPrint || abilities.canShare ? (
-          <View style={styles.actions} ref={actionsRef} onLayout={measureActions}>
+          <View style={styles.actions} ref={actionsBar.ref} onLayout={actionsBar.measure}>
             {abilities.canPrint ? (
               <AppButton icon="printer" label="Imprimer" onPress={() => handOver(printPdf, bytes, PRINT_FAILED)} disabled={handing.busy} />
             ) : null}

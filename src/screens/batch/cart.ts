@@ -1,5 +1,5 @@
 import { copyJson, isRec, number, textOf, type Json, type Rec } from '../../api';
-import type { MovementType } from '../../movements/movementTypes';
+import { movement, type MovementType } from '../../movements/movementTypes';
 import { colors } from '../../ui/colors';
 
 export const MAX_QUANTITY = 100_000_000;
@@ -20,26 +20,6 @@ export type CartContent = {
 
 export const emptyCart: CartContent = { lines: [], reason: '', beneficiary: null };
 
-type Rules = {
-  /** Every line must come from the first line's warehouse. */
-  sameWarehouse: boolean;
-  /** Quantity of a new line, and the smallest one accepted. */
-  minQuantity: number;
-  /** Counted against the theoretical stock: difference shown, stock re-readable. */
-  counting: boolean;
-};
-
-const RULES: Record<MovementType, Rules> = {
-  IN: { sameWarehouse: false, minQuantity: 1, counting: false },
-  OUT: { sameWarehouse: true, minQuantity: 1, counting: false },
-  inventory: { sameWarehouse: true, minQuantity: 0, counting: true },
-  request: { sameWarehouse: true, minQuantity: 1, counting: false },
-};
-
-export function cartRules(type: MovementType): Readonly<Rules> {
-  return RULES[type];
-}
-
 /**
  * The lines with `item` appended, or the message that refuses it. The
  * warehouse rule comes first, so an item that breaks both rules is refused
@@ -47,11 +27,11 @@ export function cartRules(type: MovementType): Readonly<Rules> {
  */
 export function addItem(lines: readonly Rec[], item: Rec, type: MovementType): { lines: Rec[] } | { refused: string } {
   const first = lines[0];
-  if (first && RULES[type].sameWarehouse && number(first.warehouse_id) !== number(item.warehouse_id)) {
+  if (first && movement(type).cart.sameWarehouse && number(first.warehouse_id) !== number(item.warehouse_id)) {
     return { refused: OTHER_WAREHOUSE };
   }
   if (lines.some((line) => number(line.id) === number(item.id))) return { refused: ALREADY_ADDED };
-  return { lines: [...lines, { ...copyJson(item), selected_quantity: RULES[type].minQuantity }] };
+  return { lines: [...lines, { ...copyJson(item), selected_quantity: movement(type).cart.minQuantity }] };
 }
 
 /**
@@ -60,7 +40,7 @@ export function addItem(lines: readonly Rec[], item: Rec, type: MovementType): {
  */
 export function countItem(lines: readonly Rec[], item: Rec, type: MovementType): { lines: Rec[]; index: number; created: boolean } | { refused: string } {
   const first = lines[0];
-  if (first && RULES[type].sameWarehouse && number(first.warehouse_id) !== number(item.warehouse_id)) {
+  if (first && movement(type).cart.sameWarehouse && number(first.warehouse_id) !== number(item.warehouse_id)) {
     return { refused: OTHER_WAREHOUSE };
   }
   const index = lines.findIndex((line) => number(line.id) === number(item.id));
@@ -78,7 +58,7 @@ export function uncountItem(lines: readonly Rec[], id: Json, created: boolean, t
   const line = lines[index];
   if (!line) return undefined;
   if (created) return lines.filter((_, i) => i !== index);
-  return withQuantity(lines, index, Math.max(number(line.selected_quantity) - 1, RULES[type].minQuantity));
+  return withQuantity(lines, index, Math.max(number(line.selected_quantity) - 1, movement(type).cart.minQuantity));
 }
 
 /**
@@ -90,13 +70,13 @@ export function parseQuantity(text: string, type: MovementType): number | undefi
   if (!/^[0-9]+$/.test(text)) return undefined;
   // Digits beyond the bound read as a huge number or Infinity, refused below.
   const value = Number(text);
-  if (value < RULES[type].minQuantity || value > MAX_QUANTITY) return undefined;
+  if (value < movement(type).cart.minQuantity || value > MAX_QUANTITY) return undefined;
   return value;
 }
 
 /** The line under the quantity field that tells the range, with the thin no-break spaces of French figures. */
 export function quantityRangeText(type: MovementType): string {
-  return `Saisissez un nombre entier de ${RULES[type].minQuantity} à 100\u202f000\u202f000.`;
+  return `Saisissez un nombre entier de ${movement(type).cart.minQuantity} à 100\u202f000\u202f000.`;
 }
 
 export function withQuantity(lines: readonly Rec[], index: number, quantity: number): Rec[] {
