@@ -25,7 +25,7 @@ export function useHomeLists(api: Api, userId: string): HomeLists & { refresh: R
       onForeground: true,
       // The in-app list is the fallback; a failed poll is retried on the next refresh.
       // Its signal ends with the session too: a poll that comes back after the sign-out changes nothing.
-      then: async (applied, signal) => {
+      after: async (applied, signal) => {
         if (applied.notifications) await pollAlerts(api, userId, signal).catch(() => undefined);
       },
     },

@@ -105,15 +105,15 @@ describe('useLoads', () => {
 
   it('runs its last step after both reads, told which were applied, and ends after it', async () => {
     let step: { applied: Partial<Record<keyof Two, true>>; release: () => void } | undefined;
-    const then = jest.fn(
+    const after = jest.fn(
       (applied: Partial<Record<keyof Two, true>>) =>
         new Promise<void>((resolve) => {
           step = { applied, release: resolve };
         }),
     );
-    const { a, b } = await mount({ policy: 'drop', then });
+    const { a, b } = await mount({ policy: 'drop', after });
     await act(async () => a.calls[0]!.reject(offline));
-    expect(then).not.toHaveBeenCalled();
+    expect(after).not.toHaveBeenCalled();
     await act(async () => b.calls[0]!.resolve('B1'));
     expect(step?.applied).toEqual({ b: true });
     expect(shown.loading).toBe(true);
@@ -127,8 +127,8 @@ describe('useLoads', () => {
     ['the screen closes', (view: { unmount(): unknown }) => view.unmount()],
     ['the session ends', () => session.controller.abort()],
   ])('changes nothing once %s, and starts nothing after', async (_what, end) => {
-    const then = jest.fn(async () => undefined);
-    const { a, b, view } = await mount({ policy: 'supersede', then });
+    const after = jest.fn(async () => undefined);
+    const { a, b, view } = await mount({ policy: 'supersede', after });
     const before = shown;
     const renders = seen.length;
     await act(async () => {
@@ -141,6 +141,8 @@ describe('useLoads', () => {
     expect(seen.length).toBe(renders);
     expect(shown).toBe(before);
     expect(a.calls[0]!.context.signal.aborted).toBe(true);
+    // The step after the reads is told nothing was applied, and gets the ended signal.
+    expect(after).toHaveBeenCalledWith({}, a.calls[0]!.context.signal);
     await act(async () => void shown.load());
     expect(a.read).toHaveBeenCalledTimes(1);
   });

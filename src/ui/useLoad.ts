@@ -29,7 +29,7 @@ export type LoadSettings<P> = {
   /** A silent load on return to the foreground. */
   onForeground?: boolean;
   /** Runs once the reads have ended, told which of them were applied; the load ends after it. */
-  then?: (applied: Partial<Record<keyof P, true>>, signal: AbortSignal) => Promise<void>;
+  after?: (applied: Partial<Record<keyof P, true>>, signal: AbortSignal) => Promise<void>;
 };
 
 export type Loads<P> = LoadState<P> & {
@@ -76,7 +76,7 @@ export function useLoads<P extends Record<string, unknown>>(reads: { [K in keyof
               }
             }),
           );
-          if (settings.then) await settings.then(applied, signal);
+          if (settings.after) await settings.after(applied, signal);
         } finally {
           if (isShown()) dispatch({ type: 'end', id });
         }
