@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useReducer } from 'react';
-import { AppState } from 'react-native';
+import { useMemo } from 'react';
 
-import { records, type Api } from '../api';
+import { records, type Api, type Rec } from '../api';
 import { pollAlerts } from '../notifications';
-import { useScreenTask } from '../ui/useScreenTask';
-import { homeListsReducer, initialLists, type HomeLists, type ListName } from './homeLists';
+import { useLoads } from '../ui/useLoad';
+import { homeListsOf, type HomeLists, type ListName } from './homeLists';
 
 export const REFRESH_INTERVAL_MS = 30_000;
 
@@ -17,56 +16,21 @@ export type Refresh = (options?: { silent?: boolean; pulled?: boolean }) => Prom
  * asked while another runs is dropped, and its caller sees it done at once.
  */
 export function useHomeLists(api: Api, userId: string): HomeLists & { refresh: Refresh } {
-  const [lists, dispatch] = useReducer(homeListsReducer, initialLists);
-  // The running refresh is this task; a state change after the home screen has gone is dropped by React.
-  // Its signal ends with the session too: a load or poll that comes back after the sign-out changes nothing.
-  const { run, isShown } = useScreenTask();
-
-  const refresh = useCallback<Refresh>(
-    async ({ silent = false, pulled = false } = {}) => {
-      await run(async (signal) => {
-        dispatch({ type: 'started', silent, pulled });
-        try {
-          const load = async (list: ListName) => {
-            try {
-              const loaded = records(await api.get(list));
-              if (!isShown()) return false;
-              dispatch({ type: 'loaded', list, records: loaded });
-              return true;
-            } catch (error) {
-              if (isShown()) dispatch({ type: 'failed', list, error });
-              return false;
-            }
-          };
-          const [, alertsLoaded] = await Promise.all([load('requests'), load('notifications')]);
-          if (alertsLoaded) {
-            // The in-app list is the fallback; a failed poll is retried on the next refresh.
-            await pollAlerts(api, userId, signal).catch(() => undefined);
-          }
-        } finally {
-          dispatch({ type: 'ended' });
-        }
-      });
+  const list = (name: ListName) => async () => records(await api.get(name));
+  const lists = useLoads<Record<ListName, Rec[]>>(
+    { requests: list('requests'), notifications: list('notifications') },
+    {
+      policy: 'drop',
+      every: REFRESH_INTERVAL_MS,
+      onForeground: true,
+      // The in-app list is the fallback; a failed poll is retried on the next refresh.
+      // Its signal ends with the session too: a poll that comes back after the sign-out changes nothing.
+      after: async (applied, signal) => {
+        if (applied.notifications) await pollAlerts(api, userId, signal).catch(() => undefined);
+      },
     },
-    [api, userId, run, isShown],
   );
-
-  useEffect(() => {
-    let appState = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      const wasAway = appState !== 'active';
-      appState = next;
-      if (next === 'active' && wasAway) void refresh({ silent: true });
-    });
-    void refresh();
-    const timer = setInterval(() => {
-      if (AppState.currentState === 'active') void refresh({ silent: true });
-    }, REFRESH_INTERVAL_MS);
-    return () => {
-      clearInterval(timer);
-      subscription.remove();
-    };
-  }, [refresh]);
-
-  return { ...lists, refresh };
+  const { load } = lists;
+  const shown = useMemo(() => homeListsOf(lists), [lists]);
+  return useMemo(() => ({ ...shown, refresh: load }), [shown, load]);
 }
