@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Menu, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,7 +17,8 @@ import { NotificationsPage } from '../screens/NotificationsPage';
 import { RequestsPage } from '../screens/RequestsPage';
 import { TabBar } from '../ui/TabBar';
 import { Tag } from '../ui/Tag';
-import { toast, useToastLift } from '../ui/toast';
+import { toast } from '../ui/toast';
+import { useBottomBarLift } from '../ui/useBottomBarLift';
 import { useScreenTask } from '../ui/useScreenTask';
 import { Dashboard, scanMenu } from './dashboard';
 import { sheetEntries } from './dashboardModel';
@@ -120,11 +121,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
   const [fabTop, setFabTop] = useState<number>();
   const fabBand = fabTop === undefined || bodyHeight === 0 ? 0 : Math.max(0, bodyHeight - fabTop);
   // Messages appear above the tab bar, and above the floating button while it shows.
-  const { height: windowHeight } = useWindowDimensions();
-  const tabBarRef = useRef<ComponentRef<typeof View>>(null);
-  const [tabBarTop, setTabBarTop] = useState<number>();
-  const measureTabBar = () => tabBarRef.current?.measureInWindow((_x, y) => setTabBarTop(y));
-  useToastLift(tabBarTop === undefined ? 0 : windowHeight - tabBarTop + (scannerShown ? fabBand : 0));
+  const tabBar = useBottomBarLift({ extra: scannerShown ? fabBand : 0 });
   const routes = useMemo(
     () =>
       TABS.map((t) =>
@@ -179,7 +176,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
           onLayout={(e) => {
             setWidth(e.nativeEvent.layout.width);
             setBodyHeight(e.nativeEvent.layout.height);
-            measureTabBar();
+            tabBar.measure();
           }}
         >
           {/* A list already on screen keeps its rows while it reloads: this bar says it is being refreshed. */}
@@ -209,7 +206,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
             </View>
           ) : null}
         </View>
-        <View ref={tabBarRef} onLayout={measureTabBar}>
+        <View ref={tabBar.ref} onLayout={tabBar.measure}>
           <TabBar tabs={routes} index={tab} onSelect={selectTab} />
         </View>
       </SafeAreaView>

@@ -1,26 +1,25 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
-import type { ReactElement } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, List, Text } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { RequestSummary, User } from '../api';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { AppButton } from '../ui/AppButton';
-import { cardStyle } from '../ui/appTheme';
 import { colors, withOpacity } from '../ui/colors';
-import { decorative } from '../ui/decorative';
-import { Empty, type IconName } from '../ui/Empty';
+import { Empty } from '../ui/Empty';
 import { LoadError } from '../ui/LoadError';
 import { openForResult } from '../ui/pageResult';
 import { Panel } from '../ui/Panel';
 import { RequestCard } from '../ui/RequestCard';
 import { useScreenTask } from '../ui/useScreenTask';
 import { figures, greeting, quickActions, roleLabel, sheetEntries, siteLine, tileRows, type QuickTarget } from './dashboardModel';
-import type { MovementType } from '../movements/movementTypes';
 import type { RootNavigation } from '../navigation/routes';
-import { openScanSheet, type SheetClose } from './ScanSheet';
+import { Metric } from './Metric';
+import { QuickTile } from './QuickTile';
+import { openScanSheet } from './ScanSheet';
+import { ScanSheetEntry } from './ScanSheetEntry';
 import type { Compose } from './useCompose';
 import type { Refresh } from './useHomeLists';
 
@@ -97,8 +96,8 @@ export function Dashboard({ user, requests, requestsError, loading, pulled = fal
         </LinearGradient>
 
         <View style={styles.row}>
-          {metric(String(counts.toHandle), 'À traiter', 'clipboard-clock-outline', colors.blue)}
-          {metric(String(counts.issued), 'Sorties remises', 'check-circle-outline', colors.green)}
+          <Metric value={String(counts.toHandle)} label="À traiter" icon="clipboard-clock-outline" color={colors.blue} />
+          <Metric value={String(counts.issued)} label="Sorties remises" icon="check-circle-outline" color={colors.green} />
         </View>
 
         {rows.length > 0 ? (
@@ -110,7 +109,7 @@ export function Dashboard({ user, requests, requestsError, loading, pulled = fal
           <View key={row.map((tile) => tile.title).join('+')} style={styles.row}>
             {row.map((tile) => (
               <View key={tile.title} style={styles.cell}>
-                {quick(tile.title, tile.subtitle, tile.icon, tile.color, () => run(tile.target))}
+                <QuickTile title={tile.title} subtitle={tile.subtitle} icon={tile.icon} color={tile.color} onPress={() => run(tile.target)} />
               </View>
             ))}
           </View>
@@ -139,62 +138,17 @@ export function Dashboard({ user, requests, requestsError, loading, pulled = fal
   );
 }
 
-/** One figure tile: icon, value and label in the tile's colour. */
-export function metric(value: string, label: string, icon: IconName, color: string): ReactElement {
-  return (
-    <View style={styles.cell} accessible accessibilityLabel={`${label} : ${value}`}>
-      <Panel>
-        <MaterialCommunityIcons name={icon} size={24} color={color} />
-        <Text style={[styles.metricValue, { color }]}>{value}</Text>
-        <Text style={styles.small}>{label}</Text>
-      </Panel>
-    </View>
-  );
-}
-
-/** One quick-action tile; the whole card reacts to a tap. */
-export function quick(title: string, subtitle: string, icon: IconName, color: string, action: () => void): ReactElement {
-  return (
-    <Pressable
-      onPress={action}
-      accessibilityRole="button"
-      android_ripple={{ color: withOpacity(color, 0.12) }}
-      style={[cardStyle, styles.tile]}
-    >
-      <View style={[styles.tileIcon, { backgroundColor: withOpacity(color, 0.09) }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={color} {...decorative} />
-      </View>
-      <Text style={styles.tileTitle}>{title}</Text>
-      <Text style={styles.small}>{subtitle}</Text>
-    </Pressable>
-  );
-}
-
 /**
  * The floating "Scanner" button: choose a batch in the sheet, then open it
  * (without waiting for it). The sheet closes when `signal` is aborted.
  */
 export async function scanMenu(can: Allowed, compose: Compose, signal?: AbortSignal): Promise<void> {
   const entries = sheetEntries(can);
-  const chosen = await openScanSheet((close) => entries.map((entry) => _menu(close, entry.movementType, entry.label, entry.icon)), signal);
-  if (chosen !== undefined && !signal?.aborted) void compose(chosen);
-}
-
-/** One entry of the batch choice sheet; choosing it closes the sheet with its movement type. */
-export function _menu(sheet: SheetClose, movementType: MovementType, label: string, icon: IconName): ReactElement {
-  return (
-    <List.Item
-      key={movementType}
-      title={label}
-      titleStyle={styles.entryLabel}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={() => sheet(movementType)}
-      left={(props) => <List.Icon {...props} icon={icon} color={colors.green} />}
-      right={(props) => <List.Icon {...props} icon="chevron-right" color={colors.grey} />}
-      style={styles.entry}
-    />
+  const chosen = await openScanSheet(
+    (close) => entries.map((entry) => <ScanSheetEntry key={entry.movementType} close={close} {...entry} />),
+    signal,
   );
+  if (chosen !== undefined && !signal?.aborted) void compose(chosen);
 }
 
 const styles = StyleSheet.create({
@@ -210,14 +164,8 @@ const styles = StyleSheet.create({
   bannerSite: { color: withOpacity(colors.white, 0.8), fontSize: 13, marginTop: 10 },
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
-  metricValue: { fontSize: 30, lineHeight: 36, fontWeight: '800', marginTop: 6 },
   heading: { color: colors.darkGreen, marginTop: 10, marginBottom: 10 },
   headingRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  tile: { padding: 15, overflow: 'hidden' },
-  tileIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
-  tileTitle: { color: colors.darkGreen, fontWeight: '700', fontSize: 15 },
-  entry: { borderRadius: 16 },
-  entryLabel: { color: colors.darkGreen, fontWeight: '600' },
   closing: { marginTop: 8, textAlign: 'center' },
 });

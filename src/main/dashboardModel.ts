@@ -1,7 +1,7 @@
 import type { Field, RequestSummary, User } from '../api';
 import type { IconName } from '../ui/Empty';
 import { colors } from '../ui/colors';
-import type { MovementType } from '../movements/movementTypes';
+import { movement, MOVEMENT_TYPES, RECORD_PERMISSION, type MovementType } from '../movements/movementTypes';
 
 const ROLE_LABELS = new Map<string | undefined, string>([
   ['admin', 'Administration'],
@@ -64,16 +64,24 @@ export type QuickAction = {
 
 type Allowed = (permission: string) => boolean;
 
-const RECORD = 'mobile.record';
-const CREATE = 'requests.create';
+type Permitted<T> = T & { permission: string };
 
-const QUICK: readonly (QuickAction & { permission: string })[] = [
-  { permission: RECORD, title: 'Entrée', subtitle: 'Réceptionner', icon: 'arrow-bottom-left', color: colors.green, target: 'IN', wide: false },
-  { permission: RECORD, title: 'Sortie', subtitle: 'Matériel & lots', icon: 'arrow-top-right', color: colors.blue, target: 'OUT', wide: false },
-  { permission: RECORD, title: 'Inventaire', subtitle: 'Compter & comparer', icon: 'format-list-checks', color: colors.ochre, target: 'inventory', wide: false },
-  { permission: RECORD, title: 'Historique', subtitle: 'Inventaires enregistrés', icon: 'history', color: colors.violet, target: 'history', wide: false },
-  { permission: CREATE, title: 'Nouvelle demande', subtitle: 'Transmettre à mon N+1', icon: 'clipboard-plus-outline', color: colors.green, target: 'request', wide: true },
-];
+const HISTORY: Permitted<QuickAction> = {
+  permission: RECORD_PERMISSION,
+  title: 'Historique',
+  subtitle: 'Inventaires enregistrés',
+  icon: 'history',
+  color: colors.violet,
+  target: 'history',
+  wide: false,
+};
+
+// The history of counts sits beside the tile that records one.
+const QUICK: readonly Permitted<QuickAction>[] = MOVEMENT_TYPES.flatMap((type) => {
+  const { quickTile, cart } = movement(type);
+  const tile = { ...quickTile, target: type };
+  return cart.counting ? [tile, HISTORY] : [tile];
+});
 
 /** The quick actions the user may run, in display order. */
 export function quickActions(can: Allowed): QuickAction[] {
@@ -100,12 +108,10 @@ export function tileRows<T extends { wide: boolean }>(tiles: readonly T[]): T[][
 
 export type SheetEntry = { movementType: MovementType; label: string; icon: IconName };
 
-const SHEET: readonly (SheetEntry & { permission: string })[] = [
-  { permission: RECORD, movementType: 'IN', label: 'Entrée de stock', icon: 'arrow-bottom-left' },
-  { permission: RECORD, movementType: 'OUT', label: 'Demande de sortie', icon: 'arrow-top-right' },
-  { permission: RECORD, movementType: 'inventory', label: 'Compter un inventaire', icon: 'format-list-checks' },
-  { permission: CREATE, movementType: 'request', label: 'Demander du matériel', icon: 'clipboard-plus-outline' },
-];
+const SHEET: readonly Permitted<SheetEntry>[] = MOVEMENT_TYPES.map((type) => {
+  const { label, icon, permission } = movement(type).sheetChoice;
+  return { permission, movementType: type, label, icon };
+});
 
 /** The entries of the batch choice sheet the user may choose, in display order. */
 export function sheetEntries(can: Allowed): SheetEntry[] {

@@ -1,4 +1,5 @@
 import type { Notification, RequestSummary } from '../api';
+import { failureOf, type LoadState } from '../ui/load';
 
 /** The two lists of the home area, each with the failure of its last load. */
 export type HomeLists = {
@@ -15,32 +16,21 @@ export type HomeLists = {
 
 export type ListName = 'requests' | 'notifications';
 
-export type HomeListsEvent =
-  | { type: 'started'; silent: boolean; pulled?: boolean }
-  | { type: 'loaded'; list: 'requests'; records: RequestSummary[] }
-  | { type: 'loaded'; list: 'notifications'; records: Notification[] }
-  | { type: 'failed'; list: ListName; error: unknown }
-  | { type: 'ended' };
+/** What each list's read gives. */
+export type HomeListData = { requests: RequestSummary[]; notifications: Notification[] };
 
-export const initialLists: HomeLists = { requests: [], notifications: [], requestsError: undefined, alertsError: undefined, loading: true, pulled: false };
+export type HomeLoad = LoadState<HomeListData>;
 
-const UNEXPECTED = 'Erreur inattendue.';
+const NONE: never[] = [];
 
-export function homeListsReducer(state: HomeLists, event: HomeListsEvent): HomeLists {
-  switch (event.type) {
-    case 'started':
-      // Automatic refreshes raise no loading indicator.
-      return event.silent ? state : { ...state, loading: true, pulled: event.pulled === true };
-    case 'loaded':
-      return event.list === 'requests'
-        ? { ...state, requests: event.records, requestsError: undefined }
-        : { ...state, notifications: event.records, alertsError: undefined };
-    case 'failed': {
-      // A failure is shown by its presence: one thrown as undefined still counts.
-      const error = event.error ?? new Error(UNEXPECTED);
-      return event.list === 'requests' ? { ...state, requestsError: error } : { ...state, alertsError: error };
-    }
-    case 'ended':
-      return state.loading ? { ...state, loading: false, pulled: false } : state;
-  }
+/** The lists as the home screen shows them: empty until their first good load. */
+export function homeListsOf({ parts, loading, pulled }: HomeLoad): HomeLists {
+  return {
+    requests: parts.requests.data ?? NONE,
+    notifications: parts.notifications.data ?? NONE,
+    requestsError: failureOf(parts.requests),
+    alertsError: failureOf(parts.notifications),
+    loading,
+    pulled,
+  };
 }

@@ -1,9 +1,9 @@
 import { Api, decodeInventory, type Json, type Rec } from '../api';
 import { READERS } from '../api/records/readers';
-import type { MovementType } from '../movements/movementTypes';
-import { batchReducer, initialBatch, type BatchAction } from '../screens/batch/batchModel';
+import { movement, type MovementType } from '../movements/movementTypes';
+import { batchReducer, initialBatch, type CartEvent } from '../screens/batch/batchModel';
 import { decodeDraft, encodeDraft } from '../screens/batch/drafts';
-import { actionFor, buildPayload } from '../screens/batch/payload';
+import { buildPayload } from '../screens/batch/payload';
 import { applyPayload } from '../screens/inventory/inventoryModel';
 import { decisionPayload } from '../screens/request/decision';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
@@ -26,7 +26,7 @@ const marc = '{"full_name":"Marc Diop","id":"9","city_name":"Dakar","role":"requ
 function filledCart(type: MovementType) {
   const [cable, gaine] = READERS.catalog(JSON.parse(catalogAnswer) as Json);
   const [user] = READERS.beneficiaries(JSON.parse(beneficiariesAnswer) as Json);
-  const actions: BatchAction[] = [
+  const actions: CartEvent[] = [
     { type: 'add', item: cable! },
     { type: 'add', item: gaine! },
     { type: 'reason', text: '  BL 12 ' },
@@ -75,8 +75,8 @@ describe('a cart, as its draft and its operation', () => {
     // Read back from its draft, the unchanged cart writes the same draft and is the same operation.
     const restored = decodeDraft(draft)!;
     expect(encodeDraft(restored)).toBe(draft);
-    expect(await pendingKeys((api) => api.send(actionFor(type), buildPayload(type, cart)))).toEqual([key]);
-    expect(await pendingKeys((api) => api.send(actionFor(type), buildPayload(type, restored)))).toEqual([key]);
+    expect(await pendingKeys((api) => api.send(movement(type).action, buildPayload(type, cart)))).toEqual([key]);
+    expect(await pendingKeys((api) => api.send(movement(type).action, buildPayload(type, restored)))).toEqual([key]);
   });
 });
 

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState, type ComponentRef } from 'react';
-import { PixelRatio, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, HelperText, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { SendAnswer } from '../api';
@@ -12,7 +11,7 @@ import { Empty } from '../ui/Empty';
 import { usePageResult } from '../ui/pageResult';
 import { Page } from '../ui/Page';
 import { Panel } from '../ui/Panel';
-import { useToastLift } from '../ui/toast';
+import { useBottomBarLift } from '../ui/useBottomBarLift';
 import { CartLine } from './batch/CartLine';
 import { WAITING_FOR_SEND } from './batch/inFlight';
 import { MissedCodes } from './batch/MissedCodes';
@@ -29,11 +28,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
   const { cart, busy, loading, texts } = batch;
   const { lines, beneficiary, reason } = cart;
   // Messages appear above the bottom action, however high large text makes it.
-  const { height: windowHeight } = useWindowDimensions();
-  const bottomRef = useRef<ComponentRef<typeof View>>(null);
-  const [bottomTop, setBottomTop] = useState<number>();
-  const measureBottom = () => bottomRef.current?.measureInWindow((_x, y) => setBottomTop(y));
-  useToastLift(loading || bottomTop === undefined ? 0 : windowHeight - bottomTop);
+  const bottomBar = useBottomBarLift({ off: loading });
   // At the largest font scales the two add buttons' labels no longer fit side by side.
   const stacked = PixelRatio.getFontScale() > 1.3;
 
@@ -76,7 +71,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
               </View>
             </Panel>
 
-            {movementType === 'OUT' ? (
+            {batch.movement.needsBeneficiary ? (
               <Panel>
                 <Text style={styles.heading}>Bénéficiaire du matériel</Text>
                 <AppButton
@@ -124,7 +119,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
                   key={`${line.id.text}-${index}`}
                   line={line}
                   counting={batch.rules.counting}
-                  takesStock={movementType === 'OUT' || movementType === 'request'}
+                  takesStock={batch.movement.takesStock}
                   busy={busy}
                   onQuantity={() => void batch.quantity(index)}
                   onRemove={() => batch.removeLine(index)}
@@ -160,7 +155,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
             {batch.failure !== undefined ? <Text style={styles.failure}>{batch.failure}</Text> : null}
           </ScrollView>
 
-          <View style={styles.bottom} ref={bottomRef} onLayout={measureBottom}>
+          <View style={styles.bottom} ref={bottomBar.ref} onLayout={bottomBar.measure}>
             <AppButton
               label={texts.submitLabel}
               icon="check-circle"

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -14,11 +14,10 @@ import { Page } from '../ui/Page';
 import { usePageResult } from '../ui/pageResult';
 import { Panel } from '../ui/Panel';
 import { toast } from '../ui/toast';
+import { useLoad } from '../ui/useLoad';
 import { useScreenTask } from '../ui/useScreenTask';
 import { InventoryCard } from './inventory/InventoryCard';
 import { applyPayload } from './inventory/inventoryModel';
-
-type Data = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'loaded'; inventories: Inventory[] };
 
 /** Recorded inventory counts, and the explicit step that applies their differences to the stock. */
 export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
@@ -27,25 +26,10 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
   const task = useScreenTask();
   const { isShown } = task;
   const finish = usePageResult<undefined>(route.params?.resultKey);
-  const [data, setData] = useState<Data>({ state: 'loading' });
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   // Only the latest load may fill the list: a retry or a reload replaces the one before.
-  const loadSequence = useRef(0);
-
-  const load = useCallback(async () => {
-    const sequence = ++loadSequence.current;
-    setData({ state: 'loading' });
-    try {
-      const inventories = await api.get('inventories');
-      if (isShown() && sequence === loadSequence.current) setData({ state: 'loaded', inventories });
-    } catch (error) {
-      if (isShown() && sequence === loadSequence.current) setData({ state: 'failed', error });
-    }
-  }, [api, isShown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const list = useLoad(() => api.get('inventories'), { policy: 'supersede' });
+  const { load } = list;
 
   const apply = (inventory: Inventory) =>
     task.run(
@@ -80,9 +64,9 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
 
   return (
     <Page title="Inventaires enregistrés" onBack={() => finish()}>
-      {data.state === 'failed' ? (
-        <LoadError error={data.error} onRetry={() => void load()} />
-      ) : data.state === 'loading' ? (
+      {list.failed && !list.loading ? (
+        <LoadError error={list.error} onRetry={() => void load()} />
+      ) : list.loading || list.data === undefined ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Chargement…" />
         </View>
@@ -93,10 +77,10 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
               Comptages enregistrés sans correction automatique du stock. Consultez les écarts par matériel.
             </Text>
           </Panel>
-          {data.inventories.length === 0 ? (
+          {list.data.length === 0 ? (
             <Empty icon="inbox-outline" title="Aucun inventaire" message="Votre premier comptage apparaîtra ici." />
           ) : (
-            data.inventories.map((inventory, index) => {
+            list.data.map((inventory, index) => {
               // Expansion follows the inventory, so it survives the reload after an apply.
               const key = inventory.id.text;
               return (

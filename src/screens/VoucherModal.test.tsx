@@ -2,12 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { requireOptionalNativeModule } from 'expo';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { Rec } from '../api';
 import { renderRoute } from '../testing/render';
 import { cachedFiles as mockCache } from '../testing/fileCache';
 import { raw, refuse } from '../testing/scriptedServer';
-import { clearToasts, pendingToasts } from '../ui/toast';
+import { clearToasts, pendingToasts, toast } from '../ui/toast';
 
 // The device's cache, kept in memory.
 jest.mock('expo-file-system', () => require('../testing/fileCache').fileSystemMock());
@@ -28,6 +29,25 @@ jest.mock('react-native-pdf-renderer', () => {
     },
   };
 });
+
+// Every View of the test renderer shares these methods: a test sets where the measured bar lies.
+const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as { measureInWindow: (done: (x: number, y: number) => void) => void };
+
+type Element = ReturnType<typeof screen.getByText>;
+
+/** The nearest element around `node` that reports its layout: the bar the button sits in. */
+function barAround(node: Element): Element {
+  for (let at = node.parent; at; at = at.parent) if (typeof at.props.onLayout === 'function') return at;
+  throw new Error('no measured bar');
+}
+
+function messageBottom(text: string): number {
+  for (let node = screen.getByText(text).parent; node; node = node.parent) {
+    const bottom = StyleSheet.flatten(node.props.style)?.bottom;
+    if (typeof bottom === 'number') return bottom;
+  }
+  throw new Error(`no bottom offset above "${text}"`);
+}
 
 const pdf = new TextEncoder().encode('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 const cached = 'file:///data/cache/bon-sortie-42.pdf';
@@ -95,6 +115,25 @@ describe('voucher viewer', () => {
     await fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByLabelText(`Document ${cached}`)).toBeTruthy();
     expect(server.of('voucher')).toHaveLength(2);
+  });
+
+  it('lifts messages above "Imprimer" and "Partager" while they show, and no longer once a rendering failure took them away', async () => {
+    const { height } = Dimensions.get('window');
+    jest.mocked(nativeMethods.measureInWindow).mockImplementation((done: (x: number, y: number) => void) => done(0, height - 72));
+    try {
+      await openVoucher([served]);
+      const bar = barAround(await screen.findByText('Partager'));
+      await fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 72 } } });
+      await act(async () => toast('Document prêt.'));
+      expect(messageBottom('Document prêt.')).toBe(16 + 72);
+
+      await act(async () => mockRenderer.fail?.());
+      expect(await screen.findByText('Impossible d’afficher le document.')).toBeTruthy();
+      await act(async () => toast('Réessayez plus tard.'));
+      expect(messageBottom('Réessayez plus tard.')).toBe(16);
+    } finally {
+      jest.mocked(nativeMethods.measureInWindow).mockReset();
+    }
   });
 
   it('says so when printing fails, and stays usable', async () => {

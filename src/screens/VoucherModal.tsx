@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { ScreenProps } from '../navigation/routes';
@@ -9,7 +9,9 @@ import { AppButton } from '../ui/AppButton';
 import { colors } from '../ui/colors';
 import { LoadError } from '../ui/LoadError';
 import { usePageResult } from '../ui/pageResult';
-import { toast, useToastLift } from '../ui/toast';
+import { toast } from '../ui/toast';
+import { useBottomBarLift } from '../ui/useBottomBarLift';
+import { useLoad } from '../ui/useLoad';
 import { useScreenTask } from '../ui/useScreenTask';
 import { DialogBar } from './request/DialogBar';
 import { ScreenDialog, type DialogFrame } from './request/ScreenDialog';
@@ -19,8 +21,6 @@ const FRAME: DialogFrame = { maxWidth: 750, heightRatio: 0.92, sideMargin: 8, ve
 
 const PRINT_FAILED = 'Impossible d’imprimer le document.';
 const SHARE_FAILED = 'Impossible de partager le document.';
-
-type Download = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'ready'; bytes: Uint8Array };
 
 /** The exit voucher of a request, page by page, with print and share where the device offers them. */
 export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
@@ -32,18 +32,14 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
   const close = useCallback(() => finish(), [finish]);
   const requestId = route.params.requestId;
   const fileName = voucherFileName(requestId);
-  const [data, setData] = useState<Download>({ kind: 'loading' });
+  // A retry replaces the attempt before, whose answer is dropped.
+  const voucher = useLoad(() => api.voucher(requestId), { policy: 'supersede' });
+  const { spoil } = voucher;
   const [abilities, setAbilities] = useState<PdfAbilities>({ canPrint: false, canShare: false });
-  // Only the latest attempt may show: the answer of one a retry replaced is dropped.
-  const attempt = useRef(0);
   // The print or share under way, which may still read the cached file after the viewer closes.
   const handOverRun = useRef<Promise<void>>(Promise.resolve());
   // Messages (the hand-over's result still showing, a failed print) appear above "Imprimer" and "Partager".
-  const { height: windowHeight } = useWindowDimensions();
-  const actionsRef = useRef<ComponentRef<typeof View>>(null);
-  const [actionsTop, setActionsTop] = useState<number>();
-  const measureActions = () => actionsRef.current?.measureInWindow((_x, y) => setActionsTop(y));
-  useToastLift(actionsTop === undefined ? 0 : windowHeight - actionsTop);
+  const actionsBar = useBottomBarLift();
 
   // The document is not kept after the viewer closes: its cached copy goes once nothing reads it.
   useEffect(
@@ -53,22 +49,7 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
     [fileName],
   );
 
-  const download = useCallback(() => {
-    const current = ++attempt.current;
-    setData({ kind: 'loading' });
-    api.voucher(requestId).then(
-      (bytes) => {
-        if (isShown() && current === attempt.current) setData({ kind: 'ready', bytes });
-      },
-      (error: unknown) => {
-        if (isShown() && current === attempt.current) setData({ kind: 'failed', error });
-      },
-    );
-  }, [api, requestId, isShown]);
-
-  useEffect(() => {
-    if (attempt.current === 0) download();
-  }, [download]);
+  const download = () => void voucher.load();
 
   useEffect(() => {
     pdfAbilities().then(
@@ -80,9 +61,7 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
   }, [isShown]);
 
   // A rendering failure of the document shown now; one of an earlier attempt is stale.
-  const renderFailed = useCallback((error: Error) => {
-    setData((now) => (now.kind === 'ready' ? { kind: 'failed', error } : now));
-  }, []);
+  const renderFailed = useCallback((error: Error) => spoil(error), [spoil]);
 
   const handOver = (action: typeof printPdf, bytes: Uint8Array, failure: string) =>
     void handing.run(async () => {
@@ -96,22 +75,22 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
     });
 
   let body;
-  if (data.kind === 'failed') body = <LoadError error={data.error} onRetry={download} />;
-  else if (data.kind === 'loading')
+  if (voucher.failed && !voucher.loading) body = <LoadError error={voucher.error} onRetry={download} />;
+  else if (voucher.loading || voucher.data === undefined)
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={colors.green} accessibilityLabel="Chargement…" />
       </View>
     );
   else {
-    const { bytes } = data;
+    const bytes = voucher.data;
     body = (
       <>
         <View style={styles.document}>
           <PdfPages bytes={bytes} fileName={fileName} onError={renderFailed} />
         </View>
         {abilities.canPrint || abilities.canShare ? (
-          <View style={styles.actions} ref={actionsRef} onLayout={measureActions}>
+          <View style={styles.actions} ref={actionsBar.ref} onLayout={actionsBar.measure}>
             {abilities.canPrint ? (
               <AppButton icon="printer" label="Imprimer" onPress={() => handOver(printPdf, bytes, PRINT_FAILED)} disabled={handing.busy} />
             ) : null}

@@ -1,6 +1,6 @@
 import { decodeItem, decodeUser, type Item, type Rec, type User } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
-import { batchReducer, initialBatch, type BatchAction, type BatchState } from './batchModel';
+import { batchReducer, initialBatch, type CartEvent, type BatchState } from './batchModel';
 import { ALREADY_ADDED, OTHER_WAREHOUSE, type CartContent } from './cart';
 import { cartLine } from './cartLine';
 
@@ -16,7 +16,7 @@ const itemRecord = (id: number | string, warehouse: number | string = 2, extra: 
 const item = (id: number | string, warehouse: number | string = 2, extra: Rec = {}): Item => decodeItem(itemRecord(id, warehouse, extra));
 const awa: User = decodeUser({ id: 7, full_name: 'Awa Ndiaye' });
 
-function run(type: MovementType, actions: BatchAction[], from?: BatchState): BatchState {
+function run(type: MovementType, actions: CartEvent[], from?: BatchState): BatchState {
   return actions.reduce(batchReducer, from ?? { ...initialBatch(type), loading: false });
 }
 const added = (type: MovementType, ...items: Item[]) => run(type, items.map((it) => ({ type: 'add', item: it })));
@@ -25,7 +25,7 @@ const ids = (state: BatchState) => state.cart.lines.map((line) => line.raw.id);
 describe('batchReducer: restore', () => {
   const draft: CartContent = { lines: [cartLine({ ...itemRecord(31), selected_quantity: 4 })], reason: 'BL 12', beneficiary: awa };
 
-  it.each<[string, BatchAction[], Partial<BatchState>]>([
+  it.each<[string, CartEvent[], Partial<BatchState>]>([
     ['opens on the progress indicator with an empty cart', [], { loading: true, waiting: false }],
     ['waits on a batch of its type still being sent', [{ type: 'waiting' }], { loading: true, waiting: true }],
     ['shows the draft once read', [{ type: 'waiting' }, { type: 'restored', draft }], { loading: false, cart: draft }],
@@ -71,7 +71,7 @@ describe('batchReducer: adding a scanned, picked or series-read item', () => {
 describe('batchReducer: changing the cart', () => {
   const two = () => run('OUT', [{ type: 'add', item: item(31) }, { type: 'add', item: item(32) }, { type: 'beneficiary', user: awa }]);
 
-  it.each<[string, (state: BatchState) => BatchAction, (number | string)[], User | null]>([
+  it.each<[string, (state: BatchState) => CartEvent, (number | string)[], User | null]>([
     ['removing a line keeps the beneficiary', () => ({ type: 'remove', index: 0 }), [32], awa],
     ['removing out of range changes nothing', () => ({ type: 'remove', index: 5 }), [31, 32], awa],
     ['clearing empties the cart and forgets the beneficiary', () => ({ type: 'clear' }), [], null],
@@ -120,7 +120,7 @@ describe('batchReducer: a change that changes nothing', () => {
   // The same state object back: the screen then writes no draft, and the last refusal stays.
   const refusedOnce = () => run('OUT', [{ type: 'add', item: item(31) }, { type: 'add', item: item(32) }, { type: 'add', item: item(31) }]);
 
-  it.each<[string, (state: BatchState) => BatchAction[]]>([
+  it.each<[string, (state: BatchState) => CartEvent[]]>([
     ['removing an index out of range', () => [{ type: 'remove', index: 2 }]],
     ['removing a negative index', () => [{ type: 'remove', index: -1 }]],
     ['a quantity for a line no longer in the cart', (state) => [{ type: 'quantity', line: { ...state.cart.lines[0]! }, value: 9 }]],

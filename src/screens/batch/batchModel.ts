@@ -17,7 +17,7 @@ export type BatchState = {
   refused: string | undefined;
 };
 
-export type BatchAction =
+export type CartEvent =
   | { type: 'waiting' }
   | { type: 'restored'; draft: CartContent | undefined }
   /** A scanned, picked or series-read item, through the cart rules. */
@@ -42,7 +42,7 @@ export function initialBatch(movementType: MovementType): BatchState {
 
 const withCart = (state: BatchState, cart: CartContent): BatchState => ({ ...state, cart, refused: undefined });
 
-export function batchReducer(state: BatchState, action: BatchAction): BatchState {
+export function batchReducer(state: BatchState, action: CartEvent): BatchState {
   const { cart } = state;
   switch (action.type) {
     case 'waiting':

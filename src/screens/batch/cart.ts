@@ -1,5 +1,5 @@
 import { copyJson, UNEXPECTED_ANSWER, type Item, type User } from '../../api';
-import type { MovementType } from '../../movements/movementTypes';
+import { movement, type MovementType } from '../../movements/movementTypes';
 import { colors } from '../../ui/colors';
 import { cartLine, type CartLine } from './cartLine';
 
@@ -21,26 +21,6 @@ export type CartContent = {
 
 export const emptyCart: CartContent = { lines: [], reason: '', beneficiary: null };
 
-type Rules = {
-  /** Every line must come from the first line's warehouse. */
-  sameWarehouse: boolean;
-  /** Quantity of a new line, and the smallest one accepted. */
-  minQuantity: number;
-  /** Counted against the theoretical stock: difference shown, stock re-readable. */
-  counting: boolean;
-};
-
-const RULES: Record<MovementType, Rules> = {
-  IN: { sameWarehouse: false, minQuantity: 1, counting: false },
-  OUT: { sameWarehouse: true, minQuantity: 1, counting: false },
-  inventory: { sameWarehouse: true, minQuantity: 0, counting: true },
-  request: { sameWarehouse: true, minQuantity: 1, counting: false },
-};
-
-export function cartRules(type: MovementType): Readonly<Rules> {
-  return RULES[type];
-}
-
 /**
  * The lines with `item` appended, or the message that refuses it. The
  * warehouse rule comes first, so an item that breaks both rules is refused
@@ -48,11 +28,11 @@ export function cartRules(type: MovementType): Readonly<Rules> {
  */
 export function addItem(lines: readonly CartLine[], item: Item, type: MovementType): { lines: CartLine[] } | { refused: string } {
   const first = lines[0];
-  if (first && RULES[type].sameWarehouse && first.warehouseId.value !== item.warehouseId.value) {
+  if (first && movement(type).cart.sameWarehouse && first.warehouseId.value !== item.warehouseId.value) {
     return { refused: OTHER_WAREHOUSE };
   }
   if (lines.some((line) => line.id.value === item.id.value)) return { refused: ALREADY_ADDED };
-  return { lines: [...lines, cartLine({ ...copyJson(item.raw), selected_quantity: RULES[type].minQuantity })] };
+  return { lines: [...lines, cartLine({ ...copyJson(item.raw), selected_quantity: movement(type).cart.minQuantity })] };
 }
 
 /**
@@ -65,7 +45,7 @@ export function countItem(
   type: MovementType,
 ): { lines: CartLine[]; index: number; created: boolean } | { refused: string } {
   const first = lines[0];
-  if (first && RULES[type].sameWarehouse && first.warehouseId.value !== item.warehouseId.value) {
+  if (first && movement(type).cart.sameWarehouse && first.warehouseId.value !== item.warehouseId.value) {
     return { refused: OTHER_WAREHOUSE };
   }
   const index = lines.findIndex((line) => line.id.value === item.id.value);
@@ -83,7 +63,7 @@ export function uncountItem(lines: readonly CartLine[], id: number, created: boo
   const line = lines[index];
   if (!line) return undefined;
   if (created) return lines.filter((_, i) => i !== index);
-  return withQuantity(lines, index, Math.max(line.selectedQuantity.value - 1, RULES[type].minQuantity));
+  return withQuantity(lines, index, Math.max(line.selectedQuantity.value - 1, movement(type).cart.minQuantity));
 }
 
 /**
@@ -95,13 +75,13 @@ export function parseQuantity(text: string, type: MovementType): number | undefi
   if (!/^[0-9]+$/.test(text)) return undefined;
   // Digits beyond the bound read as a huge number or Infinity, refused below.
   const value = Number(text);
-  if (value < RULES[type].minQuantity || value > MAX_QUANTITY) return undefined;
+  if (value < movement(type).cart.minQuantity || value > MAX_QUANTITY) return undefined;
   return value;
 }
 
 /** The line under the quantity field that tells the range, with the thin no-break spaces of French figures. */
 export function quantityRangeText(type: MovementType): string {
-  return `Saisissez un nombre entier de ${RULES[type].minQuantity} à 100\u202f000\u202f000.`;
+  return `Saisissez un nombre entier de ${movement(type).cart.minQuantity} à 100\u202f000\u202f000.`;
 }
 
 export function withQuantity(lines: readonly CartLine[], index: number, quantity: number): CartLine[] {

@@ -1,10 +1,9 @@
 import type { Api, SendAnswer, SendPayloads } from '../../api';
-import type { MovementType } from '../../movements/movementTypes';
+import type { BatchServerAction, MovementType } from '../../movements/movementTypes';
 import { sharedLock, type TaskLock } from '../../ui/taskLock';
 import { toast } from '../../ui/toast';
 import { emptyCart } from './cart';
 import { encodeDraft } from './drafts';
-import type { BatchAction } from './payload';
 
 export const DRAFT_NOT_CLEARED =
   'Le lot a bien été enregistré, mais son brouillon n’a pas pu être effacé de ce téléphone. Il sera supprimé à la prochaine ouverture du lot.';
@@ -42,7 +41,7 @@ export function draftRenewed(draftKey: string): void {
  * whether or not the screen that sent it is still shown: a draft left behind
  * would come back as a cart, and sending it again would count it twice.
  */
-export function sendBatch<A extends BatchAction>(api: Api, draftKey: string, action: A, payload: SendPayloads[A]): Promise<SendAnswer> {
+export function sendBatch<A extends BatchServerAction>(api: Api, draftKey: string, action: A, payload: SendPayloads[A]): Promise<SendAnswer> {
   const outcome = (async () => {
     const answer = await api.send(action, payload);
     await forgetDraft(api, draftKey);

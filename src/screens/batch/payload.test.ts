@@ -1,17 +1,8 @@
 import { decodeSendAnswer, decodeUser, type Rec } from '../../api';
-import type { MovementType } from '../../movements/movementTypes';
+import { movement, type MovementType } from '../../movements/movementTypes';
 import type { CartContent } from './cart';
 import { cartLine } from './cartLine';
-import {
-  actionFor,
-  answerMessage,
-  buildPayload,
-  confirmation,
-  NEED_BENEFICIARY,
-  NEED_REASON,
-  screenTexts,
-  submitRefusal,
-} from './payload';
+import { answerMessage, buildPayload, NEED_BENEFICIARY, NEED_REASON, submitRefusal } from './payload';
 
 const records: Rec[] = [
   { id: '31', warehouse_id: '2', name: 'Câble', quantity: 12, unit: 'm', selected_quantity: 5, extra: 'kept' },
@@ -44,7 +35,7 @@ describe('buildPayload', () => {
       '{"warehouse_id":"2","reason":"","lines":[{"item_id":31,"quantity":5},{"item_id":32,"quantity":0}]}',
     ],
   ])('%s is sent as %s with exactly this text', (type, action, text) => {
-    expect(actionFor(type)).toBe(action);
+    expect(movement(type).action).toBe(action);
     expect(JSON.stringify(buildPayload(type, cart))).toBe(text);
   });
 
@@ -79,35 +70,6 @@ describe('submitRefusal', () => {
 });
 
 describe('texts', () => {
-  it.each<[MovementType, number, string, string]>([
-    ['IN', 3, 'Confirmer Entrée de stock ?', 'Le stock sera mis à jour pour 3 référence(s).'],
-    [
-      'OUT',
-      2,
-      'Confirmer Demande de sortie ?',
-      'Le lot sera transmis au N+1. La préparation et l’approbation administrateur précéderont la remise par scan. Le stock reste inchangé à cette étape.',
-    ],
-    ['inventory', 1, 'Confirmer Nouvel inventaire ?', 'Le comptage sera enregistré sans modifier les quantités de stock.'],
-    [
-      'request',
-      4,
-      'Confirmer Demande de matériel ?',
-      'Le lot sera transmis au N+1. La préparation et l’approbation administrateur précéderont la remise par scan. Le stock reste inchangé à cette étape.',
-    ],
-  ])('confirming %s with %d lines', (type, count, title, message) => {
-    expect(confirmation(type, count)).toEqual({ title, message });
-  });
-
-  it.each<[MovementType, string | undefined, string]>([
-    ['IN', 'Motif / référence obligatoire', 'Confirmer le lot'],
-    ['OUT', 'Motif / référence obligatoire', 'Transmettre au N+1'],
-    ['inventory', 'Note de comptage (facultatif)', 'Confirmer le lot'],
-    ['request', undefined, 'Transmettre au N+1'],
-  ])('%s labels', (type, reasonLabel, submitLabel) => {
-    expect(screenTexts(type).reasonLabel).toBe(reasonLabel);
-    expect(screenTexts(type).submitLabel).toBe(submitLabel);
-  });
-
   it.each<[Rec, string]>([
     [{ message: 'Sortie transmise.' }, 'Sortie transmise.'],
     [{ message: 12 }, '12'],

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Item, SendAnswer, User } from '../../api';
-import type { MovementType } from '../../movements/movementTypes';
+import { confirmation, movement, type MovementType } from '../../movements/movementTypes';
 import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';
 import { errorText as describe } from '../../ui/errorText';
@@ -10,11 +10,11 @@ import { createStore } from '../../ui/observable';
 import { openForResult } from '../../ui/pageResult';
 import { toast } from '../../ui/toast';
 import { screenLeaving, useScreenTask } from '../../ui/useScreenTask';
-import { batchReducer, initialBatch, type BatchAction, type BatchState } from './batchModel';
-import { cartRules, COUNTS_REFRESHED, NOT_AN_ITEM, parseQuantity, quantityRangeText } from './cart';
+import { batchReducer, initialBatch, type CartEvent, type BatchState } from './batchModel';
+import { COUNTS_REFRESHED, NOT_AN_ITEM, parseQuantity, quantityRangeText } from './cart';
 import { decodeDraft, draftKey, encodeDraft } from './drafts';
 import { draftRenewed, isStaleDraft, sendBatch, sendInFlight } from './inFlight';
-import { actionFor, answerMessage, buildPayload, confirmation, NEED_LINE_FOR_BENEFICIARY, screenTexts, submitRefusal } from './payload';
+import { answerMessage, buildPayload, NEED_LINE_FOR_BENEFICIARY, submitRefusal } from './payload';
 import { askQuantityOf } from './QuantityDialog';
 import { useSeriesScan } from './useSeriesScan';
 
@@ -27,7 +27,7 @@ function batchStore(movementType: MovementType) {
   const store = createStore(initialBatch(movementType));
   return {
     get: store.get,
-    dispatch: (action: BatchAction): BatchState => store.update((state) => batchReducer(state, action)),
+    dispatch: (action: CartEvent): BatchState => store.update((state) => batchReducer(state, action)),
     subscribe: store.subscribe,
   };
 }
@@ -48,7 +48,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
 
   // A step that ends after the screen has closed changes nothing and shows
   // nothing. Undefined also when the action changed nothing: nothing to save.
-  const change = (action: BatchAction): BatchState | undefined => {
+  const change = (action: CartEvent): BatchState | undefined => {
     if (!task.isShown()) return undefined;
     const before = store.get();
     const next = store.dispatch(action);
@@ -115,7 +115,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
     const line = store.get().cart.lines[index];
     if (!line) return undefined;
     const answer = await askQuantityOf({
-      title: movementType === 'inventory' ? 'Quantité comptée' : 'Quantité',
+      title: movement(movementType).quantityTitle,
       label: line.unit.text,
       material: `${line.name.text} (${line.internalCode.text})`,
       initial: line.selectedQuantity.text,
@@ -258,7 +258,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
           try {
             // The server's answer is the outcome now, even if the draft could not be
             // removed: offering to send again would record the batch a second time.
-            answer = await sendBatch(api, key, actionFor(movementType), buildPayload(movementType, cart));
+            answer = await sendBatch(api, key, movement(movementType).action, buildPayload(movementType, cart));
           } catch (error) {
             change({ type: 'failed', text: describe(error) });
             return;
@@ -276,8 +276,9 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
   return {
     ...state,
     busy: task.busy,
-    texts: screenTexts(movementType),
-    rules: cartRules(movementType),
+    movement: movement(movementType),
+    texts: movement(movementType).screen,
+    rules: movement(movementType).cart,
     series,
     scan: () => void (series.enabled ? series.start() : scanOne()),
     catalog,

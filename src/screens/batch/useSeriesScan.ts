@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { ApiError, type Item } from '../../api';
-import type { MovementType } from '../../movements/movementTypes';
+import { movement, type MovementType } from '../../movements/movementTypes';
 import { preferences } from '../../platform/preferences';
 import { storageKeys } from '../../platform/storageKeys';
 import { useApi } from '../../ui/apiContext';
@@ -13,7 +13,7 @@ import { toast } from '../../ui/toast';
 import type { ScreenTask } from '../../ui/useScreenTask';
 import { codeQueue } from '../scanner/codeQueue';
 import { isMissed, openSeriesChannel, seriesStateStore, type SeriesChannel, type SeriesRead } from '../scanner/seriesChannel';
-import { ALREADY_ADDED, cartRules, NOT_AN_ITEM } from './cart';
+import { ALREADY_ADDED, NOT_AN_ITEM } from './cart';
 import type { CartLine } from './cartLine';
 import { missedSummary, readLog } from './seriesReads';
 
@@ -143,7 +143,7 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
   } | null>(null);
 
   useEffect(() => {
-    const counting = cartRules(movementType).counting;
+    const counting = movement(movementType).cart.counting;
     const store = seriesStateStore();
 
     const show = () => {

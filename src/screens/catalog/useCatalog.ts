@@ -1,43 +1,26 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useApi } from '../../ui/apiContext';
-import { useScreenTask } from '../../ui/useScreenTask';
-import { catalogQuery, catalogReducer, initialCatalog, SEARCH_DELAY_MS } from './catalogModel';
+import { failureOf } from '../../ui/load';
+import { usePages } from '../../ui/useLoad';
+import { catalogQuery, PAGE_SIZE, SEARCH_DELAY_MS } from './catalogModel';
 
 /** The catalogue's list state: search, paged loads, pull to refresh. */
 export function useCatalog() {
   const api = useApi();
-  const { isShown } = useScreenTask();
-  const [state, dispatch] = useReducer(catalogReducer, initialCatalog);
   const [search, setSearchText] = useState('');
-  const [pulling, setPulling] = useState(false);
-  const generation = useRef(0);
   const searchRef = useRef('');
-  const shownCount = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A search typed while a page loads, or a pull during a search, supersedes the load before.
+  const pages = usePages((offset) => api.get('catalog', catalogQuery(searchRef.current, offset)), {
+    policy: 'supersede',
+    size: PAGE_SIZE,
+  });
+  const { load: loadPages } = pages;
 
-  useEffect(() => {
-    shownCount.current = state.items.length;
-  }, [state.items]);
+  const load = useCallback((append = false) => loadPages({ append }), [loadPages]);
 
-  const load = useCallback(
-    async (append = false) => {
-      const mine = ++generation.current;
-      dispatch({ type: 'start', generation: mine, append });
-      try {
-        const page = await api.get('catalog', catalogQuery(searchRef.current, append ? shownCount.current : 0));
-        if (isShown()) dispatch({ type: 'answer', generation: mine, append, page });
-      } catch (error) {
-        if (isShown()) dispatch({ type: 'failure', generation: mine, error });
-      }
-    },
-    [api, isShown],
-  );
-
-  useEffect(() => {
-    void load(false);
-    return () => clearTimeout(timer.current);
-  }, [load]);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   const setSearch = useCallback(
     (text: string) => {
@@ -49,22 +32,19 @@ export function useCatalog() {
     [load],
   );
 
-  const refresh = useCallback(() => {
-    setPulling(true);
-    void load(false);
-  }, [load]);
-
   // The pull's indicator stays until the list has its answer (or its error).
-  useEffect(() => {
-    if (!state.loading) setPulling(false);
-  }, [state.loading]);
+  const refresh = useCallback(() => void loadPages({ pulled: true }), [loadPages]);
 
   return {
-    ...state,
+    items: pages.items,
+    loadError: failureOf(pages),
+    loading: pages.loading,
+    hasMore: pages.hasMore,
+    appending: pages.appending,
     search,
     setSearch,
     load,
     refresh,
-    refreshing: pulling && state.loading,
+    refreshing: pages.pulled && pages.loading,
   };
 }
