@@ -1,7 +1,7 @@
-import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { StatusBar } from '../platform/StatusBar';
 import { harnessFor } from '../screens/harness';
 import { Providers } from '../ui/Providers';
 import { Boot, type BootProps } from './Boot';

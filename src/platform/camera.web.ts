@@ -1,3 +1,4 @@
+import type { CameraReader } from './camera.types';
 import { unmirrorsPreview } from './cameraMirror';
 
 /**
@@ -5,7 +6,7 @@ import { unmirrorsPreview } from './cameraMirror';
  * scripts/copy-wasm.mjs). Left alone, the library fetches it from a public
  * CDN, which fails offline and then silently reads nothing.
  */
-export const READER_WASM_DIR = '/zxing/';
+const READER_WASM_DIR = '/zxing/';
 
 let ready: Promise<boolean> | undefined;
 
@@ -21,7 +22,7 @@ function locateFile(path: string, prefix: string): string {
  * file shows as an unusable camera instead of a preview that never reads.
  * A browser with its own BarcodeDetector (Chrome on Android, macOS) needs none.
  */
-export function prepareCodeReader(): Promise<boolean> {
+export const prepareCodeReader: CameraReader['prepareCodeReader'] = () => {
   if (nativeDetector) return Promise.resolve(true);
   // The package's index, as the camera itself imports it: one chunk of the web build, loaded with
   // the scanner, and nothing of it in the scripts the page starts with.
@@ -36,14 +37,10 @@ export function prepareCodeReader(): Promise<boolean> {
     },
   );
   return ready;
-}
+};
 
-/**
- * Reports whether the live preview inside `container` (the web view's element)
- * must be flipped back, once its stream is known and at every new stream.
- * Returns the stop.
- */
-export function watchPreviewMirroring(container: unknown, onChange: (flipBack: boolean) => void): () => void {
+/** `container` is the preview's element: the video inside it tells which way its camera faces. */
+export const watchPreviewMirroring: CameraReader['watchPreviewMirroring'] = (container, onChange) => {
   const root = container as HTMLElement | null;
   const video = root && typeof root.querySelector === 'function' ? root.querySelector('video') : null;
   if (!video) return () => undefined;
@@ -54,4 +51,4 @@ export function watchPreviewMirroring(container: unknown, onChange: (flipBack: b
   check();
   video.addEventListener('loadedmetadata', check);
   return () => video.removeEventListener('loadedmetadata', check);
-}
+};

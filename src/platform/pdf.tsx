@@ -5,7 +5,7 @@ import * as Sharing from 'expo-sharing';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PDF_RENDER_FAILED, type PdfAbilities, type PdfPagesProps } from './pdf.types';
+import { PDF_RENDER_FAILED, type PdfDocuments } from './pdf.types';
 
 export { PDF_RENDER_FAILED } from './pdf.types';
 export type { PdfAbilities, PdfPagesProps } from './pdf.types';
@@ -35,21 +35,21 @@ export function cachedPdf(bytes: Uint8Array, fileName: string): string {
   return file.uri;
 }
 
-/** Deletes the cached copy of a document once nothing shows, prints or shares it any more. */
-export function removeCachedPdf(fileName: string): void {
+/** Deletes the cached copy of the document. */
+export const removeCachedPdf: PdfDocuments['removeCachedPdf'] = (fileName) => {
   try {
     const file = new File(Paths.cache, fileName);
     if (file.exists) file.delete();
   } catch {
     // Left for the sweep at sign-out.
   }
-}
+};
 
 /**
- * At sign-out: every document the viewer left in the cache (vouchers carry names and
- * quantities) is deleted; the viewer is the only writer of PDF files there.
+ * Every document the viewer left in the cache (vouchers carry names and quantities) is
+ * deleted; the viewer is the only writer of PDF files there.
  */
-export async function removeCachedPdfs(): Promise<void> {
+export const removeCachedPdfs: PdfDocuments['removeCachedPdfs'] = async () => {
   for (const entry of Paths.cache.list()) {
     if (!(entry instanceof File) || !entry.name.toLowerCase().endsWith('.pdf')) continue;
     try {
@@ -58,7 +58,7 @@ export async function removeCachedPdfs(): Promise<void> {
       // One file that will not go does not keep the others.
     }
   }
-}
+};
 
 type Renderer = typeof import('react-native-pdf-renderer').default;
 
@@ -76,7 +76,7 @@ function pdfRenderer(): Renderer {
 }
 
 /** The pages, drawn by Android's own PdfRenderer from the cached file. */
-export function PdfPages({ bytes, fileName, onError }: PdfPagesProps) {
+export const PdfPages: PdfDocuments['PdfPages'] = function PdfPages({ bytes, fileName, onError }) {
   const [view, setView] = useState<{ uri: string; Renderer: Renderer } | undefined>(undefined);
   useEffect(() => {
     try {
@@ -94,10 +94,10 @@ export function PdfPages({ bytes, fileName, onError }: PdfPagesProps) {
       ) : null}
     </View>
   );
-}
+};
 
 /** Android prints through its print manager (always there when expo-print is) and shares through the share sheet. */
-export async function pdfAbilities(): Promise<PdfAbilities> {
+export const pdfAbilities: PdfDocuments['pdfAbilities'] = async () => {
   const canPrint = requireOptionalNativeModule('ExpoPrint') !== null;
   let canShare = false;
   try {
@@ -106,15 +106,15 @@ export async function pdfAbilities(): Promise<PdfAbilities> {
     canShare = false;
   }
   return { canPrint, canShare };
-}
+};
 
-export async function printPdf(bytes: Uint8Array, fileName: string): Promise<void> {
+export const printPdf: PdfDocuments['printPdf'] = async (bytes, fileName) => {
   await Print.printAsync({ uri: cachedPdf(bytes, fileName) });
-}
+};
 
-export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
+export const sharePdf: PdfDocuments['sharePdf'] = async (bytes, fileName) => {
   await Sharing.shareAsync(cachedPdf(bytes, fileName), { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' });
-}
+};
 
 const styles = StyleSheet.create({
   pages: { flex: 1, backgroundColor: '#E9EEEF' },

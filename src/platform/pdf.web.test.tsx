@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PdfZoomControls } from './pdf.web';
-import { pinchZoom, zoomIn, zoomOut } from './pdf.types';
+import { pinchZoom, zoomIn, zoomOut } from './pdfZoom';
 
 describe('voucher zoom steps', () => {
   it.each([

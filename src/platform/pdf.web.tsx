@@ -3,7 +3,8 @@ import { createElement, useEffect, useRef, useState, type ComponentRef } from 'r
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
-import { canZoomIn, canZoomOut, PDF_RENDER_FAILED, pinchZoom, zoomIn, zoomOut, type PdfAbilities, type PdfPagesProps } from './pdf.types';
+import { PDF_RENDER_FAILED, type PdfDocuments } from './pdf.types';
+import { canZoomIn, canZoomOut, pinchZoom, zoomIn, zoomOut } from './pdfZoom';
 
 export { PDF_RENDER_FAILED } from './pdf.types';
 export type { PdfAbilities, PdfPagesProps } from './pdf.types';
@@ -169,7 +170,7 @@ function usePinch(target: { current: unknown }, shown: boolean, zoom: number, on
  * The pages, drawn by PDF.js on one canvas each, fitted to the viewer's width
  * at 100 %; zoomed, they scroll both ways.
  */
-export function PdfPages({ bytes, onError }: PdfPagesProps) {
+export const PdfPages: PdfDocuments['PdfPages'] = function PdfPages({ bytes, onError }) {
   const [pdf, setPdf] = useState<PDFDocumentProxy | undefined>(undefined);
   const [width, setWidth] = useState(0);
   // `zoom` is what the pages are drawn at; `shown` follows a pinch as it goes.
@@ -221,7 +222,7 @@ export function PdfPages({ bytes, onError }: PdfPagesProps) {
       </View>
     </View>
   );
-}
+};
 
 const PAGE_MARGIN = 12;
 
@@ -231,10 +232,10 @@ function canPrintPdf(): boolean {
   return (navigator as { pdfViewerEnabled?: boolean }).pdfViewerEnabled !== false;
 }
 
-export async function pdfAbilities(): Promise<PdfAbilities> {
+export const pdfAbilities: PdfDocuments['pdfAbilities'] = async () => {
   // Sharing falls back to a download, which every browser can do.
   return { canPrint: canPrintPdf(), canShare: typeof document !== 'undefined' };
-}
+};
 
 let printFrame: { frame: HTMLIFrameElement; url: string } | undefined;
 
@@ -249,7 +250,7 @@ function removePrintFrame() {
  * Prints the document itself (not the page around it) from a hidden frame.
  * The frame stays until the next print: the dialog may still be reading it.
  */
-export function printPdf(bytes: Uint8Array, _fileName: string): Promise<void> {
+export const printPdf: PdfDocuments['printPdf'] = (bytes) => {
   removePrintFrame();
   const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'application/pdf' }));
   const frame = document.createElement('iframe');
@@ -270,7 +271,7 @@ export function printPdf(bytes: Uint8Array, _fileName: string): Promise<void> {
     frame.src = url;
     document.body.appendChild(frame);
   });
-}
+};
 
 /** Downloads still in progress, whose object URLs are revoked a minute after the click. */
 const downloads = new Set<string>();
@@ -279,19 +280,18 @@ const downloads = new Set<string>();
  * Nothing is written to disk here: the only copies are the hidden print frame's (kept until the
  * next print, as the print dialog may still read it) and the object URLs of recent downloads.
  */
-export function removeCachedPdf(_fileName: string): void {
+export const removeCachedPdf: PdfDocuments['removeCachedPdf'] = () => {
   removePrintFrame();
-}
+};
 
-/** At sign-out: no copy of a document is left in the page. */
-export async function removeCachedPdfs(): Promise<void> {
+export const removeCachedPdfs: PdfDocuments['removeCachedPdfs'] = async () => {
   removePrintFrame();
   downloads.forEach((url) => URL.revokeObjectURL(url));
   downloads.clear();
-}
+};
 
 /** Shares the document as a file where the browser can; elsewhere downloads it under its name. */
-export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
+export const sharePdf: PdfDocuments['sharePdf'] = async (bytes, fileName) => {
   const file = new File([bytes.slice()], fileName, { type: 'application/pdf' });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {
@@ -316,7 +316,7 @@ export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<voi
     URL.revokeObjectURL(url);
     downloads.delete(url);
   }, 60_000);
-}
+};
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,6 +1,6 @@
 import { getRandomValues } from 'expo-crypto';
 
-/** Fills `count` bytes from the platform's cryptographically secure source. */
-export function secureRandomBytes(count: number): Uint8Array {
-  return getRandomValues(new Uint8Array(count));
-}
+import type { SecureRandom } from './random.types';
+
+// `getRandomValues`, not `getRandomBytes`, which may fall back to Math.random in development builds.
+export const secureRandomBytes: SecureRandom['secureRandomBytes'] = (count) => getRandomValues(new Uint8Array(count));

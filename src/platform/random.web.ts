@@ -1,3 +1,3 @@
-export function secureRandomBytes(count: number): Uint8Array {
-  return globalThis.crypto.getRandomValues(new Uint8Array(count));
-}
+import type { SecureRandom } from './random.types';
+
+export const secureRandomBytes: SecureRandom['secureRandomBytes'] = (count) => globalThis.crypto.getRandomValues(new Uint8Array(count));

@@ -1,3 +1,5 @@
+import type { Twin } from './twin';
+
 /** A notification channel: how the system presents what is posted on it. */
 export type NotificationChannel = {
   id: string;
@@ -28,3 +30,5 @@ export interface SystemNotifications {
   /** Removes every notification the app shows. */
   dismissAll(): Promise<void>;
 }
+
+type _Twin = Twin<{ systemNotifications: SystemNotifications }, typeof import('./systemNotifications')>;

@@ -1,6 +1,5 @@
 import * as Haptics from 'expo-haptics';
 import type { BarcodeScanningResult } from 'expo-camera';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { Page } from '../ui/Page';
 import { usePageResult } from '../ui/pageResult';
 import { useScreenTask } from '../ui/useScreenTask';
 import { playSound } from '../platform/sounds';
+import { StatusBar } from '../platform/StatusBar';
 import { askManualCode } from './scanner/manualCode';
 import { codeAcceptor } from './scanner/scannedCode';
 import { ScannerCamera } from './scanner/ScannerCamera';

@@ -23,7 +23,7 @@ function Screen({ work }: { work: (signal: AbortSignal) => Promise<void> }) {
     });
   return (
     <>
-      <AppButton label="Envoyer" busyLabel="Envoi…" busy={task.busy} icon="send" onPress={press} />
+      <AppButton label="Envoyer" busyLabel="Envoi…" busy={task.busy} icon="check" onPress={press} />
       <AppButton label="Encore" onPress={press} kind="outlined" />
       <Text>{`Tâches : ${runs}`}</Text>
     </>

@@ -3,16 +3,13 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import { decorative } from '../../ui/decorative';
 import { keyBurst } from './keyBurst';
+import type { KeyboardWedge } from './WedgeInput.types';
 
 /**
- * Where a keyboard-wedge scanner types on the series page: a field nobody
- * sees, holding the focus without opening the on-screen keyboard, so that the
- * scanner's keys reach the app. A code typed in one fast burst and ended by
- * Enter goes to `onCode`; anything else typed there is dropped at Enter (the
- * manual entry is for typing by hand). `active` is false while a dialog of
- * the page has the keyboard.
+ * On the phone: a field nobody sees, holding the focus without opening the
+ * on-screen keyboard, so that the scanner's keys reach the app.
  */
-export function WedgeInput({ active, onCode }: { active: boolean; onCode: (code: string) => void }) {
+export const WedgeInput: KeyboardWedge['WedgeInput'] = function WedgeInput({ active, onCode }) {
   const field = useRef<ComponentRef<typeof TextInput>>(null);
   const [text, setText] = useState('');
   const [burst] = useState(() => keyBurst());
@@ -49,7 +46,7 @@ export function WedgeInput({ active, onCode }: { active: boolean; onCode: (code:
       {...decorative}
     />
   );
-}
+};
 
 const styles = StyleSheet.create({
   hidden: { position: 'absolute', width: 1, height: 1, opacity: 0, left: -10, top: -10 },

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { keyBurst } from './keyBurst';
+import type { KeyboardWedge } from './WedgeInput.types';
 
 // Fields that take typed text; a switch or a check box (an <input> too) does not.
 const TEXT_INPUTS = new Set(['', 'text', 'search', 'email', 'number', 'password', 'tel', 'url']);
@@ -12,13 +13,10 @@ const editable = (target: EventTarget | null) =>
     (target instanceof HTMLInputElement && TEXT_INPUTS.has((target.getAttribute('type') ?? '').toLowerCase())));
 
 /**
- * Where a keyboard-wedge scanner types on the series page, in the browser:
- * the page's keys, wherever the focus is but in a field, so that nothing has
- * to hold the focus. A code typed in one fast burst and ended by Enter goes
- * to `onCode`; keys typed by hand are dropped at Enter. `active` is false
- * while a dialog of the page has the keyboard.
+ * In the browser: the page's keys, wherever the focus is but in a field, so
+ * that nothing has to hold the focus.
  */
-export function WedgeInput({ active, onCode }: { active: boolean; onCode: (code: string) => void }) {
+export const WedgeInput: KeyboardWedge['WedgeInput'] = function WedgeInput({ active, onCode }) {
   const [burst] = useState(() => keyBurst());
   const latest = useRef({ active, onCode });
   useEffect(() => {
@@ -50,4 +48,4 @@ export function WedgeInput({ active, onCode }: { active: boolean; onCode: (code:
   }, [burst]);
 
   return null;
-}
+};

@@ -1,0 +1,18 @@
+import type { Twin } from './twin';
+
+/** What the scanner's camera needs of the platform beside expo-camera itself. */
+export interface CameraReader {
+  /**
+   * Gets the camera's code reader ready. Resolves with false when this device
+   * cannot decode codes, so the page can offer typed entry only.
+   */
+  prepareCodeReader: () => Promise<boolean>;
+  /**
+   * Reports whether the live preview inside `container` (the preview's own
+   * view) must be flipped back to show the scene unmirrored, once its stream
+   * is known and at every new stream. Returns the stop.
+   */
+  watchPreviewMirroring: (container: unknown, onChange: (flipBack: boolean) => void) => () => void;
+}
+
+type _Twin = Twin<CameraReader, typeof import('./camera')>;

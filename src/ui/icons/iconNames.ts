@@ -1,0 +1,85 @@
+/**
+ * Drawn by Paper itself where a component is given no icon of its own: back and search bars,
+ * chips, snackbars, accordions, checkboxes, data tables, menus. Kept whether or not the app's
+ * own code names them.
+ */
+export const PAPER_DEFAULT_ICONS = [
+  'arrow-left',
+  'arrow-up',
+  'check',
+  'checkbox-blank-outline',
+  'checkbox-marked',
+  'chevron-down',
+  'chevron-left',
+  'chevron-right',
+  'chevron-up',
+  'close',
+  'close-circle',
+  'close-circle-outline',
+  'magnify',
+  'menu-down',
+  'minus',
+  'minus-box',
+  'page-first',
+  'page-last',
+] as const;
+
+/**
+ * Every MaterialCommunityIcons glyph the app draws, and nothing else: the subset font and its
+ * glyph map (src/ui/icons/, made by scripts/icon-subset.mjs) hold exactly these. Wherever the app
+ * passes an icon name the type is `IconName`, so a name missing here fails the type check there.
+ */
+export const ICON_NAMES = [
+  'account-outline',
+  'account-search',
+  'alert-outline',
+  'archive',
+  'archive-outline',
+  'arrow-bottom-left',
+  'arrow-right',
+  'arrow-top-right',
+  'at',
+  'barcode-scan',
+  'bell',
+  'bell-outline',
+  'bell-ring-outline',
+  'check-circle',
+  'check-circle-outline',
+  'circle-outline',
+  'clipboard-check-outline',
+  'clipboard-clock-outline',
+  'clipboard-plus-outline',
+  'clipboard-text',
+  'clipboard-text-outline',
+  'cloud-off-outline',
+  'cube-outline',
+  'delete-outline',
+  'dots-vertical',
+  'eye-off-outline',
+  'eye-outline',
+  'file-pdf-box',
+  'flashlight',
+  'flashlight-off',
+  'format-list-checks',
+  'history',
+  'inbox-outline',
+  'keyboard-outline',
+  'lock-outline',
+  'logout',
+  'magnify-minus-outline',
+  'magnify-plus-outline',
+  'numeric',
+  'package-variant-closed',
+  'printer',
+  'qrcode',
+  'qrcode-scan',
+  'refresh',
+  'share-variant',
+  'tray',
+  'undo',
+  'view-grid',
+  'view-grid-outline',
+  ...PAPER_DEFAULT_ICONS,
+] as const;
+
+export type IconName = (typeof ICON_NAMES)[number];
