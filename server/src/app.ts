@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { authenticate, can, issueToken, loadUser, revokeToken, userRecord, type Session } from './auth';
 import type { Db } from './db';
-import { openDatabase, stmt } from './db';
+import { openDatabase } from './db';
 import { Refusal, answerUnreadableRequest, forbidden } from './errors';
 import { runOnce } from './idempotency';
 import { needsRehash, hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
@@ -10,7 +10,8 @@ import { seed, syncDemoPasswords, type DemoPasswords } from './seed';
 import { webFiles } from './static';
 import { bodySchema, queryId, querySchema, textField, validationMessage } from './validation';
 import { voucherPdf } from './voucher';
-import { requestForUser } from './workflow';
+import { requestForUser } from './scope';
+import { activeCredentials, replacePasswordHash } from './repositories/users';
 import { logRequests } from './requestLog';
 import { TooDeep, wellFormed } from './text';
 import { installFaults, type Faults } from './faults';
@@ -268,10 +269,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         reply.header('retry-after', String(Math.ceil(Math.max(accountWait, addressWait) / 1000)));
         throw new Refusal(429, retryMessage(Math.max(accountWait, addressWait)));
       }
-      let row: { id: number; password_hash: string } | undefined;
+      let row: ReturnType<typeof activeCredentials>;
       let user: ReturnType<typeof loadUser>;
       try {
-        row = stmt(db, 'SELECT id, password_hash FROM users WHERE email = ? AND active = 1').get(email) as typeof row;
+        row = activeCredentials(db, email);
         const valid = row ? await verifyPassword(body.password, row.password_hash) : await verifyAgainstNothing(body.password);
         user = valid && row ? loadUser(db, row.id) : undefined;
       } catch (error) {
@@ -288,7 +289,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       addresses.succeed(request.ip, at, false);
       // A hash of an older, weaker cost is replaced now that the password is known; the user's tokens stay.
       if (needsRehash(row.password_hash)) {
-        stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(await hashPassword(body.password), user.id, row.password_hash);
+        replacePasswordHash(db, user.id, row.password_hash, await hashPassword(body.password));
       }
       const token = issueToken(db, user.id, body.device_name?.trim() || 'Appareil inconnu', at, ttl);
       return envelope({ token, token_type: 'Bearer', expires_in: Math.floor(ttl / 1000), user: userRecord(user) });
@@ -333,9 +334,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 function registerAction(app: FastifyInstance, db: Db, action: ActionDef, now: () => number) {
-  const schema: Record<string, unknown> = {
-    querystring: querySchema(action.query?.properties ?? {}, action.query?.required ?? []),
-  };
+  const schema: Record<string, unknown> = { querystring: action.query ?? querySchema({}) };
   if (action.method === 'POST') schema.body = action.body ?? { type: 'object' };
   app.route({
     method: action.method,
@@ -348,8 +347,9 @@ function registerAction(app: FastifyInstance, db: Db, action: ActionDef, now: ()
         throw forbidden(PERMISSION_REFUSALS[action.permission] ?? 'Action non autorisée pour votre compte.');
       }
       const at = now();
+      // What fastify let through `schema`, which is what the action's types are read from.
       const body = (request.body ?? {}) as Record<string, unknown>;
-      const ctx = { db, session, now: at, query: request.query as Record<string, string>, body };
+      const ctx = { db, session, now: at, query: request.query, body };
       const data = action.idempotent
         ? runOnce(db, session.user.id, action.name, body, at, () => action.run(ctx))
         : action.run(ctx);
