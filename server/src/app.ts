@@ -8,7 +8,7 @@ import { needsRehash, hashPassword, verifyAgainstNothing, verifyPassword } from 
 import { ACCOUNT_RULE, ADDRESS_RULE, Throttle, retryMessage } from './throttle';
 import { seed, syncDemoPasswords, type DemoPasswords } from './seed';
 import { webFiles } from './static';
-import { bodySchema, queryId, querySchema, textField, validationMessage } from './validation';
+import { bodySchema, queryId, querySchema, textField, validationMessage, type Static } from './validation';
 import { voucherPdf } from './voucher';
 import { requestForUser } from './scope';
 import { activeCredentials, replacePasswordHash } from './repositories/users';
@@ -141,6 +141,17 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, 'Adresse invalide : un caractère encodé (%) est incorrect.'],
 };
 
+const LOGIN_BODY = bodySchema(
+  {
+    email: textField(254, 'L’adresse email ne doit pas dépasser 254 caractères.'),
+    password: textField(200, 'Le mot de passe ne doit pas dépasser 200 caractères.'),
+    device_name: textField(100, 'Le nom de l’appareil ne doit pas dépasser 100 caractères.'),
+  },
+  ['email', 'password'],
+);
+
+const VOUCHER_QUERY = querySchema({ request_id: queryId('request_id') }, ['request_id']);
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const ttl = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
@@ -240,22 +251,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // --- sign-in, session check, sign-out
   const accounts = new Throttle(ACCOUNT_RULE);
   const addresses = new Throttle(ADDRESS_RULE);
-  app.post(
+  app.post<{ Body: Static<typeof LOGIN_BODY> }>(
     `${API}/auth/login`,
-    {
-      schema: {
-        body: bodySchema(
-          {
-            email: textField(254, 'L’adresse email ne doit pas dépasser 254 caractères.'),
-            password: textField(200, 'Le mot de passe ne doit pas dépasser 200 caractères.'),
-            device_name: textField(100, 'Le nom de l’appareil ne doit pas dépasser 100 caractères.'),
-          },
-          ['email', 'password'],
-        ),
-      },
-    },
+    { schema: { body: LOGIN_BODY } },
     async (request, reply) => {
-      const body = request.body as { email: string; password: string; device_name?: string };
+      const body = request.body;
       const email = body.email.trim().toLowerCase();
       if (email === '' || body.password === '') {
         throw new Refusal(422, 'Renseignez votre email et votre mot de passe.');
@@ -308,14 +308,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // --- the actions
   for (const action of [...stockActions, ...requestActions]) registerAction(app, db, action, now);
 
-  app.get(
+  app.get<{ Querystring: Static<typeof VOUCHER_QUERY> }>(
     `${API}/native/voucher`,
-    {
-      config: { auth: true },
-      schema: { querystring: querySchema({ request_id: queryId('request_id') }, ['request_id']) },
-    },
+    { config: { auth: true }, schema: { querystring: VOUCHER_QUERY } },
     async (request, reply) => {
-      const { request_id: requestId } = request.query as { request_id: string };
+      const { request_id: requestId } = request.query;
       const row = requestForUser(db, request.session!.user, Number(requestId));
       const pdf = await voucherPdf(db, row);
       return reply
@@ -347,7 +344,7 @@ function registerAction(app: FastifyInstance, db: Db, action: ActionDef, now: ()
         throw forbidden(PERMISSION_REFUSALS[action.permission] ?? 'Action non autorisée pour votre compte.');
       }
       const at = now();
-      // What fastify let through `schema`, which is what the action's types are read from.
+      // Checked by `schema`, the schemas that the action's handler reads its types from.
       const body = (request.body ?? {}) as Record<string, unknown>;
       const ctx = { db, session, now: at, query: request.query, body };
       const data = action.idempotent
