@@ -1,16 +1,17 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { authenticate, can, issueToken, loadUser, revokeToken, userRecord, type Session } from './auth';
 import type { Db } from './db';
-import { openDatabase, stmt } from './db';
+import { openDatabase } from './db';
 import { Refusal, answerUnreadableRequest, forbidden } from './errors';
 import { runOnce } from './idempotency';
 import { needsRehash, hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import { ACCOUNT_RULE, ADDRESS_RULE, Throttle, retryMessage } from './throttle';
 import { seed, syncDemoPasswords, type DemoPasswords } from './seed';
 import { webFiles } from './static';
-import { bodySchema, queryId, querySchema, textField, validationMessage } from './validation';
+import { bodySchema, queryId, querySchema, textField, validationMessage, type Static } from './validation';
 import { voucherPdf } from './voucher';
-import { requestForUser } from './workflow';
+import { requestForUser } from './scope';
+import { activeCredentials, replacePasswordHash } from './repositories/users';
 import { logRequests } from './requestLog';
 import { TooDeep, wellFormed } from './text';
 import { installFaults, type Faults } from './faults';
@@ -140,6 +141,17 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, 'Adresse invalide : un caractère encodé (%) est incorrect.'],
 };
 
+const LOGIN_BODY = bodySchema(
+  {
+    email: textField(254, 'L’adresse email ne doit pas dépasser 254 caractères.'),
+    password: textField(200, 'Le mot de passe ne doit pas dépasser 200 caractères.'),
+    device_name: textField(100, 'Le nom de l’appareil ne doit pas dépasser 100 caractères.'),
+  },
+  ['email', 'password'],
+);
+
+const VOUCHER_QUERY = querySchema({ request_id: queryId('request_id') }, ['request_id']);
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const ttl = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
@@ -239,22 +251,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // --- sign-in, session check, sign-out
   const accounts = new Throttle(ACCOUNT_RULE);
   const addresses = new Throttle(ADDRESS_RULE);
-  app.post(
+  app.post<{ Body: Static<typeof LOGIN_BODY> }>(
     `${API}/auth/login`,
-    {
-      schema: {
-        body: bodySchema(
-          {
-            email: textField(254, 'L’adresse email ne doit pas dépasser 254 caractères.'),
-            password: textField(200, 'Le mot de passe ne doit pas dépasser 200 caractères.'),
-            device_name: textField(100, 'Le nom de l’appareil ne doit pas dépasser 100 caractères.'),
-          },
-          ['email', 'password'],
-        ),
-      },
-    },
+    { schema: { body: LOGIN_BODY } },
     async (request, reply) => {
-      const body = request.body as { email: string; password: string; device_name?: string };
+      const body = request.body;
       const email = body.email.trim().toLowerCase();
       if (email === '' || body.password === '') {
         throw new Refusal(422, 'Renseignez votre email et votre mot de passe.');
@@ -268,10 +269,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         reply.header('retry-after', String(Math.ceil(Math.max(accountWait, addressWait) / 1000)));
         throw new Refusal(429, retryMessage(Math.max(accountWait, addressWait)));
       }
-      let row: { id: number; password_hash: string } | undefined;
+      let row: ReturnType<typeof activeCredentials>;
       let user: ReturnType<typeof loadUser>;
       try {
-        row = stmt(db, 'SELECT id, password_hash FROM users WHERE email = ? AND active = 1').get(email) as typeof row;
+        row = activeCredentials(db, email);
         const valid = row ? await verifyPassword(body.password, row.password_hash) : await verifyAgainstNothing(body.password);
         user = valid && row ? loadUser(db, row.id) : undefined;
       } catch (error) {
@@ -288,7 +289,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       addresses.succeed(request.ip, at, false);
       // A hash of an older, weaker cost is replaced now that the password is known; the user's tokens stay.
       if (needsRehash(row.password_hash)) {
-        stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(await hashPassword(body.password), user.id, row.password_hash);
+        replacePasswordHash(db, user.id, row.password_hash, await hashPassword(body.password));
       }
       const token = issueToken(db, user.id, body.device_name?.trim() || 'Appareil inconnu', at, ttl);
       return envelope({ token, token_type: 'Bearer', expires_in: Math.floor(ttl / 1000), user: userRecord(user) });
@@ -307,14 +308,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // --- the actions
   for (const action of [...stockActions, ...requestActions]) registerAction(app, db, action, now);
 
-  app.get(
+  app.get<{ Querystring: Static<typeof VOUCHER_QUERY> }>(
     `${API}/native/voucher`,
-    {
-      config: { auth: true },
-      schema: { querystring: querySchema({ request_id: queryId('request_id') }, ['request_id']) },
-    },
+    { config: { auth: true }, schema: { querystring: VOUCHER_QUERY } },
     async (request, reply) => {
-      const { request_id: requestId } = request.query as { request_id: string };
+      const { request_id: requestId } = request.query;
       const row = requestForUser(db, request.session!.user, Number(requestId));
       const pdf = await voucherPdf(db, row);
       return reply
@@ -333,9 +331,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 function registerAction(app: FastifyInstance, db: Db, action: ActionDef, now: () => number) {
-  const schema: Record<string, unknown> = {
-    querystring: querySchema(action.query?.properties ?? {}, action.query?.required ?? []),
-  };
+  const schema: Record<string, unknown> = { querystring: action.query ?? querySchema({}) };
   if (action.method === 'POST') schema.body = action.body ?? { type: 'object' };
   app.route({
     method: action.method,
@@ -348,8 +344,9 @@ function registerAction(app: FastifyInstance, db: Db, action: ActionDef, now: ()
         throw forbidden(PERMISSION_REFUSALS[action.permission] ?? 'Action non autorisée pour votre compte.');
       }
       const at = now();
+      // Checked by `schema`, the schemas that the action's handler reads its types from.
       const body = (request.body ?? {}) as Record<string, unknown>;
-      const ctx = { db, session, now: at, query: request.query as Record<string, string>, body };
+      const ctx = { db, session, now: at, query: request.query, body };
       const data = action.idempotent
         ? runOnce(db, session.user.id, action.name, body, at, () => action.run(ctx))
         : action.run(ctx);

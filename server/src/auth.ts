@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
-import { stmt, type Db } from './db';
+import type { Db } from './db';
 import { Refusal } from './errors';
+import { insertToken, liveTokenOwner, revokeTokensOf } from './repositories/sessions';
+import { activeUser, permissionsOf, setPasswordHash } from './repositories/users';
 
 export interface User {
   id: number;
@@ -13,6 +15,8 @@ export interface User {
   permissions: string[];
 }
 
+export { revokeToken } from './repositories/sessions';
+
 export const SESSION_EXPIRED = 'Session expirée ou invalide. Reconnectez-vous.';
 
 export function hashToken(token: string): string {
@@ -21,26 +25,14 @@ export function hashToken(token: string): string {
 
 export function issueToken(db: Db, userId: number, deviceName: string, now: number, ttlMs: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  stmt(db, 
-    'INSERT INTO tokens (user_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(userId, hashToken(token), deviceName, now, now + ttlMs);
+  insertToken(db, { userId, tokenHash: hashToken(token), deviceName, createdAt: now, expiresAt: now + ttlMs });
   return token;
 }
 
 export function loadUser(db: Db, userId: number): User | undefined {
-  const row = stmt(db, 
-      `SELECT u.id, u.email, u.full_name, u.role, u.city_id, c.name AS city_name, u.manager_id
-         FROM users u LEFT JOIN cities c ON c.id = u.city_id
-        WHERE u.id = ? AND u.active = 1`,
-    )
-    .get(userId) as Omit<User, 'permissions'> | undefined;
+  const row = activeUser(db, userId);
   if (!row) return undefined;
-  const permissions = (
-    stmt(db, 'SELECT permission_key FROM user_permissions WHERE user_id = ? ORDER BY permission_key').all(userId) as {
-      permission_key: string;
-    }[]
-  ).map((p) => p.permission_key);
-  return { ...row, permissions };
+  return { ...row, permissions: permissionsOf(db, userId) };
 }
 
 export interface Session {
@@ -53,22 +45,17 @@ export function authenticate(db: Db, header: string | undefined, now: number): S
   const match = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(header ?? '');
   if (!match?.[1]) throw new Refusal(401, header ? SESSION_EXPIRED : 'Connexion requise. Connectez-vous.');
   const tokenHash = hashToken(match[1]);
-  const row = stmt(db, 'SELECT user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?')
-    .get(tokenHash, now) as { user_id: number } | undefined;
-  const user = row && loadUser(db, row.user_id);
+  const userId = liveTokenOwner(db, tokenHash, now);
+  const user = userId === undefined ? undefined : loadUser(db, userId);
   if (!user) throw new Refusal(401, SESSION_EXPIRED);
   return { user, tokenHash };
-}
-
-export function revokeToken(db: Db, tokenHash: string, now: number): void {
-  stmt(db, 'UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash);
 }
 
 /** A new password: every token of the user ends with the old one. */
 export function setPassword(db: Db, userId: number, hash: string, now: number): void {
   db.transaction(() => {
-    stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-    stmt(db, 'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
+    setPasswordHash(db, userId, hash);
+    revokeTokensOf(db, userId, now);
   })();
 }
 

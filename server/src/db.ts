@@ -275,19 +275,13 @@ export function createSchema(db: Db, version = SCHEMA_VERSION): void {
   migrate(db, 1, version);
 }
 
-/** Next value of a named sequence (voucher numbers); call inside the transaction that uses it. */
-export function nextCounter(db: Db, name: string): number {
-  stmt(db, 'INSERT INTO counters (name, value) VALUES (?, 0) ON CONFLICT(name) DO NOTHING').run(name);
-  const row = db
-    .prepare('UPDATE counters SET value = value + 1 WHERE name = ? RETURNING value')
-    .get(name) as { value: number };
-  return row.value;
-}
-
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
-/** A prepared statement kept per connection: the hot paths run the same few queries over and over. */
-export function stmt(db: Db, sql: string): Database.Statement {
+/**
+ * A prepared statement kept per connection: the hot paths run the same few queries over and over.
+ * `Params` and `Row` are what the repository that owns the query says it binds and reads.
+ */
+export function stmt<Params extends unknown[] | object = unknown[], Row = unknown>(db: Db, sql: string): Database.Statement<Params, Row> {
   let cache = statements.get(db);
   if (!cache) {
     cache = new Map();
@@ -298,5 +292,5 @@ export function stmt(db: Db, sql: string): Database.Statement {
     statement = db.prepare(sql);
     cache.set(sql, statement);
   }
-  return statement;
+  return statement as unknown as Database.Statement<Params, Row>;
 }

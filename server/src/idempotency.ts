@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import { stmt, type Db } from './db';
+import type { Db } from './db';
 import { conflict } from './errors';
+import { storeOperation, storedOperation } from './repositories/operations';
 
 /** JSON with object keys sorted at every level, so that the same content always hashes the same. */
 export function canonicalJson(value: unknown): string {
@@ -39,16 +40,13 @@ export function runOnce<T>(
   const operationId = String(body.operation_id);
   const hash = bodyHash(action, body);
   return db.transaction(() => {
-    const stored = stmt(db, 'SELECT body_hash, response FROM operations WHERE user_id = ? AND operation_id = ?')
-      .get(userId, operationId) as { body_hash: string; response: string } | undefined;
+    const stored = storedOperation(db, userId, operationId);
     if (stored) {
       if (stored.body_hash !== hash) throw conflict(REUSED_OPERATION);
       return JSON.parse(stored.response) as T;
     }
     const result = run();
-    stmt(db, 
-      'INSERT INTO operations (user_id, operation_id, action, body_hash, response, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, operationId, action, hash, JSON.stringify(result), now);
+    storeOperation(db, { userId, operationId, action, bodyHash: hash, response: JSON.stringify(result), at: now });
     return result;
   }).immediate();
 }

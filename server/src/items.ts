@@ -1,38 +1,39 @@
-import { stmt, type Db } from './db';
+import type { Db } from './db';
+import { notFound, unprocessable } from './errors';
+import { catalogPage, catalogPageIndexed, catalogPageScanned, itemByCode, itemById, type ItemRecord } from './repositories/items';
 
-export const ITEM_SELECT = `
-  SELECT i.id, i.warehouse_id, m.name, i.internal_code, w.name AS warehouse_name,
-         i.quantity, m.unit, i.min_threshold, i.ean13, c.name AS city_name
-    FROM items i
-    JOIN materials m ON m.id = i.material_id
-    JOIN warehouses w ON w.id = i.warehouse_id
-    JOIN cities c ON c.id = w.city_id`;
+export type { ItemRecord } from './repositories/items';
 
-export interface ItemRecord {
-  id: number;
-  warehouse_id: number;
-  name: string;
-  internal_code: string;
-  warehouse_name: string;
+export interface LineInput {
+  item_id: number;
   quantity: number;
-  unit: string;
-  min_threshold: number;
-  ean13: string;
-  city_name: string;
-}
-
-export function findItem(db: Db, itemId: number): ItemRecord | undefined {
-  return stmt(db, `${ITEM_SELECT} WHERE i.id = ?`).get(itemId) as ItemRecord | undefined;
 }
 
 /** A code read by the camera or typed: the internal code (any case) or the item's EAN-13. */
 export function findItemByCode(db: Db, code: string): ItemRecord | undefined {
   const trimmed = code.trim();
   if (trimmed === '') return undefined;
-  return stmt(db, `${ITEM_SELECT} WHERE i.internal_code = ? OR i.ean13 = ?`)
-    .get(trimmed.toUpperCase(), trimmed) as ItemRecord | undefined;
+  return itemByCode(db, trimmed.toUpperCase(), trimmed);
 }
 
+/** Every line names an existing item, once; with `warehouseId`, all of them held in that warehouse. */
+export function checkLines(db: Db, lines: readonly { item_id: number }[], warehouseId: number | null): ItemRecord[] {
+  const seen = new Set<number>();
+  return lines.map((line, index) => {
+    if (seen.has(line.item_id)) {
+      throw unprocessable(`Ligne ${index + 1} : ce matériel figure déjà dans le lot. Modifiez sa quantité.`);
+    }
+    seen.add(line.item_id);
+    const item = itemById(db, line.item_id);
+    if (!item) throw notFound(`Ligne ${index + 1} : matériel introuvable.`);
+    if (warehouseId !== null && item.warehouse_id !== warehouseId) {
+      throw unprocessable(
+        `Ligne ${index + 1} : « ${item.name} » est stocké à ${item.warehouse_name}. Sélectionnez des matériels du même entrepôt.`,
+      );
+    }
+    return item;
+  });
+}
 
 export const CATALOG_PAGE = 100;
 
@@ -40,18 +41,6 @@ export const CATALOG_PAGE = 100;
 function phrase(folded: string): string {
   return `"${folded.replaceAll('"', '""')}"`;
 }
-
-// The same columns as `ITEM_SELECT`, read in the catalogue's order: materials by their sort name
-// through their index (CROSS JOIN keeps SQLite from starting elsewhere), then their items, so that
-// a page is read up to its end and no further, instead of every item being sorted.
-const IN_ORDER = `
-  SELECT i.id, i.warehouse_id, m.name, i.internal_code, w.name AS warehouse_name,
-         i.quantity, m.unit, i.min_threshold, i.ean13, c.name AS city_name
-    FROM materials m INDEXED BY materials_sort
-    CROSS JOIN items i ON i.material_id = m.id
-    JOIN warehouses w ON w.id = i.warehouse_id
-    JOIN cities c ON c.id = w.city_id`;
-const ORDER = 'ORDER BY m.sort_name, w.name, i.id LIMIT @limit OFFSET @offset';
 
 /**
  * One page of the catalogue: name or code containing `query` (case and accents ignored), in a fixed
@@ -63,10 +52,7 @@ const ORDER = 'ORDER BY m.sort_name, w.name, i.id LIMIT @limit OFFSET @offset';
  */
 export function searchCatalog(db: Db, folded: string, offset: number): ItemRecord[] {
   const page = { limit: CATALOG_PAGE, offset };
-  if (folded === '') return stmt(db, `${IN_ORDER} ${ORDER}`).all(page) as ItemRecord[];
-  if ([...folded].length < 3) {
-    return stmt(db, `${IN_ORDER} WHERE instr(i.search_text, @q) > 0 ${ORDER}`).all({ ...page, q: folded }) as ItemRecord[];
-  }
-  return stmt(db, `${ITEM_SELECT} WHERE i.id IN (SELECT rowid FROM items_fts WHERE items_fts MATCH @match) ${ORDER}`)
-    .all({ ...page, match: phrase(folded) }) as ItemRecord[];
+  if (folded === '') return catalogPage(db, page);
+  if ([...folded].length < 3) return catalogPageScanned(db, folded, page);
+  return catalogPageIndexed(db, phrase(folded), page);
 }

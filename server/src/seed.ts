@@ -2,7 +2,9 @@ import { stmt, type Db } from './db';
 import { loadUser, setPassword, type User } from './auth';
 import { hashPassword, verifyPassword } from './passwords';
 import { fold } from './text';
-import { createRequest, decide, type RequestRow } from './workflow';
+import { createRequest, decide } from './circuit';
+import { recordLines, requestById, type RequestRow } from './repositories/requests';
+import { credentials } from './repositories/users';
 import { recordInventory } from './stock';
 
 export interface DemoPasswords {
@@ -221,18 +223,13 @@ function seedSamples(db: Db, userIds: Map<string, number>, warehouseIds: Map<str
         .all(warehouseId, count, skip) as { id: number; quantity: number }[]
     ).map((i) => ({ item_id: i.id, quantity: 1 + (i.id % 3), expected_quantity: i.quantity }));
   const hours = (h: number) => now - h * 3600 * 1000;
-  const reload = (row: RequestRow) => stmt(db, 'SELECT * FROM requests WHERE id = ?').get(row.id) as RequestRow;
+  const reload = (row: RequestRow) => requestById(db, row.id)!;
   const walk = (row: RequestRow, steps: [string, string, number][]) => {
     let current = row;
     for (const [email, decision, at] of steps) {
       const scannedCodes =
         decision === 'issue'
-          ? Object.fromEntries(
-              (
-                stmt(db, 'SELECT l.item_id, i.internal_code FROM request_lines l JOIN items i ON i.id = l.item_id WHERE l.request_id = ?')
-                  .all(current.id) as { item_id: number; internal_code: string }[]
-              ).map((l) => [String(l.item_id), l.internal_code]),
-            )
+          ? Object.fromEntries(recordLines(db, current.id).map((l) => [String(l.item_id), l.internal_code]))
           : undefined;
       decide(db, user(email), current, { decision, reason: decision === 'reject' ? 'Quantité déjà disponible dans le service.' : '', scannedCodes }, at);
       current = reload(current);
@@ -268,9 +265,7 @@ function seedSamples(db: Db, userIds: Map<string, number>, warehouseIds: Map<str
 export async function syncDemoPasswords(db: Db, passwords: DemoPasswords, now = Date.now()): Promise<void> {
   const updates = await Promise.all(
     DEMO_ACCOUNTS.map(async (account) => {
-      const row = stmt(db, 'SELECT id, password_hash FROM users WHERE email = ?').get(account.email) as
-        | { id: number; password_hash: string }
-        | undefined;
+      const row = credentials(db, account.email);
       const wanted = account.role === 'admin' ? passwords.admin : passwords.demo;
       if (!row || (await verifyPassword(wanted, row.password_hash))) return undefined;
       return { id: row.id, hash: await hashPassword(wanted) };

@@ -1,55 +1,95 @@
 import type { FastifySchemaValidationError } from 'fastify';
 
 /**
- * Schema fragments for the actions. Query parameters arrive as texts (type coercion is off, so that a
- * body's "5" is never taken for 5): numeric parameters are texts with a digits pattern.
+ * Schema fragments for the actions, as fastify's validator reads them, each typed with what it
+ * accepts, so that a handler's body and query types are read off the schema that checked them.
+ * Query parameters arrive as texts (type coercion is off, so that a body's "5" is never taken for 5):
+ * numeric parameters are texts with a digits pattern.
  * `frMessage` is the French refusal for a value that breaks its schema: one text for any failure, or
  * texts by validation keyword (the others get the generic wording).
  */
 
+declare const accepts: unique symbol;
+
+/** A JSON schema; for the compiler only, it also carries the type `T` of the values it lets through. */
+export type Schema<T> = { readonly [keyword: string]: unknown; readonly [accepts]?: T };
+
+/** The type of what a schema lets through. */
+export type Static<S> = S extends Schema<infer T> ? T : never;
+
+type Properties = Record<string, Schema<unknown>>;
+
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
+
+/** An object with the `required` keys of `P`, and the others optional. */
+export type Shape<P extends Properties, R extends keyof P> = Simplify<
+  { [K in R]: Static<P[K]> } & { [K in Exclude<keyof P, R>]?: Static<P[K]> }
+>;
+
+export interface ObjectSchema<P extends Properties, R extends keyof P & string> extends Schema<Shape<P, R>> {
+  readonly type: 'object';
+  readonly additionalProperties: false;
+  readonly required: readonly R[];
+  readonly properties: P;
+}
+
+type MessageKeywords = { frMessage?: string | Record<string, string> };
+
+// The one place where a schema is told its type: each builder below states a JSON type and its TypeScript twin together.
+const typed = <T>(schema: Record<string, unknown>) => schema as Schema<T>;
+
+export const text = (keywords: { minLength?: number; maxLength?: number; pattern?: string } & MessageKeywords = {}) =>
+  typed<string>({ type: 'string', ...keywords });
+
+export const integer = (keywords: { minimum?: number; maximum?: number } & MessageKeywords = {}) =>
+  typed<number>({ type: 'integer', ...keywords });
+
+/** One of the texts of `values`. */
+export const choice = <const V extends readonly string[]>(values: V, frMessage: string) =>
+  typed<V[number]>({ type: 'string', enum: values, frMessage });
+
+/** An object of any keys (within `keywords`), each holding a value of `values`. */
+export const record = <V>(values: Schema<V>, keywords: { maxProperties: number; propertyNames: Record<string, unknown>; frMessage: string }) =>
+  typed<Record<string, V>>({
+    type: 'object',
+    maxProperties: keywords.maxProperties,
+    propertyNames: keywords.propertyNames,
+    additionalProperties: values,
+    frMessage: keywords.frMessage,
+  });
+
 export const MAX_QUANTITY = 100000000;
 const MAX_ID = 2147483647;
 
-export const queryId = (name: string) => ({
-  type: 'string',
-  pattern: '^[1-9][0-9]{0,9}$',
-  frMessage: `Le paramètre « ${name} » doit être un identifiant numérique.`,
-});
+export const queryId = (name: string) =>
+  text({ pattern: '^[1-9][0-9]{0,9}$', frMessage: `Le paramètre « ${name} » doit être un identifiant numérique.` });
 
-export const bodyId = (name: string) => ({
-  type: 'integer',
-  minimum: 1,
-  maximum: MAX_ID,
-  frMessage: `Le champ « ${name} » doit être un identifiant (nombre entier positif).`,
-});
+export const bodyId = (name: string) =>
+  integer({ minimum: 1, maximum: MAX_ID, frMessage: `Le champ « ${name} » doit être un identifiant (nombre entier positif).` });
 
 /** The app sends back "warehouse_id" as it received it; our records carry a number, but a text of digits is the same id. */
-export const warehouseIdField = {
+export const warehouseIdField = typed<number | string>({
   type: ['integer', 'string'],
   minimum: 1,
   maximum: MAX_ID,
   pattern: '^[1-9][0-9]{0,9}$',
   frMessage: 'Le champ « warehouse_id » doit être un identifiant d’entrepôt.',
-};
-
-export const operationIdField = {
-  type: 'string',
-  pattern: '^[0-9A-Za-z_-]{8,100}$',
-  frMessage: 'Le champ « operation_id » doit être un identifiant d’opération (8 à 100 caractères sans espace).',
-};
-
-export const quantityField = (min: number, label: string) => ({
-  type: 'integer',
-  minimum: min,
-  maximum: MAX_QUANTITY,
-  frMessage: `${label} doit être un nombre entier de ${min} à ${MAX_QUANTITY}.`,
 });
 
-/** A text of at most `maxLength` characters; `message` is the refusal of a longer one. */
-export const textField = (maxLength: number, message: string) => ({ type: 'string', maxLength, frMessage: { maxLength: message } });
+export const operationIdField = text({
+  pattern: '^[0-9A-Za-z_-]{8,100}$',
+  frMessage: 'Le champ « operation_id » doit être un identifiant d’opération (8 à 100 caractères sans espace).',
+});
 
-export function lineItems(properties: Record<string, unknown>) {
-  return {
+export const quantityField = (min: number, label: string) =>
+  integer({ minimum: min, maximum: MAX_QUANTITY, frMessage: `${label} doit être un nombre entier de ${min} à ${MAX_QUANTITY}.` });
+
+/** A text of at most `maxLength` characters; `message` is the refusal of a longer one. */
+export const textField = (maxLength: number, message: string) => text({ maxLength, frMessage: { maxLength: message } });
+
+/** The "lines" of a body: 1 to 500 objects with exactly these keys, every one of them required. */
+export function lineItems<P extends Properties>(properties: P) {
+  return typed<Shape<P, keyof P & string>[]>({
     type: 'array',
     minItems: 1,
     maxItems: 500,
@@ -61,20 +101,40 @@ export function lineItems(properties: Record<string, unknown>) {
       properties,
       frMessage: 'Chaque ligne doit être un objet.',
     },
-  };
+  });
 }
 
 /** A body schema: an object with exactly these keys, `required` among them. */
-export function bodySchema(properties: Record<string, unknown>, required: string[]) {
+export function bodySchema<P extends Properties, const R extends keyof P & string = never>(properties: P, required: readonly R[]): ObjectSchema<P, R> {
   return { type: 'object', additionalProperties: false, required, properties };
 }
 
-export function querySchema(properties: Record<string, unknown>, required: string[] = []) {
+/**
+ * The body schema without the fields `names`: what is left keeps its order, which decides which of
+ * several faults a refusal names.
+ */
+export function without<P extends Properties, R extends keyof P & string, const D extends keyof P & string>(
+  schema: ObjectSchema<P, R>,
+  names: readonly D[],
+): ObjectSchema<Omit<P, D>, Exclude<R, D>> {
+  const kept = (name: string): boolean => !(names as readonly string[]).includes(name);
   return {
+    type: 'object',
+    additionalProperties: false,
+    required: schema.required.filter(kept) as Exclude<R, D>[],
+    properties: Object.fromEntries(Object.entries(schema.properties).filter(([name]) => kept(name))) as Omit<P, D>,
+  };
+}
+
+/** What every action's query holds, beside its own parameters. */
+export type BaseQuery = { route: string; action: string };
+
+export function querySchema<P extends Properties, const R extends keyof P & string = never>(properties: P, required: readonly R[] = []) {
+  return typed<Simplify<BaseQuery & Shape<P, R>>>({
     type: 'object',
     required: ['route', 'action', ...required],
     properties: { route: { type: 'string' }, action: { type: 'string' }, ...properties },
-  };
+  });
 }
 
 const TYPE_LABELS: Record<string, string> = {

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
-import { stmt, type Db } from './db';
+import type { Db } from './db';
 import { conflict } from './errors';
 import { formatTime } from './text';
-import type { RequestRow } from './workflow';
+import { timeline, voucherLines, voucherNames, type RequestRow } from './repositories/requests';
 
 interface VoucherData {
   voucher: string;
@@ -31,28 +31,9 @@ function voucherData(db: Db, row: RequestRow): VoucherData {
   if (row.status !== 'issued' || row.issue_voucher === null || row.issued_at === null) {
     throw conflict('Le bon de sortie n’est disponible qu’après la remise du matériel.');
   }
-  const names = stmt(db, 
-      `SELECT rq.full_name AS requester, COALESCE(b.full_name, rq.full_name) AS beneficiary,
-              w.name AS warehouse, c.name AS city
-         FROM requests r
-         JOIN users rq ON rq.id = r.requester_id
-         LEFT JOIN users b ON b.id = r.beneficiary_id
-         JOIN warehouses w ON w.id = r.warehouse_id
-         JOIN cities c ON c.id = w.city_id
-        WHERE r.id = ?`,
-    )
-    .get(row.id) as { requester: string; beneficiary: string; warehouse: string; city: string };
-  const events = stmt(db, 
-      `SELECT e.decision, u.full_name, e.created_at FROM request_events e JOIN users u ON u.id = e.user_id
-        WHERE e.request_id = ? ORDER BY e.id`,
-    )
-    .all(row.id) as { decision: string; full_name: string; created_at: number }[];
-  const lines = stmt(db, 
-      `SELECT i.internal_code AS code, m.name, l.requested_quantity AS quantity, m.unit
-         FROM request_lines l JOIN items i ON i.id = l.item_id JOIN materials m ON m.id = i.material_id
-        WHERE l.request_id = ? ORDER BY l.id`,
-    )
-    .all(row.id) as VoucherData['lines'];
+  const names = voucherNames(db, row.id);
+  const events = timeline(db, row.id);
+  const lines = voucherLines(db, row.id);
   return {
     voucher: row.issue_voucher,
     requestNumber: row.request_number,
