@@ -1,6 +1,9 @@
-import { test } from '../journeys/staffSteps';
-import { record } from './record';
+import { test } from '../fixtures';
+import { STAFF_PHONE } from '../journeys/staffSteps';
+import { pageSeen, record, serverSeen } from './record';
 
-test('the first file of the journeys', ({ viewport }, testInfo) => {
-  record(testInfo, 'only', { viewport });
+test.use(STAFF_PHONE);
+
+test('only', async ({ page, server }, testInfo) => {
+  record(testInfo, 'only', { ...(await serverSeen(server)), ...(await pageSeen(page, server)) });
 });
