@@ -1,20 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
-import { launchChromium, makeY4m, startServer, type Rgba, type RunningServer } from './harness';
+import { expect, test } from './fixtures';
+import { launchChromium, makeY4m, type Rgba } from './harness';
 
 // Chromium's fake camera, like a laptop's or a USB one, reports no facing direction. Such a camera
 // is no front camera: the scanner's preview must show the scene as it is, not mirrored.
 
-let server: RunningServer;
 let clips: string;
 test.beforeAll(async () => {
-  server = await startServer({ fresh: true });
   clips = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-mirror-'));
 });
 test.afterAll(async () => {
-  await server?.stop();
   if (clips) fs.rmSync(clips, { recursive: true, force: true });
 });
 
@@ -27,7 +24,7 @@ const scene: Rgba = {
   data: new Uint8Array(SIDE * SIDE * 4).map((_, i) => (i % 4 === 3 ? 255 : Math.floor(i / 4) % SIDE < SIDE / 2 ? 40 : 230)),
 };
 
-test('a camera that reports no direction is previewed unmirrored', async () => {
+test('a camera that reports no direction is previewed unmirrored', async ({ server }) => {
   const clip = makeY4m(scene, path.join(clips, 'scene.y4m'));
   const browser = await launchChromium({ fakeVideo: clip });
   try {

@@ -1,20 +1,13 @@
-import { expect, test } from '@playwright/test';
-import { ACCOUNTS, checkAccessibility, startServer, type RunningServer } from './harness';
+import { expect, test } from './fixtures';
+import { ACCOUNTS, checkAccessibility } from './harness';
 import { PHONE, signIn } from './journeys/steps';
 
 // Rough edges of the catalogue and the cart seen at phone size: a search typed while scrolled down
 // kept the list scrolled down; the two spaces before a cart line's pencil were drawn as one.
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startServer({ fresh: true });
-});
-test.afterAll(async () => {
-  await server?.stop();
-});
 test.use({ viewport: PHONE });
 
-test('a search typed while the catalogue is scrolled down shows its results from the top', async ({ page }) => {
+test('a search typed while the catalogue is scrolled down shows its results from the top', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.stock, 'Julien Martin');
   await page.getByRole('tab', { name: 'Stock' }).click();
@@ -40,7 +33,7 @@ test('a search typed while the catalogue is scrolled down shows its results from
   await expect(list.getByRole('button').first()).toBeInViewport();
 });
 
-test('a cart line’s quantity button shows two spaces before its pencil', async ({ page }) => {
+test('a cart line’s quantity button shows two spaces before its pencil', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   await page.getByText('Nouvelle demande', { exact: true }).click();

@@ -1,6 +1,7 @@
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ACCOUNTS, checkAccessibility, handedOverRequest, startServer, type RunningServer } from './harness';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ACCOUNTS, checkAccessibility, handedOverRequest } from './harness';
 import { screenshotInto, signIn, TOAST_TIMEOUT } from './journeys/steps';
 
 // What floats over a screen (the "Scanner" button, a transient message) never lies over what the
@@ -9,15 +10,10 @@ import { screenshotInto, signIn, TOAST_TIMEOUT } from './journeys/steps';
 const ARTIFACTS = path.join(process.env.E2E_ARTIFACTS ?? path.join(__dirname, 'artifacts'), 'clearance');
 const SMALL_PHONE = { width: 360, height: 740 };
 
-let server: RunningServer;
 let requestNumber: string;
 
-test.beforeAll(async () => {
-  server = await startServer({ fresh: true });
+test.beforeAll(async ({ server }) => {
   requestNumber = await handedOverRequest(server);
-});
-test.afterAll(async () => {
-  await server?.stop();
 });
 test.use({ viewport: SMALL_PHONE });
 
@@ -56,7 +52,7 @@ function seenBoxes(page: Page, selector = 'body *'): Promise<(Box & { text: stri
   }, selector);
 }
 
-test('at first sight no text of the dashboard, "Tout voir" among them, lies under the "Scanner" button', async ({ page }) => {
+test('at first sight no text of the dashboard, "Tout voir" among them, lies under the "Scanner" button', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   const fab = page.getByRole('button', { name: 'Scanner', exact: true });
@@ -96,7 +92,7 @@ async function messageClearOf(page: Page, message: string, actions: Locator[], n
   }
 }
 
-test('a message on the batch screen lies above its bottom action', async ({ page }) => {
+test('a message on the batch screen lies above its bottom action', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.stock, 'Julien Martin');
   await page.getByRole('button', { name: /^Sortie/ }).click();
@@ -104,7 +100,7 @@ test('a message on the batch screen lies above its bottom action', async ({ page
   await messageClearOf(page, 'Ajoutez un matériel pour choisir les utilisateurs de sa ville.', [page.getByRole('button', { name: /^(Valider|Transmettre|Enregistrer)/ })], 'batch');
 });
 
-test('a message over the voucher lies above "Imprimer" and "Partager"', async ({ page }) => {
+test('a message over the voucher lies above "Imprimer" and "Partager"', async ({ page, server }) => {
   // A share that the device refuses: the voucher tells so in a message.
   await page.addInitScript(() => {
     Object.assign(navigator, { canShare: () => true, share: () => Promise.reject(new Error('refusé')) });
@@ -123,7 +119,7 @@ test('a message over the voucher lies above "Imprimer" and "Partager"', async ({
   await messageClearOf(page, 'Impossible de partager le document.', actions, 'voucher');
 });
 
-test('a message on the dashboard lies above the tab bar and the "Scanner" button', async ({ page }) => {
+test('a message on the dashboard lies above the tab bar and the "Scanner" button', async ({ page, server }) => {
   // A browser without system notifications: the home screen says so in a message at once.
   await page.addInitScript(() => {
     Object.defineProperty(window, 'Notification', { value: undefined, configurable: true });

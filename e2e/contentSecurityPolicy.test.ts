@@ -1,9 +1,12 @@
 import type { Page } from '@playwright/test';
 import { ACCOUNTS, handedOverRequest, qrPng } from './harness';
-import { expect, expectBatch, openTile, scanWithCamera, signIn, test } from './journeys/staffSteps';
+import { expect, test } from './fixtures';
+import { expectBatch, openTile, scanWithCamera, signIn, STAFF_PHONE } from './journeys/staffSteps';
 
 // The app runs under the server's Content-Security-Policy: every main screen is walked, the code
 // reader (WebAssembly) and the voucher viewer (a worker) among them, and any violation fails the test.
+
+test.use(STAFF_PHONE);
 
 declare global {
   interface Window {

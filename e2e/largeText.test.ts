@@ -1,6 +1,7 @@
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, checkAccessibility, DEMO_PASSWORD, doubleTextSize, startServer, textFaults, type RunningServer } from './harness';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ACCOUNTS, checkAccessibility, DEMO_PASSWORD, doubleTextSize, textFaults } from './harness';
 import { expectLogin, PHONE, screenshotInto, signIn } from './journeys/steps';
 
 // Text at Android's largest font scale (200 %): no text of the login form, the dashboard, the
@@ -9,7 +10,6 @@ import { expectLogin, PHONE, screenshotInto, signIn } from './journeys/steps';
 
 const ARTIFACTS = path.join(process.env.E2E_ARTIFACTS ?? path.join(__dirname, 'artifacts'), 'large-text');
 
-let server: RunningServer;
 let requestNumber: string;
 
 async function post(url: string, action: string, token: string, body: object) {
@@ -21,8 +21,7 @@ async function post(url: string, action: string, token: string, body: object) {
   return (await response.json()) as { ok: boolean; data: Record<string, unknown>; message?: string };
 }
 
-test.beforeAll(async () => {
-  server = await startServer({ fresh: true });
+test.beforeAll(async ({ server }) => {
   // One request of the agent's, for the request dialog.
   const login = await fetch(`${server.url}?route=api/auth/login`, {
     method: 'POST',
@@ -43,9 +42,6 @@ test.beforeAll(async () => {
   const list = ((await requests.json()) as { data: { request_number: string }[] }).data;
   requestNumber = list[0]!.request_number;
 });
-test.afterAll(async () => {
-  await server?.stop();
-});
 test.use({ viewport: PHONE });
 
 async function expectReadable(page: Page, name: string) {
@@ -57,20 +53,20 @@ async function expectReadable(page: Page, name: string) {
 }
 
 // The login banner grows under a taller tag instead of letting it reach into the symbol.
-test('the login form at 200 % text', async ({ page }) => {
+test('the login form at 200 % text', async ({ page, server }) => {
   await page.goto(server.url);
   await expectLogin(page);
   await expectReadable(page, 'login');
 });
 
 // The dashboard's column ends above the "Scanner" button, however tall large text makes it.
-test('the dashboard at 200 % text', async ({ page }) => {
+test('the dashboard at 200 % text', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   await expectReadable(page, 'dashboard');
 });
 
-test('the "Alertes" badge at 200 % text holds its whole number', async ({ page }) => {
+test('the "Alertes" badge at 200 % text holds its whole number', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   const tabs = page.getByRole('tablist');
@@ -89,7 +85,7 @@ test('the "Alertes" badge at 200 % text holds its whole number', async ({ page }
 
 // The page title wraps to a second line; the add buttons go one under the other when their labels no
 // longer fit side by side.
-test('the batch screen at 200 % text', async ({ page }) => {
+test('the batch screen at 200 % text', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   await page.getByText('Nouvelle demande', { exact: true }).click();
@@ -98,7 +94,7 @@ test('the batch screen at 200 % text', async ({ page }) => {
 });
 
 // The dialog's title wraps as the page title does.
-test('the request dialog at 200 % text', async ({ page }) => {
+test('the request dialog at 200 % text', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   await page.getByRole('tab', { name: 'Demandes', exact: true }).click();
@@ -109,7 +105,7 @@ test('the request dialog at 200 % text', async ({ page }) => {
   await expectReadable(page, 'request');
 });
 
-test('the confirmation dialog at 200 % text', async ({ page }) => {
+test('the confirmation dialog at 200 % text', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   await page.getByRole('button', { name: 'Menu du compte' }).click();

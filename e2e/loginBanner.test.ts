@@ -1,6 +1,5 @@
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
-import { startServer, type RunningServer } from './harness';
+import { expect, test } from './fixtures';
 import { expectLogin, screenshotInto } from './journeys/steps';
 
 // The login banner holds a large scanner symbol and the "SCAN · GÉREZ · SUIVEZ" tag in its top
@@ -10,20 +9,12 @@ import { expectLogin, screenshotInto } from './journeys/steps';
 const ARTIFACTS = path.join(process.env.E2E_ARTIFACTS ?? path.join(__dirname, 'artifacts'), 'login-banner');
 const TAG = 'SCAN · GÉREZ · SUIVEZ';
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startServer({ fresh: true });
-});
-test.afterAll(async () => {
-  await server?.stop();
-});
-
 type Box = { x: number; y: number; width: number; height: number };
 
 const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 for (const width of [320, 360, 412, 480, 536]) {
-  test(`at ${width} px the banner’s tag and symbol do not overlap`, async ({ page }) => {
+  test(`at ${width} px the banner’s tag and symbol do not overlap`, async ({ page, server }) => {
     await page.setViewportSize({ width, height: 800 });
     await page.goto(server.url);
     await expectLogin(page);

@@ -1,6 +1,7 @@
 import path from 'node:path';
-import { expect, test, type ConsoleMessage } from '@playwright/test';
-import { ACCOUNTS, startServer, type RunningServer } from './harness';
+import type { ConsoleMessage } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ACCOUNTS } from './harness';
 import { dialogOf, expectHome, expectLogin, PHONE, screenshotInto, signIn, START_TIMEOUT } from './journeys/steps';
 
 // Rough edges seen at phone size: the splash's group off centre, the animation warning printed on
@@ -8,16 +9,9 @@ import { dialogOf, expectHome, expectLogin, PHONE, screenshotInto, signIn, START
 
 const ARTIFACTS = path.join(process.env.E2E_ARTIFACTS ?? path.join(__dirname, 'artifacts'), 'polish');
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startServer({ fresh: true });
-});
-test.afterAll(async () => {
-  await server?.stop();
-});
 test.use({ viewport: PHONE });
 
-test('the splash’s ring, name, motto and bar sit as one group at the centre of the page', async ({ page }) => {
+test('the splash’s ring, name, motto and bar sit as one group at the centre of the page', async ({ page, server }) => {
   // The splash lasts its 1.6 s hold only: on a loaded machine it may be gone by the time the test
   // looks. The page itself notes the layout at every frame while the splash is drawn.
   await page.addInitScript(() => {
@@ -46,7 +40,7 @@ test('the splash’s ring, name, motto and bar sit as one group at the centre of
   expect((top + layout.barBottom) / 2, JSON.stringify(layout)).toBeCloseTo(layout.page / 2, 0);
 });
 
-test('a start prints no animation-driver warning, to the dashboard and back through a dialog', async ({ page }) => {
+test('a start prints no animation-driver warning, to the dashboard and back through a dialog', async ({ page, server }) => {
   const warnings: string[] = [];
   const listen = (message: ConsoleMessage) => {
     if (/useNativeDriver|native animated module/i.test(message.text())) warnings.push(message.text());
@@ -62,7 +56,7 @@ test('a start prints no animation-driver warning, to the dashboard and back thro
   expect(warnings).toEqual([]);
 });
 
-test('the sign-out confirmation is a named modal dialog, with French names only, that Escape dismisses', async ({ page }) => {
+test('the sign-out confirmation is a named modal dialog, with French names only, that Escape dismisses', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.stock, 'Julien Martin');
   await page.getByRole('button', { name: 'Menu du compte' }).click();

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { barcodePng, launchChromium, makeY4m, qrPng, startServer, type RunningServer } from './harness';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { barcodePng, launchChromium, makeY4m, qrPng, type RunningServer } from './harness';
 
 // The scanner page of the web build, opened by the test-only harness route (?harness=scanner),
 // in Chromium whose camera is a clip of a real code: the preview, the zxing reader (its .wasm
@@ -11,8 +12,9 @@ import { barcodePng, launchChromium, makeY4m, qrPng, startServer, type RunningSe
 let server: RunningServer;
 let clips: string;
 
-test.beforeAll(async () => {
-  server = await startServer({ fresh: true });
+// openScanner() reaches the file's server from outside the tests.
+test.beforeAll(async ({ server: started }) => {
+  server = started;
   clips = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-scanner-'));
   const wasm = path.join(server.webDir, 'zxing', 'zxing_reader.wasm');
   if (!fs.existsSync(wasm)) {
@@ -21,7 +23,6 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await server?.stop();
   if (clips) fs.rmSync(clips, { recursive: true, force: true });
 });
 

@@ -1,20 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, DEMO_PASSWORD, startServer, type RunningServer } from './harness';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ACCOUNTS, DEMO_PASSWORD } from './harness';
 import { requestDetail, shownText, signIn, signOut, tab, type Rec } from './journeys/circuit';
 import { PHONE } from './journeys/steps';
 
 // The bearer token and the password must never lie around in the clear in what the browser
 // keeps: only the encrypted store may hold them, sealed, and nothing at all once signed out.
-
-let server: RunningServer;
-
-test.beforeAll(async () => {
-  server = await startServer({ fresh: true });
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-});
 
 /** Everything the page's origin keeps, as text, and the encrypted store's values opened. */
 type Kept = {
@@ -104,7 +95,7 @@ function foundIn(places: [string, string][], secret: string): string[] {
   return places.filter(([, text]) => forms.some((form) => text.includes(form))).map(([where]) => where);
 }
 
-test('the token and the password are kept only sealed while signed in, and nowhere after sign-out', async ({ browser }) => {
+test('the token and the password are kept only sealed while signed in, and nowhere after sign-out', async ({ browser, server }) => {
   test.setTimeout(90_000);
   const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
   const page = await context.newPage();

@@ -1,20 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
-import { ACCOUNTS, DEMO_PASSWORD, launchChromium, makeY4m, qrPng, startServer, type RunningServer } from './harness';
+import { expect, test } from './fixtures';
+import { ACCOUNTS, DEMO_PASSWORD, launchChromium, makeY4m, qrPng } from './harness';
 
-let server: RunningServer;
-
-test.beforeAll(async () => {
-  server = await startServer({ fresh: true });
-});
-
-test.afterAll(async () => {
-  await server.stop();
-});
-
-test('serves the web app, or the placeholder page while it is not built', async ({ page }) => {
+test('serves the web app, or the placeholder page while it is not built', async ({ page, server }) => {
   const response = await page.goto(server.url);
   expect(response?.status()).toBe(200);
   expect(response?.headers()['content-type']).toContain('text/html');
@@ -25,7 +15,7 @@ test('serves the web app, or the placeholder page while it is not built', async 
   }
 });
 
-test('answers "api/auth/login" and "api/auth/me" from the page’s own origin', async ({ page }) => {
+test('answers "api/auth/login" and "api/auth/me" from the page’s own origin', async ({ page, server }) => {
   await page.goto(server.url);
   const result = await page.evaluate(
     async ({ email, password }) => {
@@ -43,7 +33,7 @@ test('answers "api/auth/login" and "api/auth/me" from the page’s own origin', 
   expect(result.me.data.user.id).toBe(result.signedIn.data.user.id);
 });
 
-test('shows a Y4M clip made by the harness as the camera', async () => {
+test('shows a Y4M clip made by the harness as the camera', async ({ server }) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-clip-'));
   const clip = makeY4m(await qrPng('TV-000001'), path.join(dir, 'qr.y4m'));
   const browser = await launchChromium({ fakeVideo: clip });

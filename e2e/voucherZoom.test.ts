@@ -1,26 +1,22 @@
-import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, checkAccessibility, handedOverRequest, startServer, type RunningServer } from './harness';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ACCOUNTS, checkAccessibility, handedOverRequest } from './harness';
 import { PHONE, signIn } from './journeys/steps';
 
 // At phone width the voucher's page is fitted to about 380 px and its text is some 5 px high:
 // the viewer's zoom buttons and a two-finger pinch enlarge it.
 
-let server: RunningServer;
 let requestNumber: string;
 
-test.beforeAll(async () => {
-  server = await startServer({ fresh: true });
+test.beforeAll(async ({ server }) => {
   requestNumber = await handedOverRequest(server);
-});
-test.afterAll(async () => {
-  await server?.stop();
 });
 test.use({ viewport: PHONE, hasTouch: true });
 
 // The page's sheet: the drawing inside it within a 1-pixel border.
 const sheetWidth = (page: Page) => page.getByRole('img', { name: 'Page 1' }).evaluate((c) => Math.round(c.parentElement!.getBoundingClientRect().width));
 
-test('the voucher is enlarged with the zoom buttons and with two fingers', async ({ page }) => {
+test('the voucher is enlarged with the zoom buttons and with two fingers', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.stock, 'Julien Martin');
   await page.getByRole('tab', { name: 'Demandes', exact: true }).click();

@@ -1,27 +1,23 @@
-import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, handedOverRequest, startServer, type RunningServer } from './harness';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ACCOUNTS, handedOverRequest } from './harness';
 import { expectHome, expectLogin, PHONE, signIn, START_TIMEOUT } from './journeys/steps';
 
 // The web build as a web app: the browser's back closes the page or dialog on top (as Android's
 // back does), forward brings nothing back, a reload on a page's address starts from the session
 // gate, and the app can be added to a phone's home screen.
 
-let server: RunningServer;
 let requestNumber: string;
 
-test.beforeAll(async () => {
-  server = await startServer({ fresh: true });
+test.beforeAll(async ({ server }) => {
   requestNumber = await handedOverRequest(server);
-});
-test.afterAll(async () => {
-  await server?.stop();
 });
 test.use({ viewport: PHONE });
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const batchTitle = (page: Page) => page.getByText('Demande de matériel', { exact: true });
 
-test('back from a batch screen closes that screen only, and forward does not bring it back', async ({ page }) => {
+test('back from a batch screen closes that screen only, and forward does not bring it back', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   await page.getByText('Nouvelle demande', { exact: true }).click();
@@ -49,7 +45,7 @@ test('back from a batch screen closes that screen only, and forward does not bri
   await expect.poll(() => page.evaluate(() => (history.state as { tavrelLayer?: number } | null)?.tavrelLayer ?? 0)).toBe(0);
 });
 
-test('back from the voucher closes the voucher only, then back closes the request dialog', async ({ page }) => {
+test('back from the voucher closes the voucher only, then back closes the request dialog', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.stock, 'Julien Martin');
   await page.getByRole('tab', { name: 'Demandes', exact: true }).click();
@@ -76,7 +72,7 @@ test('back from the voucher closes the voucher only, then back closes the reques
   expect(path(page)).toBe('/');
 });
 
-test('back closes a prompt over the home screen, and only that prompt', async ({ page }) => {
+test('back closes a prompt over the home screen, and only that prompt', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.stock, 'Julien Martin');
   await page.getByRole('button', { name: 'Scanner', exact: true }).click();
@@ -87,7 +83,7 @@ test('back closes a prompt over the home screen, and only that prompt', async ({
   await expectHome(page, 'Julien Martin');
 });
 
-test('a reload on a page’s address goes through the session gate', async ({ browser }) => {
+test('a reload on a page’s address goes through the session gate', async ({ browser, server }) => {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   await page.goto(server.url);
@@ -113,7 +109,7 @@ test('a reload on a page’s address goes through the session gate', async ({ br
   await stranger.close();
 });
 
-test('the web app manifest is served, valid, and names the app, its icons and colours', async ({ page }) => {
+test('the web app manifest is served, valid, and names the app, its icons and colours', async ({ page, server }) => {
   await page.goto(server.url);
   await expect(page.getByText('LE STOCK, EN MOUVEMENT.').or(page.getByRole('textbox', { name: 'Adresse email' }))).toBeVisible({ timeout: START_TIMEOUT });
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');

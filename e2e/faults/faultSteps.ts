@@ -1,9 +1,10 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test as base, type Page } from '@playwright/test';
-import { startServer, type RunningServer } from '../harness';
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../harness';
 import { ACCOUNTS, DEMO_PASSWORD } from '../harness/server';
-import { installTimeLimitOverride, PHONE } from '../journeys/staffSteps';
+import type { FileUse } from '../fixtures';
+import { PHONE } from '../journeys/staffSteps';
 import { screenshotInto } from '../journeys/steps';
 
 // The demo server with its fault switch on, and what the tests of lost answers read back from it.
@@ -17,26 +18,11 @@ export const NO_CONNECTION = 'Connexion indisponible. Vérifiez votre réseau pu
 export type FaultMode = 'hang' | 'close';
 export type Fired = { action: string; mode: FaultMode; operation_id: string | null; status: number; at: string };
 
-/** Each test gets its own server, on a new database, that can lose the answers a test arms. */
-export const test = base.extend<{ server: RunningServer }>({
-  // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, provide) => {
-    const server = await startServer({ fresh: true, env: { DEMO_FAULTS: '1' } });
-    try {
-      await provide(server);
-    } finally {
-      await server.stop();
-    }
-  },
-  context: async ({ context }, provide) => {
-    await installTimeLimitOverride(context);
-    await provide(context);
-  },
-});
-test.use({ viewport: PHONE });
-
-export { expect };
+/**
+ * What a file of lost answers uses (`test.use(LOSING_ANSWERS)`): each test gets its own server, on
+ * a new database, that can lose the answers a test arms, and pages whose time limits it can shorten.
+ */
+export const LOSING_ANSWERS: FileUse = { viewport: PHONE, serverPer: 'test', serverEnv: { DEMO_FAULTS: '1' }, timeLimitOverride: true };
 
 /** The control route is for administrators: one sign-in per server. */
 const adminTokens = new WeakMap<RunningServer, Promise<string>>();

@@ -2,17 +2,17 @@ import type { Page } from '@playwright/test';
 import { ACCOUNTS, type RunningServer } from '../harness';
 import { openFromRequests, requestDetail, ServerAs, shownText, tab, type Rec } from '../journeys/circuit';
 import { cartLine, confirmDialog, expectHome, expectToast, itemsOf, openTile, pickFromCatalogue, setQuantity, setTimeLimit, signIn, type Item } from '../journeys/staffSteps';
+import { expect, test } from '../fixtures';
 import {
   arm,
   changes,
   decisionsOn,
-  expect,
   fired,
   ledger,
+  LOSING_ANSWERS,
   NO_CONNECTION,
   screenshot,
   sentOperationIds,
-  test,
   TIMED_OUT,
   type FaultMode,
   type Ledger,
@@ -23,6 +23,8 @@ import {
 // done it once. The repeat happens on the same screen, or after the app was restarted (a reload),
 // from what the app kept: the draft of a batch, the list of notifications. Where the restarted
 // app shows the operation as done and no longer offers it, that is checked instead.
+
+test.use(LOSING_ANSWERS);
 
 test.describe.configure({ mode: 'parallel' });
 

@@ -6,3 +6,5 @@ export { checkAccessibility, axeReportOnly, summarise, AXE_ARTIFACTS, type AxeFi
 export { installCanvasCamera, showCode, pngDataUrl, CANVAS_CAMERA } from './canvasCamera';
 export { doubleTextSize, textFaults, type TextFault } from './largeText';
 export { apiAs, handedOverRequest } from './handOver';
+export { startDemoServer, type DemoServer } from './demoServer';
+export { installTimeLimitOverride, setTimeLimit } from './timeLimits';

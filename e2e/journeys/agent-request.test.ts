@@ -1,22 +1,14 @@
-import { expect, test } from '@playwright/test';
-import { ACCOUNTS, barcodePng, qrPng, startServer, type RunningServer } from '../harness';
+import { expect, test } from '../fixtures';
+import { ACCOUNTS, barcodePng, qrPng } from '../harness';
 import { confirmDialog, dialogOf, requestDetail, openApp, scan, screenshot, ServerAs, shownText, signIn, signOut } from './circuit';
 
 // An agent asks for material for herself: two materials of one warehouse, read by the camera
 // (one QR code, one EAN-13 barcode), a quantity changed, the request sent to her N+1; the
 // request then opens by itself, and she signs out.
 
-let server: RunningServer;
+test.use({ serverPer: 'test' });
 
-test.beforeEach(async () => {
-  server = await startServer({ fresh: true });
-});
-
-test.afterEach(async () => {
-  await server?.stop();
-});
-
-test('an agent scans two materials, sets a quantity, sends the request and signs out', async ({ browser }) => {
+test('an agent scans two materials, sets a quantity, sends the request and signs out', async ({ browser, server }) => {
   const agent = await ServerAs.signIn(server, ACCOUNTS.agent);
   // Two materials of the same Lyon site, neither used by the sample requests.
   const bulb = await agent.item('TV-000233');

@@ -1,10 +1,13 @@
 import { ACCOUNTS } from '../harness';
 import { changes, ledger } from '../faults/faultSteps';
-import { confirmDialog, expect, expectBatch, expectHome, itemsOf, openTile, pickFromCatalogue, signIn, storedKeys, test } from './staffSteps';
+import { expect, test } from '../fixtures';
+import { confirmDialog, expectBatch, expectHome, itemsOf, openTile, pickFromCatalogue, signIn, STAFF_PHONE, storedKeys } from './staffSteps';
 
 // A stock entry left while it is being sent, and its screen opened again before the answer: the new
 // screen waits for the answer instead of showing the cart on its way, then opens empty, with no draft
 // left in the phone's store, and the entry counted once.
+
+test.use(STAFF_PHONE);
 
 const WAITING = 'Un lot de ce type est en cours d’envoi. Le panier s’affichera dès la réponse du serveur.';
 

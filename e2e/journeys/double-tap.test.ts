@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
 import { ACCOUNTS } from '../harness';
-import { expect, expectBatch, expectHome, signIn, test, tile } from './staffSteps';
+import { expect, test } from '../fixtures';
+import { expectBatch, expectHome, signIn, STAFF_PHONE, tile } from './staffSteps';
 
 // A quick double tap on a quick action opens its batch screen once: one back press returns home.
+
+test.use(STAFF_PHONE);
 
 async function backHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Retour' }).click();

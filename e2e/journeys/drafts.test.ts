@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { ACCOUNTS, qrPng } from '../harness';
+import { expect, test } from '../fixtures';
 import {
   cartLine,
-  expect,
   expectBatch,
   expectHome,
   expectLogin,
@@ -14,14 +14,16 @@ import {
   setQuantity,
   signIn,
   signOut,
+  STAFF_PHONE,
   storedKeys,
-  test,
   watchSignIns,
   type Item,
 } from './staffSteps';
 
 // A half-built exit request on a phone that several people use: it waits for its author across
 // closing the screen and restarting the app, never shows to a colleague, and goes at sign-out.
+
+test.use(STAFF_PHONE);
 
 const REASON = 'Chantier Confluence, lot 4';
 

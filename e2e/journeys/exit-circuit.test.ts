@@ -1,5 +1,6 @@
-import { expect, test, type Locator } from '@playwright/test';
-import { ACCOUNTS, barcodePng, checkAccessibility, qrPng, startServer, type RunningServer } from '../harness';
+import type { Locator } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { ACCOUNTS, barcodePng, checkAccessibility, qrPng } from '../harness';
 import {
   closeRequest,
   composeExitRequest,
@@ -26,17 +27,9 @@ import {
 // exit, the stock manager verifies every line by scan and hands the material over; the voucher
 // is a real PDF drawn by the app, and the stock goes down once.
 
-let server: RunningServer;
+test.use({ serverPer: 'test' });
 
-test.beforeEach(async () => {
-  server = await startServer({ fresh: true });
-});
-
-test.afterEach(async () => {
-  await server?.stop();
-});
-
-test('an exit request goes from the stock manager through the N+1 and the administrator to its hand-over and voucher', async ({ browser }) => {
+test('an exit request goes from the stock manager through the N+1 and the administrator to its hand-over and voucher', async ({ browser, server }) => {
   test.setTimeout(150_000);
   const reader = await ServerAs.signIn(server, ACCOUNTS.stock);
   const picked = await reader.item(EXIT.picked.code);

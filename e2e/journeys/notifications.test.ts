@@ -1,5 +1,6 @@
-import { expect, test, type Browser } from '@playwright/test';
-import { ACCOUNTS, barcodePng, qrPng, startServer, type RunningServer } from '../harness';
+import type { Browser } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { ACCOUNTS, barcodePng, qrPng, type RunningServer } from '../harness';
 import {
   backToForeground,
   closeRequest,
@@ -29,14 +30,12 @@ import {
 // whoever has to act next. The "Alertes" badge counts what is unread; a tap on a notification
 // marks it read and opens its request.
 
+test.use({ serverPer: 'test' });
+
+// member() reaches the test's server from outside the test.
 let server: RunningServer;
-
-test.beforeEach(async () => {
-  server = await startServer({ fresh: true });
-});
-
-test.afterEach(async () => {
-  await server?.stop();
+test.beforeEach(({ server: current }) => {
+  server = current;
 });
 
 interface Member {

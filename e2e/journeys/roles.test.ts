@@ -1,9 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { ACCOUNTS } from '../harness';
-import { expect, screenshot, signIn, test, tile } from './staffSteps';
+import { expect, test } from '../fixtures';
+import { screenshot, signIn, STAFF_PHONE, tile } from './staffSteps';
 
 // What each kind of account may start from its home screen: the quick actions of "Accueil" and
 // the entries of the "Scanner" sheet follow the account's permissions (an administrator holds all).
+
+test.use(STAFF_PHONE);
 
 test.describe.configure({ mode: 'parallel' });
 

@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
 import { ACCOUNTS, qrPng, showCode } from '../harness';
-import { CAMERA_TIMEOUT, expect, expectBatch, expectHome, itemsOf, openTile, screenshot, signIn, test, watchSignIns } from './staffSteps';
+import { expect, test } from '../fixtures';
+import { CAMERA_TIMEOUT, expectBatch, expectHome, itemsOf, openTile, screenshot, signIn, STAFF_PHONE, watchSignIns } from './staffSteps';
 
 // A whole shelf in one go: the stock manager switches the batch screen to scanning code after
 // code, shows ten labels to the camera one after the other without touching the phone, then one
 // of them again and one from the other site, and finds the ten lines kept across a reload.
+
+test.use(STAFF_PHONE);
 
 const ALREADY_ADDED = 'Matériel déjà ajouté. Modifiez sa quantité dans le panier.';
 const OTHER_WAREHOUSE = 'Sélectionnez des matériels du même entrepôt.';

@@ -1,19 +1,21 @@
 import { ACCOUNTS } from '../harness';
+import { expect, test } from '../fixtures';
 import {
-  expect,
   expectHome,
   expectLogin,
   keepAppInstalled,
   revokeToken,
   screenshot,
   signIn,
+  STAFF_PHONE,
   storedKeys,
-  test,
   watchSignIns,
 } from './staffSteps';
 
 // The session across restarts of the app: kept while the server knows it, dropped silently once
 // the server has revoked it, and kept through an outage until the server answers again.
+
+test.use(STAFF_PHONE);
 
 const NO_CONNECTION = 'Connexion indisponible. Vérifiez votre réseau puis réessayez.';
 const SPLASH_MOTTO = 'LE STOCK, EN MOUVEMENT.';

@@ -1,11 +1,12 @@
 import { ACCOUNTS, apiAs, checkAccessibility } from '../harness';
-import { confirmDialog, expect, expectBatch, expectHome, expectLogin, itemsOf, openTile, pickFromCatalogue, signIn, storedKeys, test, tile } from './staffSteps';
+import { expect, test } from '../fixtures';
+import { confirmDialog, expectBatch, expectHome, expectLogin, itemsOf, openTile, pickFromCatalogue, signIn, STAFF_PHONE, storedKeys, tile } from './staffSteps';
 
 // A sign-out whose answer from the server is slow, on a phone: the home screen stays busy until
 // it ends, taps on a tile or a request card meanwhile open nothing, and the login screen is all
 // that is left afterwards, with none of the user's drafts in the phone's store.
 
-test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+test.use({ ...STAFF_PHONE, viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
 
 test('taps during a held sign-out open nothing, and only the login screen remains', async ({ page, server }) => {
   test.setTimeout(120_000);

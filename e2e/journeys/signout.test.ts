@@ -1,12 +1,13 @@
 import { ACCOUNTS, DEMO_PASSWORD } from '../harness';
-import { confirmDialog, expect, expectLogin, storedKeys, test } from './staffSteps';
+import { expect, test } from '../fixtures';
+import { confirmDialog, expectLogin, STAFF_PHONE, storedKeys } from './staffSteps';
 
 // The account menu at a small phone's size, tapped the very moment the dashboard appears, as a
 // user in a hurry to hand the phone over does (a menu opened within its first quarter second used
 // to stay empty and deaf until the page was reloaded); each round must reach the login screen and
 // leave no session behind.
 
-test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+test.use({ ...STAFF_PHONE, viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
 
 const ROUNDS = 3;
 

@@ -1,10 +1,9 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
-import { checkAccessibility, DEMO_PASSWORD, installCanvasCamera, startServer, type RunningServer } from '../harness';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { checkAccessibility, DEMO_PASSWORD, type RunningServer } from '../harness';
+import type { FileUse } from '../fixtures';
 import { PHONE, scan, screenshotInto, TOAST_TIMEOUT } from './steps';
 
 // What the staff do in the web build, step by step, as they would on the phone: the texts they
@@ -18,79 +17,13 @@ export const screenshot = (page: Page, name: string) => screenshotInto(ARTIFACTS
 export const scanWithCamera = (page: Page, png: Buffer) => scan(page, png, page.getByRole('button', { name: 'Scanner', exact: true }));
 
 export { CAMERA_TIMEOUT, confirmDialog, expectHome, expectLogin, PHONE, signIn, signOut, START_TIMEOUT, TOAST_TIMEOUT } from './steps';
+export { installTimeLimitOverride, setTimeLimit, type DemoServer } from '../harness';
 
 /**
- * A demo server that can be stopped and started again on the same port and database, as when the
- * office's server goes down for a while: the app keeps its origin, its stored session and drafts.
+ * What a journey's file uses (`test.use(STAFF_PHONE)`): the phone's size, a camera that shows what
+ * the test draws, and a demo server of each test's own.
  */
-export interface DemoServer {
-  /** Base URL, the same across restarts. */
-  url: string;
-  current(): RunningServer;
-  stop(): Promise<void>;
-  restart(): Promise<RunningServer>;
-}
-
-async function startDemoServer(): Promise<DemoServer & { dispose(): Promise<void> }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-journey-'));
-  const dbPath = path.join(dir, 'tavrel.sqlite');
-  let running: RunningServer | undefined = await startServer({ fresh: true, dbPath });
-  const { url, port } = running;
-  return {
-    url,
-    current: () => {
-      if (!running) throw new Error('le serveur est arrêté');
-      return running;
-    },
-    async stop() {
-      await running?.stop();
-      running = undefined;
-    },
-    async restart() {
-      await running?.stop();
-      running = await startServer({ fresh: false, dbPath, port });
-      if (running.url !== url) throw new Error(`le serveur a changé d’adresse : ${running.url}`);
-      return running;
-    },
-    async dispose() {
-      await running?.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-/**
- * Each test gets its own demo server on a new database (`server`, or `demo` when the test stops
- * and restarts it), and a page whose camera shows what the test draws.
- */
-export const test = base.extend<{ server: RunningServer; demo: DemoServer }>({
-  // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, provide) => {
-    const server = await startServer({ fresh: true });
-    try {
-      await provide(server);
-    } finally {
-      await server.stop();
-    }
-  },
-  // eslint-disable-next-line no-empty-pattern
-  demo: async ({}, provide) => {
-    const demo = await startDemoServer();
-    try {
-      await provide(demo);
-    } finally {
-      await demo.dispose();
-    }
-  },
-  context: async ({ context }, provide) => {
-    await installCanvasCamera(context);
-    await provide(context);
-  },
-});
-test.use({ viewport: PHONE });
-
-export { expect };
+export const STAFF_PHONE: FileUse = { viewport: PHONE, canvasCamera: true, serverPer: 'test' };
 
 /** A dashboard tile by its title: the tile is named by its own texts, title first. */
 export function tile(page: Page, title: string) {
@@ -113,6 +46,9 @@ export async function setQuantity(page: Page, name: string, unit: string, value:
   await cartLine(page, name).getByRole('button', { name: /✎$/ }).click();
   const title = page.getByText(dialogTitle, { exact: true });
   await expect(title).toBeVisible();
+  // At the phone's size the pencil lies where the dialog's "Enregistrer" opens; a phone has no
+  // pointer to leave a hover highlight on it.
+  await page.mouse.move(0, 0);
   await checkAccessibility(page, 'dialogue de quantité');
   await page.getByRole('textbox', { name: unit, exact: true }).fill(String(value));
   await page.getByRole('button', { name: 'Enregistrer' }).click();
@@ -261,30 +197,6 @@ export function watchSignIns(target: BrowserContext | Page): SignIn[] {
       .catch(() => undefined);
   });
   return signIns;
-}
-
-declare global {
-  interface Window {
-    /** When set, every time limit the page asks for (AbortSignal.timeout) lasts this many ms instead. */
-    __tavrelTimeLimit?: number;
-  }
-}
-
-/**
- * Lets a test shorten the app's time limits while it holds an answer back, so that a time-out
- * takes a second or two instead of the 25 s a phone waits. Call before the page loads.
- */
-export async function installTimeLimitOverride(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const real = AbortSignal.timeout.bind(AbortSignal);
-    AbortSignal.timeout = (ms: number) => real(window.__tavrelTimeLimit ?? ms);
-  });
-}
-
-export async function setTimeLimit(page: Page, ms: number | undefined): Promise<void> {
-  await page.evaluate((value) => {
-    window.__tavrelTimeLimit = value;
-  }, ms);
 }
 
 /**

@@ -1,9 +1,9 @@
 import { ACCOUNTS, barcodePng, checkAccessibility, qrPng, type RunningServer } from '../harness';
 import type { Route } from '@playwright/test';
+import { expect, test } from '../fixtures';
 import {
   cartLine,
   confirmDialog,
-  expect,
   expectBatch,
   expectHome,
   expectToast,
@@ -16,12 +16,14 @@ import {
   setQuantity,
   setTimeLimit,
   signIn,
-  test,
+  STAFF_PHONE,
   type Item,
 } from './staffSteps';
 
 // A stock manager of the two Lyon sites receives a delivery for both of them, then counts a shelf,
 // re-reads the stock that changed under the count, and applies the differences.
+
+test.use(STAFF_PHONE);
 
 test.describe.configure({ mode: 'parallel' });
 

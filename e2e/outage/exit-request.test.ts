@@ -2,10 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 import { ACCOUNTS, qrPng } from '../harness';
 import { requestDetail, ServerAs, tab } from '../journeys/circuit';
 import { scan } from '../journeys/steps';
+import { expect, test } from '../fixtures';
 import {
   cartLine,
   confirmDialog,
-  expect,
   expectBatch,
   itemsOf,
   openTile,
@@ -13,7 +13,7 @@ import {
   serverSession,
   setQuantity,
   signIn,
-  test,
+  STAFF_PHONE,
   type Item,
   type Rec,
 } from '../journeys/staffSteps';
@@ -36,6 +36,8 @@ import {
 // third one over, and opening its voucher. Each screen says what went wrong and tries again on
 // request; the exit request keeps its lines, beneficiary and reason; each operation is recorded
 // once.
+
+test.use(STAFF_PHONE);
 
 const REASON = 'Chantier Part-Dieu : remplacement des badges';
 const HAND_OVER_CONFIRMATION = 'Confirmez la remise de toutes les quantités du bon. Le stock sera déduit une seule fois.';

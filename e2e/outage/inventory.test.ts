@@ -1,10 +1,10 @@
 import { ACCOUNTS, DEMO_PASSWORD } from '../harness';
 import { requestDetail, tab } from '../journeys/circuit';
 import { dialogOf } from '../journeys/steps';
+import { expect, test } from '../fixtures';
 import {
   cartLine,
   confirmDialog,
-  expect,
   expectBatch,
   expectHome,
   expectLogin,
@@ -14,7 +14,7 @@ import {
   pickFromCatalogue,
   serverSession,
   setQuantity,
-  test,
+  STAFF_PHONE,
   type Rec,
 } from '../journeys/staffSteps';
 import {
@@ -34,6 +34,8 @@ import {
 // The administrator signs in, counts a shelf, records the count and applies its differences, and
 // rejects a request, with the server going away at each step; then her home screen loses the
 // server and finds it again, through "Réessayer" and through its own periodic refresh.
+
+test.use(STAFF_PHONE);
 
 const GERLAND = 'Entrepôt Lyon Gerland';
 const NOTE = 'Allée D, bacs 1 à 4';

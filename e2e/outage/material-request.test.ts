@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { ACCOUNTS, qrPng } from '../harness';
 import { requestDetail, ServerAs, tab, unreadBadge } from '../journeys/circuit';
+import { expect, test } from '../fixtures';
 import {
   cartLine,
   confirmDialog,
-  expect,
   expectBatch,
   expectHome,
   itemsOf,
@@ -14,8 +14,8 @@ import {
   setQuantity,
   signIn,
   signOut,
+  STAFF_PHONE,
   storedKeys,
-  test,
   TOAST_TIMEOUT,
   watchSignIns,
   type Item,
@@ -38,6 +38,8 @@ import {
 // one of her requests, while she picks from the catalogue, while she sends a material request
 // (and restarts the app), and as she signs out. Every screen says so and offers to try again;
 // nothing she entered is lost; once the server is back the request goes through, once.
+
+test.use(STAFF_PHONE);
 
 const REQUEST_CONFIRMATION =
   'Le lot sera transmis au N+1. La préparation et l’approbation administrateur précéderont la remise par scan. Le stock reste inchangé à cette étape.';

@@ -1,0 +1,9 @@
+import { test } from '../fixtures';
+import { STAFF_PHONE } from '../journeys/staffSteps';
+import { pageSeen, record, serverSeen } from './record';
+
+test.use(STAFF_PHONE);
+
+test('only', async ({ page, server }, testInfo) => {
+  record(testInfo, 'only', { ...(await serverSeen(server)), ...(await pageSeen(page, server)) });
+});
