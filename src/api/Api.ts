@@ -6,8 +6,22 @@ import { storageKeys } from '../platform/storageKeys';
 
 import { ApiError } from './ApiError';
 import { decodeBody } from './charset';
-import type { ApiRoute, ReadAction, ReadParams, SendAction, SendPayloads } from './contract';
+import type { ApiRoute, ReadAction, ReadParams, ReadResults, SendAction, SendPayloads, SendResults } from './contract';
 import { copyJson, isRec, textOf, type Json, type Rec } from './json';
+import {
+  GARBLED_ANSWER,
+  PENDING_UNREADABLE,
+  REFUSED,
+  TIMED_OUT,
+  UNEXPECTED_ANSWER,
+  UNREACHABLE,
+  VOUCHER_FAILED,
+  VOUCHER_NOT_PDF,
+  VOUCHER_TIMED_OUT,
+  VOUCHER_UNREACHABLE,
+} from './messages';
+import { decodeSendAnswer } from './records/SendAnswer';
+import { READERS } from './records/readers';
 
 export type FetchInit = {
   method: 'GET' | 'POST';
@@ -48,18 +62,6 @@ type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
 
 const PENDING_KEY = storageKeys.pendingOperations;
 
-const TIMED_OUT = 'Connexion interrompue. Réessayez la même opération : elle ne sera pas comptée deux fois.';
-const UNREACHABLE = 'Connexion indisponible. Vérifiez votre réseau puis réessayez.';
-const GARBLED = 'Le serveur ne répond pas correctement. Réessayez.';
-const REFUSED = 'Action impossible.';
-const NOT_AN_OBJECT = 'Réponse inattendue du serveur.';
-const PENDING_UNREADABLE =
-  'Les opérations en attente enregistrées sur l’appareil sont illisibles. Déconnectez-vous puis reconnectez-vous.';
-
-const VOUCHER_NOT_PDF = 'Le document reçu n’est pas un PDF valide.';
-const VOUCHER_FAILED = 'Impossible de charger le bon PDF.';
-const VOUCHER_TIMED_OUT = 'Chargement du PDF interrompu. Réessayez.';
-const VOUCHER_UNREACHABLE = 'Connexion indisponible. Réessayez.';
 
 /** The server's refusal text; a "message" too deeply nested to write out counts as none. */
 function refusalText(message: Json | undefined, fallback: string): string {
@@ -245,10 +247,15 @@ export class Api {
     return this.request(route, Object.entries(options.params ?? {}), options.body, this.token);
   }
 
-  /** A read of "api/native": "action" comes right after "route", then `params` in order. */
-  get<A extends ReadAction>(action: A, params?: ReadParams[A] | Record<string, Json>): Promise<Json> {
+  /**
+   * A read of "api/native": "action" comes right after "route", then `params`
+   * in order. Resolves with the answer's records, decoded for that action; an
+   * answer of the wrong form fails here, as `records` fails.
+   */
+  async get<A extends ReadAction>(action: A, params?: ReadParams[A] | Record<string, Json>): Promise<ReadResults[A]> {
     const rest = Object.entries(params ?? {}).filter(([key]) => key !== 'action');
-    return this.request('api/native', [['action', action], ...rest], undefined, this.token);
+    const data = await this.request('api/native', [['action', action], ...rest], undefined, this.token);
+    return READERS[action](data);
   }
 
   /**
@@ -256,7 +263,7 @@ export class Api {
    * device until the server acknowledges it, so that a repeat after a failure
    * carries the same id and the server applies it at most once.
    */
-  async send<A extends SendAction>(action: A, payload: SendPayloads[A] | Rec): Promise<Rec> {
+  async send<A extends SendAction>(action: A, payload: SendPayloads[A]): Promise<SendResults[A]> {
     // The token read here is the one the operation is keyed by and sent with.
     const token = this.token;
     // Object keys iterate in insertion order, integer-like keys first in
@@ -279,8 +286,8 @@ export class Api {
     delete body.operation_id;
     body.operation_id = id;
     const data = await this.request('api/native', [['action', action]], body, token);
-    if (!isRec(data)) throw new Error(NOT_AN_OBJECT);
-    const result = copyJson(data);
+    if (!isRec(data)) throw new Error(UNEXPECTED_ANSWER);
+    const result = decodeSendAnswer(copyJson(data));
 
     await underRecordLock(store, async () => {
       const pending = await readPending(store);
@@ -333,7 +340,7 @@ export class Api {
     if (answer === 'unreachable') throw new ApiError(UNREACHABLE, 0);
 
     const envelope = parseObject(answer);
-    if (envelope === undefined) throw new ApiError(GARBLED, answer.status);
+    if (envelope === undefined) throw new ApiError(GARBLED_ANSWER, answer.status);
     if (answer.status <= 399 && envelope.ok === true) return envelope.data ?? null;
     const message = envelope.message;
     throw new ApiError(refusalText(message, REFUSED), answer.status);

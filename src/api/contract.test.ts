@@ -19,6 +19,7 @@ function uses(api: Api, built: Rec): Rec[] {
     movement_type: 'OUT',
   };
   void api.send('batch', exit);
+  // @ts-expect-error a payload is one of the typed forms, not any object
   void api.send('batch', built);
   const issue: RequestActionPayload = { request_id: 9, decision: 'issue', reason: '', scanned_codes: { '12': 'QR-12' } };
   void api.send('request_action', issue);

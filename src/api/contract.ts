@@ -1,9 +1,10 @@
 import type { Json } from './json';
+import type { Inventory, Item, Notification, RequestRecord, RequestSummary, SendAnswer, User } from './records';
 
 // The routes and actions of the server. Typing the names lets the compiler
-// catch a misspelled action; payloads stay plain JSON objects, so a pure
-// function may build one as a `Rec`. Key order is not expressed by these
-// types: the builders own it, since it is part of an operation's identity.
+// catch a misspelled action, and a payload of the wrong form. Key order is
+// not expressed by these types: the builders own it, since it is part of an
+// operation's identity.
 
 export type ApiRoute = 'api/auth/login' | 'api/auth/me' | 'api/native';
 
@@ -77,6 +78,23 @@ export type RequestActionPayload = DecisionPayload | IssuePayload;
 export type ApplyInventoryPayload = { inventory_id: number };
 
 export type ReadNotificationPayload = { notification_id: number };
+
+/**
+ * What `Api.get` resolves with for each read. A list answer that is not an
+ * array is an empty list; "scan" is undefined when its answer is not an object.
+ */
+export type ReadResults = {
+  requests: RequestSummary[];
+  notifications: Notification[];
+  inventories: Inventory[];
+  catalog: Item[];
+  beneficiaries: User[];
+  scan: Item | undefined;
+  request: RequestRecord;
+};
+
+/** What `Api.send` resolves with: every action is acknowledged by an object. */
+export type SendResults = { [A in SendAction]: SendAnswer };
 
 export type SendPayloads = {
   batch: BatchPayload;

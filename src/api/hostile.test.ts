@@ -153,8 +153,9 @@ it(
         on(platform);
         const test = stage(answer);
         const store = memoryStore({}, { deferred: true });
-        const payload: Rec = { notification_id: test.id, note: 'lu à 10 h' };
-        const outcome = await settle(newApi(test, store).send('read_notification', payload));
+        // An unread key goes out, and into the operation's key, as given.
+        const payload = { notification_id: test.id, note: 'lu à 10 h' };
+        const outcome = await settle(newApi(test, store).send('read_notification', payload).then((answer) => answer.raw));
         verdict(outcome, test.seen.flatMap(expectSend));
 
         const key = JSON.stringify(['tok-hostile', 'read_notification', payload]);

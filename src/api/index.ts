@@ -5,4 +5,5 @@ export { decodeBody, decodeLatin1, parseContentType } from './charset';
 export type * from './contract';
 export { copyJson, isRec, number, records, textOf } from './json';
 export type { Json, Rec } from './json';
-export * from './notification';
+export * from './messages';
+export * from './records';

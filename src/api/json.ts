@@ -1,3 +1,5 @@
+import { UNEXPECTED_ANSWER } from './messages';
+
 /** A JSON value as the server sends it; records stay in this form, unread keys included. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -75,7 +77,7 @@ export function copyJson<T extends Json>(value: T): T {
 export function records(value: Json | undefined): Rec[] {
   if (!Array.isArray(value)) return [];
   return value.map((element) => {
-    if (!isRec(element)) throw new Error('Réponse inattendue du serveur.');
+    if (!isRec(element)) throw new Error(UNEXPECTED_ANSWER);
     return copyJson(element);
   });
 }

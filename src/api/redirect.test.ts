@@ -1,6 +1,7 @@
 // A redirect is never followed: it is an answer like any other, read by the
 // envelope or voucher rules, and whatever it points at receives nothing.
 import { Api, type FetchLike } from './Api';
+import type { ReadNotificationPayload } from './contract';
 import type { Rec } from './json';
 import {
   closeAllLoopbacks,
@@ -43,7 +44,7 @@ const moved = (status: number, location: string, body = '<html><body>Moved</body
 
 type Operation = 'call' | 'get' | 'send' | 'voucher';
 
-const payload: Rec = { notification_id: 7 };
+const payload: ReadNotificationPayload = { notification_id: 7 };
 
 function run(api: Api, operation: Operation): Promise<unknown> {
   if (operation === 'call') return api.call('api/auth/login', { body: { email: 'a@tavrel.test', password: 'secret' } });

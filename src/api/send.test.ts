@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { Api, operationId } from './Api';
 import { ApiError } from './ApiError';
+import type { DecisionPayload, EntryBatchPayload } from './contract';
 import type { Json, Rec } from './json';
 import {
   closeAllLoopbacks,
@@ -44,7 +45,7 @@ function newApi(server: Loopback, store: MemoryStore, options: { token?: string;
   return api;
 }
 
-const entry: Rec = {
+const entry: EntryBatchPayload = {
   warehouse_id: 3,
   reason: 'Réception fournisseur',
   lines: [{ item_id: 12, quantity: 5 }],
@@ -90,7 +91,7 @@ describe('send', () => {
     });
     const result = await newApi(server, store).send('batch', entry);
 
-    expect(result).toEqual({ message: 'Entrée enregistrée.', request_id: 41, extra: [1] });
+    expect(result.raw).toEqual({ message: 'Entrée enregistrée.', request_id: 41, extra: [1] });
     const [request] = server.requests;
     const id = idOf(request!);
     expect(id).toMatch(ID_FORM);
@@ -131,9 +132,9 @@ describe('send', () => {
     expect(idOf(server.requests[2]!)).not.toBe(firstId);
   });
 
-  it.each<[string, string | undefined, string, Rec]>([
+  it.each<[string, string | undefined, string, EntryBatchPayload]>([
     ['another quantity', 'tok-A', 'batch', { ...entry, lines: [{ item_id: 12, quantity: 6 }] }],
-    ['the same keys in another order', 'tok-A', 'batch', { reason: entry.reason!, warehouse_id: 3, lines: entry.lines!, movement_type: 'IN' }],
+    ['the same keys in another order', 'tok-A', 'batch', { reason: entry.reason, warehouse_id: 3, lines: entry.lines, movement_type: 'IN' }],
     ['another action', 'tok-A', 'create_request', entry],
     ['another session', 'tok-B', 'batch', entry],
     ['no session', undefined, 'batch', entry],
@@ -233,7 +234,9 @@ describe('send', () => {
   it('a payload that already names an operation_id goes out with ours, once, at the end', async () => {
     const store = memoryStore({}, { deferred: true });
     const server = await startLoopback(acknowledge);
-    await newApi(server, store).send('request_action', { request_id: 5, operation_id: 'forged', decision: 'approve', reason: '' });
+    // Not a payload the types allow: the Api must still not send two ids.
+    const forged = { request_id: 5, operation_id: 'forged', decision: 'approve', reason: '' } as DecisionPayload;
+    await newApi(server, store).send('request_action', forged);
     const body = bodyOf(server.requests[0]!);
     expect(Object.keys(body)).toEqual(['request_id', 'decision', 'reason', 'operation_id']);
     expect(body.operation_id).toMatch(ID_FORM);

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, ty
 import { View } from 'react-native';
 import { StackActions, useNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import { Api, type Rec } from '../api';
+import { Api, type Json, type User } from '../api';
 import { secureStore } from '../platform/secureStore';
 import type { SecureStore } from '../platform/secureStore.types';
 import { ApiContext } from '../ui/apiContext';
@@ -28,13 +28,13 @@ type Gate = {
   api: Api;
   restoring: boolean;
   loadError: unknown;
-  user: Rec | undefined;
+  user: User | undefined;
   /** Shown on the login screen after a sign-out that could not erase the stored session. */
   notice: string | undefined;
   restore: () => Promise<unknown>;
   /** Leaves the load-error page for the login screen, when there is nothing to read again. */
   toLogin: () => void;
-  signedIn: (result: Rec) => Promise<void>;
+  signedIn: (answer: Json) => Promise<void>;
   logout: () => Promise<void>;
 };
 
@@ -72,7 +72,7 @@ function GateScreen() {
       ) : null}
       {home && Home ? (
         <View style={gate.restoring ? { display: 'none' } : { flex: 1 }}>
-          <Home key={String(home.id)} api={gate.api} user={home} onLogout={gate.logout} shown={!gate.restoring} />
+          <Home key={String(home.id.json)} api={gate.api} user={home} onLogout={gate.logout} shown={!gate.restoring} />
         </View>
       ) : null}
     </>
@@ -98,7 +98,7 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
   const api = apiRef.current;
   const [restoring, setRestoring] = useState(true);
   const [loadError, setLoadError] = useState<unknown>(undefined);
-  const [user, setUser] = useState<Rec | undefined>(undefined);
+  const [user, setUser] = useState<User | undefined>(undefined);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const { isShown } = useScreenTask();
   // Everything a signed-in session starts holds this signal; it aborts when the sign-out is confirmed.
@@ -118,7 +118,7 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
         try {
           // Counted from the splash's first frame, which the entry may have drawn before the gate loaded.
           const hold = wait(splashHoldLeft(SPLASH_MIN_MS));
-          let restored: Rec | undefined;
+          let restored: User | undefined;
           if (first) {
             // At start the check runs while the splash holds, and the home screen is drawn behind it
             // as soon as the session is known to be valid. A retry shows the splash first, then asks.
@@ -152,8 +152,8 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
   );
 
   const signedIn = useCallback(
-    async (result: Rec) => {
-      const signedUser = await storeSession(api, store, result);
+    async (answer: Json) => {
+      const signedUser = await storeSession(api, store, answer);
       if (!isShown()) return;
       setNotice(undefined);
       setUser(signedUser);

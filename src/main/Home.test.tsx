@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { Rec } from '../api';
+import { decodeNotification, decodeUser, type Rec } from '../api';
 import { initializeAlerts, pollAlerts, scheduleAlerts } from '../notifications';
-import { renderScreen, testUser } from '../testing/render';
+import { renderScreen, signedInUser } from '../testing/render';
 import { offline } from '../testing/scriptedServer';
 import { pendingToasts } from '../ui/toast';
 import { can, Home, unreadCount } from './Home';
@@ -78,7 +78,7 @@ function gatedLists() {
 }
 
 async function openHome(handlers: Record<string, () => unknown>, onLogout = jest.fn(async () => {})) {
-  const rendered = await renderScreen((_n, api) => <Home api={api} user={testUser} onLogout={onLogout} />, {
+  const rendered = await renderScreen((_n, api) => <Home api={api} user={signedInUser} onLogout={onLogout} />, {
     handlers: handlers as never,
   });
   return { ...rendered, onLogout };
@@ -134,7 +134,7 @@ describe('home shell', () => {
   });
 
   it('badges the unread count and hides the badge at zero', async () => {
-    expect(unreadCount([notification(1, false), notification(2, true), { id: 3 }])).toBe(2);
+    expect(unreadCount([notification(1, false), notification(2, true), { id: 3 }].map(decodeNotification))).toBe(2);
     const ten = Array.from({ length: 10 }, (_, i) => notification(i + 1, i >= 3));
     const lists = gatedLists();
     lists.set({ notifications: ten });
@@ -229,7 +229,7 @@ describe('can', () => {
     [{ role: 'manager' }, 'requests.create', false],
     [{ role: 'manager', permission_keys: null }, 'mobile.record', false],
   ] as [Rec, string, boolean][])('%j can %s: %s', (user, permission, expected) => {
-    expect(can(user, permission)).toBe(expected);
+    expect(can(decodeUser(user), permission)).toBe(expected);
   });
 });
 

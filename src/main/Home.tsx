@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Menu, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isUnread, textOf, type Api, type Json, type Rec } from '../api';
+import type { Api, Notification, User } from '../api';
 import { initializeAlerts, scheduleAlerts } from '../notifications';
 import { CatalogPage } from '../screens/CatalogPage';
 import { showRequestDetails } from '../screens/showRequestDetails';
@@ -40,25 +40,23 @@ const TABS = [
 ] as const;
 
 /** True when the user is an administrator or holds `permission`. */
-export function can(user: Rec, permission: string): boolean {
-  if (user.role === 'admin') return true;
-  const keys: Json | undefined = user.permission_keys;
-  return Array.isArray(keys) && keys.some((key) => key === permission);
+export function can(user: User, permission: string): boolean {
+  return user.role.string === 'admin' || user.permissionKeys.includes(permission);
 }
 
 /** Notifications whose "read_at" is null or absent. */
-export function unreadCount(notifications: Rec[]): number {
-  return notifications.filter(isUnread).length;
+export function unreadCount(notifications: Notification[]): number {
+  return notifications.filter((record) => record.unread).length;
 }
 
 /** The main screen of a signed-in user: four tabs kept alive, their lists kept fresh. */
-export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Rec; onLogout: () => Promise<void>; shown?: boolean }) {
+export function Home({ api, user, onLogout, shown = true }: { api: Api; user: User; onLogout: () => Promise<void>; shown?: boolean }) {
   const navigation = useNavigation<RootNavigation>();
   // The account menu's sign-out and the "Scanner" sheet: one of them at a time.
   const task = useScreenTask();
   const { isShown } = task;
   const [tab, setTab] = useState(0);
-  const { requests, notifications, requestsError, alertsError, loading, pulled, refresh } = useHomeLists(api, textOf(user.id));
+  const { requests, notifications, requestsError, alertsError, loading, pulled, refresh } = useHomeLists(api, user.id.text);
   // Each opening mounts a new menu, already visible. A menu mounted closed runs its closing animation
   // at once, and that animation's end (also reached when an opening cuts it short) unmounts the menu's
   // content: opened within its first quarter second, the menu stayed open but empty, and deaf to
@@ -168,7 +166,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Re
           >
             {/* Paper's items are menu items without a menu around them. */}
             <View role="menu" aria-label="Options du compte">
-              <Menu.Item title={textOf(user.full_name)} disabled />
+              <Menu.Item title={user.fullName.text} disabled />
               <Menu.Item title="Se déconnecter" accessibilityLabel="Se déconnecter" leadingIcon="logout" onPress={signOut} />
             </View>
           </Menu>

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isRec, type Api, type Rec } from '../api';
+import type { Api, Json } from '../api';
 import { AppButton } from '../ui/AppButton';
 import { fieldProps } from '../ui/appTheme';
 import { Brand } from '../ui/Brand';
@@ -18,7 +18,7 @@ import { useScreenTask } from '../ui/useScreenTask';
 export const DEVICE_NAME = 'Tavrel Native';
 
 /** The sign-in screen; `notice`, from the gate, starts as its red line. */
-export function Login({ api, onSignedIn, notice }: { api: Api; onSignedIn: (result: Rec) => Promise<void>; notice?: string }) {
+export function Login({ api, onSignedIn, notice }: { api: Api; onSignedIn: (answer: Json) => Promise<void>; notice?: string }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -40,8 +40,7 @@ export function Login({ api, onSignedIn, notice }: { api: Api; onSignedIn: (resu
         const data = await api.call('api/auth/login', {
           body: { email: email.trim(), password, device_name: DEVICE_NAME },
         });
-        if (!isRec(data)) throw new Error('Le serveur ne répond pas correctement. Réessayez.');
-        await onSignedIn({ ...data });
+        await onSignedIn(data);
       } catch (error) {
         if (isShown()) setErrorText(describe(error));
       }

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import type { Rec } from '../api';
-import { renderScreen, testUser } from '../testing/render';
+import { decodeRequestSummary, decodeUser, type Rec, type RequestSummary } from '../api';
+import { renderScreen, signedInUser, testUser } from '../testing/render';
 import { openPromptCount } from '../ui/prompts';
 import { useScreenTask } from '../ui/useScreenTask';
 import { Dashboard, scanMenu, type DashboardProps } from './dashboard';
@@ -33,7 +33,7 @@ function FakeHome({ setup }: { navigation: RootNavigation; setup: Setup }) {
   home = { compose: (movementType) => compose(movementType), scanMenu: async () => void (await task.run((signal) => scanMenu(can, compose, signal))) };
   return (
     <View style={{ flex: 1 }}>
-      <Dashboard user={testUser} requests={[]} requestsError={undefined} loading={false} can={everything} onRefresh={refresh} onShowRequests={showRequests} compose={compose} {...setup} />
+      <Dashboard user={signedInUser} requests={[]} requestsError={undefined} loading={false} can={everything} onRefresh={refresh} onShowRequests={showRequests} compose={compose} {...setup} />
     </View>
   );
 }
@@ -42,7 +42,8 @@ async function show(setup: Setup = {}) {
   return renderScreen((navigation) => <FakeHome navigation={navigation} setup={setup} />, { handlers: { inventories: () => [] } });
 }
 
-const request = (id: number, extra: Rec = {}): Rec => ({ id, request_number: `DM-${id}`, status: 'pending', beneficiary_name: 'Awa', ...extra });
+const request = (id: number, extra: Rec = {}): RequestSummary =>
+  decodeRequestSummary({ id, request_number: `DM-${id}`, status: 'pending', beneficiary_name: 'Awa', ...extra });
 
 /** Pulls the scrolling column that holds `inside` (the test renderer draws no gesture). */
 async function pull(inside: ReturnType<typeof screen.getByText>) {
@@ -93,8 +94,8 @@ describe('dashboard', () => {
   it.each([
     ['a role outside the table and no city', { ...testUser, role: 'auditor', city_name: null, full_name: 'Moussa' }, 'MON ESPACE', 'Bonjour, Moussa 👋', 'Tavrel · Tous sites'],
     ['an administrator without a city', { role: 'admin', full_name: 'Fatou Binta Sarr' }, 'ADMINISTRATION', 'Bonjour, Fatou 👋', 'Tavrel · Tous sites'],
-  ])('%s', async (_, user, label, hello, site) => {
-    await show({ user });
+  ])('%s', async (_, user: Rec, label, hello, site) => {
+    await show({ user: decodeUser(user) });
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText(hello)).toBeTruthy();
     expect(screen.getByText(site)).toBeTruthy();
@@ -195,7 +196,7 @@ describe('dashboard', () => {
     ['31', 31],
     ['31.5', 0],
   ])('a card with id %j opens request %i, then refreshes silently once the dialog closes', async (id, opened) => {
-    await show({ requests: [{ ...request(1), id }] });
+    await show({ requests: [request(1, { id })] });
     await fireEvent.press(screen.getByText('DM-1'));
     expect(await screen.findByText(`Demande ${opened}`)).toBeTruthy();
     expect(refresh).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { number, textOf, type Rec } from '../api';
+import type { RequestSummary, User } from '../api';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { AppButton } from '../ui/AppButton';
 import { colors, withOpacity } from '../ui/colors';
@@ -29,8 +29,8 @@ const DASHBOARD_CARDS = 3;
 type Allowed = (permission: string) => boolean;
 
 export type DashboardProps = {
-  user: Rec;
-  requests: Rec[];
+  user: User;
+  requests: RequestSummary[];
   requestsError: unknown;
   loading: boolean;
   /** A reload asked by pulling the dashboard is running: its spinner shows. */
@@ -67,9 +67,9 @@ export function Dashboard({ user, requests, requestsError, loading, pulled = fal
     if (target === 'history') void opener.run(() => openForResult(navigation, 'InventoryHistory', {}));
     else void compose(target, opener);
   };
-  const openRequest = (request: Rec) =>
+  const openRequest = (request: RequestSummary) =>
     void opener.run(async () => {
-      await showRequestDetails(navigation, number(request.id));
+      await showRequestDetails(navigation, request.id.value);
       if (opener.isShown()) void onRefresh({ silent: true });
     });
 
@@ -128,7 +128,7 @@ export function Dashboard({ user, requests, requestsError, loading, pulled = fal
         ) : (
           requests.slice(0, DASHBOARD_CARDS).map((request, index) => (
             // Ids come from the server; the position keeps keys unique even if two repeat.
-            <RequestCard key={`${textOf(request.id)}-${index}`} request={request} onTap={() => openRequest(request)} />
+            <RequestCard key={`${request.id.text}-${index}`} request={request} onTap={() => openRequest(request)} />
           ))
         )}
 

@@ -1,4 +1,4 @@
-import type { Json, Rec } from '../api';
+import { decodeRequestSummary, decodeUser, Field, type Json, type Rec } from '../api';
 import { figures, firstName, quickActions, roleLabel, sheetEntries, siteLine, tileRows } from './dashboardModel';
 
 describe('role label', () => {
@@ -15,7 +15,7 @@ describe('role label', () => {
     [undefined, 'MON ESPACE'],
     [3, 'MON ESPACE'],
   ])('%j reads %j', (role, label) => {
-    expect(roleLabel(role)).toBe(label);
+    expect(roleLabel(new Field(role))).toBe(label);
   });
 });
 
@@ -31,7 +31,7 @@ describe('first name', () => {
     ['', ''],
     [42, '42'],
   ])('%j greets as %j', (fullName, first) => {
-    expect(firstName(fullName)).toBe(first);
+    expect(firstName(new Field(fullName))).toBe(first);
   });
 });
 
@@ -42,7 +42,7 @@ describe('site line', () => {
     [{ city_name: null }, 'Tavrel · Tous sites'],
     [{}, 'Tavrel · Tous sites'],
   ])('%j gives %j', (user, line) => {
-    expect(siteLine(user)).toBe(line);
+    expect(siteLine(decodeUser(user))).toBe(line);
   });
 });
 
@@ -66,7 +66,7 @@ describe('the two figures', () => {
       2,
     ],
   ])('%s', (_, requests, toHandle, issued) => {
-    expect(figures(requests)).toEqual({ toHandle, issued });
+    expect(figures(requests.map(decodeRequestSummary))).toEqual({ toHandle, issued });
   });
 });
 

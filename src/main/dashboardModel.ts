@@ -1,9 +1,9 @@
-import { textOf, type Json, type Rec } from '../api';
+import type { Field, RequestSummary, User } from '../api';
 import type { IconName } from '../ui/Empty';
 import { colors } from '../ui/colors';
 import { movement, MOVEMENT_TYPES, RECORD_PERMISSION, type MovementType } from '../movements/movementTypes';
 
-const ROLE_LABELS = new Map<Json | undefined, string>([
+const ROLE_LABELS = new Map<string | undefined, string>([
   ['admin', 'Administration'],
   ['requester', 'Espace agent'],
   ['stock_manager', 'Gestionnaire de stock'],
@@ -11,26 +11,25 @@ const ROLE_LABELS = new Map<Json | undefined, string>([
 ]);
 
 /** The name of the user's space, in capitals as the dashboard shows it. */
-export function roleLabel(role: Json | undefined): string {
-  return (ROLE_LABELS.get(role) ?? 'Mon espace').toUpperCase();
+export function roleLabel(role: Field): string {
+  return (ROLE_LABELS.get(role.string) ?? 'Mon espace').toUpperCase();
 }
 
 /** The text form of "full_name" up to its first space (all of it when it has none). */
-export function firstName(fullName: Json | undefined): string {
-  const text = textOf(fullName);
+export function firstName(fullName: Field): string {
+  const text = fullName.text;
   const space = text.indexOf(' ');
   return space < 0 ? text : text.slice(0, space);
 }
 
-export function greeting(user: Rec): string {
-  return `Bonjour, ${firstName(user.full_name)} 👋`;
+export function greeting(user: User): string {
+  return `Bonjour, ${firstName(user.fullName)} 👋`;
 }
 
 export const ALL_SITES = 'Tavrel · Tous sites';
 
-export function siteLine(user: Rec): string {
-  const city = user.city_name;
-  return city === undefined || city === null ? ALL_SITES : textOf(city);
+export function siteLine(user: User): string {
+  return user.cityName.present ? user.cityName.text : ALL_SITES;
 }
 
 export type Figures = {
@@ -40,13 +39,12 @@ export type Figures = {
   issued: number;
 };
 
-export function figures(requests: readonly Rec[]): Figures {
+export function figures(requests: readonly RequestSummary[]): Figures {
   let toHandle = 0;
   let issued = 0;
   for (const request of requests) {
-    const actions = request.actions;
-    if (Array.isArray(actions) && actions.length > 0) toHandle++;
-    if (request.status === 'issued') issued++;
+    if (request.awaitsDecision) toHandle++;
+    if (request.status.string === 'issued') issued++;
   }
   return { toHandle, issued };
 }

@@ -4,8 +4,8 @@ import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { useState, type ReactNode } from 'react';
 
-import type { Rec } from '../api';
-import { renderRoute, renderScreen, testUser } from '../testing/render';
+import { decodeNotification, decodeRequestSummary, type Rec } from '../api';
+import { renderRoute, renderScreen, signedInUser } from '../testing/render';
 import { raw } from '../testing/scriptedServer';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { NotificationsPage } from '../screens/NotificationsPage';
@@ -72,8 +72,10 @@ const pending: Rec = {
   lines: [{ item_id: 31, item_name: 'Câble RJ45', internal_code: 'CBL-31', requested_quantity: 2, unit: 'm' }],
   actions: ['issue', 'approve', 'reject'],
 };
-const card: Rec = { id: 31, request_number: 'DS-31', status: 'pending', beneficiary_name: 'Awa' };
-const note: Rec = { id: 5, title: 'Demande validée', message: 'DS-31', read_at: null, created_at: '2026-03-02 09:15:00', related_type: 'material_request', related_id: 31 };
+const cardRecord: Rec = { id: 31, request_number: 'DS-31', status: 'pending', beneficiary_name: 'Awa' };
+const card = decodeRequestSummary(cardRecord);
+const noteRecord: Rec = { id: 5, title: 'Demande validée', message: 'DS-31', read_at: null, created_at: '2026-03-02 09:15:00', related_type: 'material_request', related_id: 31 };
+const note = decodeNotification(noteRecord);
 const pdf = new TextEncoder().encode('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
 const closeDialogs = (opened: { navigation: () => RootNavigation }) => async () => {
@@ -84,10 +86,10 @@ async function homeScreen(): Promise<Mounted> {
   const opened = await renderScreen(
     (_navigation, api) => (
       <Closable>
-        <Home api={api} user={testUser} onLogout={async () => {}} />
+        <Home api={api} user={signedInUser} onLogout={async () => {}} />
       </Closable>
     ),
-    { handlers: { requests: () => [card], notifications: () => [note] } },
+    { handlers: { requests: () => [cardRecord], notifications: () => [noteRecord] } },
   );
   await screen.findByText('DS-31');
   return {

@@ -1,19 +1,19 @@
-import type { Rec } from '../api';
+import { decodeNotification, decodeRequestSummary } from '../api';
 import { initialLoad, loadReducer, type LoadEvent } from '../ui/load';
-import { homeListsOf, type HomeLists, type HomeLoad, type ListName } from './homeLists';
+import { homeListsOf, type HomeListData, type HomeLists, type HomeLoad, type ListName } from './homeLists';
 
-const request: Rec = { id: 1, status: 'pending' };
-const note: Rec = { id: 5, read_at: null };
+const request = decodeRequestSummary({ id: 1, status: 'pending' });
+const note = decodeNotification({ id: 5, read_at: null });
 const offline = new Error('Connexion indisponible.');
 
-type Event = LoadEvent<Record<ListName, Rec[]>>;
+type Event = LoadEvent<HomeListData>;
 const run = (events: Event[], state: HomeLoad) => events.reduce(loadReducer, state);
 const started = (more: { silent?: boolean; pulled?: boolean } = {}): Event => ({ type: 'start', id: 1, ...more });
-const loaded = (part: ListName, data: Rec[]): Event => ({ type: 'answer', id: 1, part, data });
+const loaded = <K extends ListName>(part: K, data: HomeListData[K]): Event => ({ type: 'answer', id: 1, part, data }) as Event;
 const failed = (part: ListName, error: unknown): Event => ({ type: 'failure', id: 1, part, error });
 const ended: Event = { type: 'end', id: 1 };
 
-const initial: HomeLoad = initialLoad<Record<ListName, Rec[]>>(['requests', 'notifications']);
+const initial: HomeLoad = initialLoad<HomeListData>(['requests', 'notifications']);
 /** Lists shown after a good load, with no error and no refresh running. */
 const shown = run([started(), loaded('requests', [request]), loaded('notifications', [note]), ended], initial);
 const bothFailed = run([started(), failed('requests', offline), failed('notifications', offline), ended], shown);

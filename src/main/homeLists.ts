@@ -1,10 +1,10 @@
-import type { Rec } from '../api';
+import type { Notification, RequestSummary } from '../api';
 import { failureOf, type LoadState } from '../ui/load';
 
 /** The two lists of the home area, each with the failure of its last load. */
 export type HomeLists = {
-  requests: Rec[];
-  notifications: Rec[];
+  requests: RequestSummary[];
+  notifications: Notification[];
   /** Stands beside `requests`, which keep the records of the last good load. */
   requestsError: unknown;
   alertsError: unknown;
@@ -16,9 +16,12 @@ export type HomeLists = {
 
 export type ListName = 'requests' | 'notifications';
 
-export type HomeLoad = LoadState<Record<ListName, Rec[]>>;
+/** What each list's read gives. */
+export type HomeListData = { requests: RequestSummary[]; notifications: Notification[] };
 
-const NONE: Rec[] = [];
+export type HomeLoad = LoadState<HomeListData>;
+
+const NONE: never[] = [];
 
 /** The lists as the home screen shows them: empty until their first good load. */
 export function homeListsOf({ parts, loading, pulled }: HomeLoad): HomeLists {

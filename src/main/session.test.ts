@@ -171,7 +171,7 @@ describe('sign-out and a send in flight', () => {
     let answer!: (value: null) => void;
     const { api } = signedIn({ logout: () => null, batch: () => new Promise((resolve) => (answer = resolve)) }, store);
 
-    const sent = api.send('batch', { movement_type: 'IN', lines: [] }).catch(() => undefined);
+    const sent = api.send('batch', { warehouse_id: 1, reason: '', lines: [], movement_type: 'IN' }).catch(() => undefined);
     const ended = endSession(api, store, () => undefined, async () => {});
     await new Promise((resolve) => setTimeout(resolve, 20));
     releaseRead();

@@ -1,4 +1,4 @@
-import { ApiError, isRec, textOf, type Api, type Rec } from '../api';
+import { ApiError, decodeMe, decodeSignIn, isRec, sessionToken, type Api, type Json, type User } from '../api';
 import { stopAlerts } from '../notifications';
 import type { SecureStore } from '../platform/secureStore.types';
 import { keysErasedAtSignOut, storageKeys } from '../platform/storageKeys';
@@ -50,7 +50,7 @@ async function unreadable(store: SecureStore): Promise<UnreadableSession> {
  * when it can be neither deleted nor overwritten). A record that cannot be
  * read is removed and reported as `UnreadableSession`.
  */
-export async function restoreSession(api: Api, store: SecureStore): Promise<Rec | undefined> {
+export async function restoreSession(api: Api, store: SecureStore): Promise<User | undefined> {
   let stored: string | null;
   try {
     stored = await store.getItem(SESSION_KEY);
@@ -65,8 +65,8 @@ export async function restoreSession(api: Api, store: SecureStore): Promise<Rec 
     throw await unreadable(store);
   }
   if (!isRec(session)) throw await unreadable(store);
-  const token = session.token;
-  if (typeof token !== 'string') {
+  const token = sessionToken(session);
+  if (token === undefined) {
     // Left by a sign-out that could not delete the record: nobody is signed in.
     await store.deleteItem(SESSION_KEY).catch(() => undefined);
     api.token = undefined;
@@ -74,11 +74,9 @@ export async function restoreSession(api: Api, store: SecureStore): Promise<Rec 
   }
   try {
     api.token = token;
-    const data = await api.call('api/auth/me');
-    const user = isRec(data) ? data.user : undefined;
-    if (!isRec(user)) throw new Error('Le serveur ne répond pas correctement. Réessayez.');
-    api.userId = textOf(user.id);
-    return { ...user };
+    const user = decodeMe(await api.call('api/auth/me'));
+    api.userId = user.id.text;
+    return user;
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) {
       api.token = undefined;
@@ -93,16 +91,14 @@ export async function restoreSession(api: Api, store: SecureStore): Promise<Rec 
   }
 }
 
-/** Stores a sign-in answer; resolves with the signed-in user record. */
-export async function storeSession(api: Api, store: SecureStore, result: Rec): Promise<Rec> {
-  const user = result.user;
+/** Stores a sign-in answer ("data" of "api/auth/login"); resolves with the signed-in user. */
+export async function storeSession(api: Api, store: SecureStore, answer: Json): Promise<User> {
   // Checked before anything is kept: a record without its user would be restored at the next start.
-  if (!isRec(user)) throw new Error('Le serveur ne répond pas correctement. Réessayez.');
-  const token = result.token;
-  api.token = typeof token === 'string' ? token : undefined;
-  api.userId = textOf(user.id);
-  await store.setItem(SESSION_KEY, JSON.stringify(result));
-  return { ...user };
+  const signIn = decodeSignIn(answer);
+  api.token = signIn.token;
+  api.userId = signIn.user.id.text;
+  await store.setItem(SESSION_KEY, JSON.stringify(signIn.raw));
+  return signIn.user;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { number, type Rec } from '../api';
+import type { SendAnswer } from '../api';
 import { batchScreenLock } from '../screens/batch/inFlight';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { useApi } from '../ui/apiContext';
@@ -33,16 +33,16 @@ export function useCompose(refresh: Refresh, showRequests: () => void, isShown: 
       // tile or the choice sheet, does nothing while the first screen is open.
       const screen = batchScreenLock(api.userId, movementType);
       if (screen.busy() || opener?.isBusy() || !isShown()) return;
-      const open = () => screen.run(() => openForResult<Rec>(navigation, 'Batch', { movementType }));
+      const open = () => screen.run(() => openForResult<SendAnswer>(navigation, 'Batch', { movementType }));
       const answer = await (opener ? opener.run(open) : open());
       await refresh({ silent: true });
       if (!isShown() || !answer) return;
-      const requestId = answer.request_id;
-      if (requestId === undefined || requestId === null) return;
+      const requestId = answer.requestId;
+      if (!requestId.present) return;
       // Something else opened meanwhile: the request waits in "Demandes".
       if (!mayOpenFrom(navigation)) return;
       showRequests();
-      await showRequestDetails(navigation, number(requestId));
+      await showRequestDetails(navigation, requestId.value);
       if (isShown()) void refresh({ silent: true });
     },
     [api, navigation, refresh, showRequests, isShown],

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 
-import { records, type Api, type Rec } from '../api';
+import type { Api } from '../api';
 import { pollAlerts } from '../notifications';
 import { useLoads } from '../ui/useLoad';
-import { homeListsOf, type HomeLists, type ListName } from './homeLists';
+import { homeListsOf, type HomeListData, type HomeLists } from './homeLists';
 
 export const REFRESH_INTERVAL_MS = 30_000;
 
@@ -16,9 +16,8 @@ export type Refresh = (options?: { silent?: boolean; pulled?: boolean }) => Prom
  * asked while another runs is dropped, and its caller sees it done at once.
  */
 export function useHomeLists(api: Api, userId: string): HomeLists & { refresh: Refresh } {
-  const list = (name: ListName) => async () => records(await api.get(name));
-  const lists = useLoads<Record<ListName, Rec[]>>(
-    { requests: list('requests'), notifications: list('notifications') },
+  const lists = useLoads<HomeListData>(
+    { requests: () => api.get('requests'), notifications: () => api.get('notifications') },
     {
       policy: 'drop',
       every: REFRESH_INTERVAL_MS,

@@ -1,4 +1,4 @@
-import { Api, isRec, textOf } from '../api';
+import { Api, decodeSignIn, type Json } from '../api';
 import { apiBaseUrl } from '../platform/config';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { secureStore } from '../platform/secureStore';
@@ -22,11 +22,16 @@ export async function runAlertTask(): Promise<boolean> {
     const stored = await secureStore.getItem(storageKeys.session);
     if (stored === null) return true;
     const session: unknown = JSON.parse(stored);
-    if (!isRec(session) || !isRec(session.user)) return false;
+    let signIn;
+    try {
+      signIn = decodeSignIn(session as Json);
+    } catch {
+      return false;
+    }
     const api = new Api({ baseUrl: apiBaseUrl(), store: secureStore });
-    api.token = typeof session.token === 'string' ? session.token : undefined;
+    api.token = signIn.token;
     // The poll prepares the notifications itself, without asking for the permission.
-    await pollAlerts(api, textOf(session.user.id));
+    await pollAlerts(api, signIn.user.id.text);
     return true;
   } catch {
     return false;

@@ -1,4 +1,4 @@
-import { number, textOf, type Rec } from '../api';
+import type { Notification } from '../api';
 import { systemNotifications, type NotificationChannel } from '../platform/systemNotifications';
 
 /** The one channel the app posts on. */
@@ -15,8 +15,8 @@ const INT32_MAX = 2 ** 31 - 1;
  * The system notification id of a record: its "id" as a whole number (0 when
  * it is not one). Reposting the same record therefore replaces its notification.
  */
-export function alertId(record: Rec): number {
-  return number(record.id);
+export function alertId(record: Notification): number {
+  return record.id.value;
 }
 
 /** The system-notification service of this execution context (the app's, or the background task's). */
@@ -27,7 +27,7 @@ export const localAlerts = {
   askPermission: (): Promise<void> => systemNotifications.requestPermission(),
 
   /** Posts the notification of one record; resolves once the system has accepted it. */
-  async show(record: Rec): Promise<void> {
+  async show(record: Notification): Promise<void> {
     const id = alertId(record);
     // Android notification ids are 32-bit integers; expo-notifications takes
     // a text identifier and would not refuse a larger one, so refuse it here.
@@ -36,8 +36,8 @@ export const localAlerts = {
     }
     await systemNotifications.post({
       id,
-      title: textOf(record.title),
-      body: textOf(record.message),
+      title: record.title.text,
+      body: record.message.text,
       channelId: ALERT_CHANNEL.id,
     });
   },

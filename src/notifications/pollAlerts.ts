@@ -1,4 +1,4 @@
-import { records, type Api } from '../api';
+import type { Api } from '../api';
 import { preferences } from '../platform/preferences';
 import { localAlerts } from './localAlerts';
 import { decodeSeen, mergeSeen, seenKey } from './seenList';
@@ -23,7 +23,7 @@ export async function pollAlerts(api: Api, userId: string, signal?: AbortSignal)
   };
   await initializeAlerts();
   live();
-  const fetched = records(await api.get('notifications'));
+  const fetched = await api.get('notifications');
   live();
   const key = seenKey(userId);
   // Read only now, after the fetch, so that a list the other execution

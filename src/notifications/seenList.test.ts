@@ -1,9 +1,9 @@
-import type { Rec } from '../api';
+import { decodeNotification, type Json, type Notification } from '../api';
 import { decodeSeen, mergeSeen, SEEN_LIMIT, seenKey } from './seenList';
 
-const unread = (id: Rec['id']): Rec => ({ id, title: `T${String(id)}`, message: 'm', read_at: null });
-const read = (id: Rec['id']): Rec => ({ id, title: `T${String(id)}`, message: 'm', read_at: '2026-03-02 10:00:00' });
-const ids = (list: Rec[]) => list.map((r) => r.id);
+const unread = (id: Json): Notification => decodeNotification({ id, title: `T${String(id)}`, message: 'm', read_at: null });
+const read = (id: Json): Notification => decodeNotification({ id, title: `T${String(id)}`, message: 'm', read_at: '2026-03-02 10:00:00' });
+const ids = (list: Notification[]) => list.map((r) => r.id.json);
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => String(from + i));
 
 describe('mergeSeen', () => {
@@ -11,7 +11,7 @@ describe('mergeSeen', () => {
     {
       name: 'first poll: unread records are raised, read ones only remembered',
       stored: [],
-      fetched: [unread(5), read(4), { id: 3, title: 'x', message: 'y' }, read(2)],
+      fetched: [unread(5), read(4), decodeNotification({ id: 3, title: 'x', message: 'y' }), read(2)],
       raise: [3, 5],
       seen: ['5', '4', '3', '2'],
     },

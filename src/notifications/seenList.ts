@@ -1,4 +1,4 @@
-import { isUnread, textOf, type Json, type Rec } from '../api';
+import { textOf, type Json, type Notification } from '../api';
 import { storageKeys } from '../platform/storageKeys';
 
 /** How many notification ids the seen list keeps, newest first. */
@@ -37,17 +37,17 @@ export function decodeSeen(stored: string | null): string[] {
  * the last one walked first, then the stored list as it was, cut at
  * SEEN_LIMIT. `added` tells whether anything new was seen.
  */
-export function mergeSeen(stored: readonly string[], fetched: readonly Rec[]): { raise: Rec[]; seen: string[]; added: number } {
+export function mergeSeen(stored: readonly string[], fetched: readonly Notification[]): { raise: Notification[]; seen: string[]; added: number } {
   const known = new Set(stored);
-  const raise: Rec[] = [];
+  const raise: Notification[] = [];
   const added: string[] = [];
   for (let i = fetched.length - 1; i >= 0; i--) {
     const record = fetched[i]!;
-    const id = textOf(record.id);
+    const id = record.id.text;
     if (known.has(id)) continue;
     known.add(id);
     added.push(id);
-    if (isUnread(record)) raise.push(record);
+    if (record.unread) raise.push(record);
   }
   return { raise, seen: [...added.reverse(), ...stored].slice(0, SEEN_LIMIT), added: added.length };
 }

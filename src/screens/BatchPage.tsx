@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, HelperText, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { textOf, type Rec } from '../api';
+import type { SendAnswer } from '../api';
 import type { ScreenProps } from '../navigation/routes';
 import { AppButton } from '../ui/AppButton';
 import { fieldProps } from '../ui/appTheme';
@@ -23,7 +23,7 @@ export const REASON_MAX_LENGTH = 180;
 /** The page on which one batch of one movement type is put together and submitted. */
 export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
   const { movementType } = route.params;
-  const finish = usePageResult<Rec>(route.params.resultKey);
+  const finish = usePageResult<SendAnswer>(route.params.resultKey);
   const batch = useBatch(movementType, finish);
   const { cart, busy, loading, texts } = batch;
   const { lines, beneficiary, reason } = cart;
@@ -77,7 +77,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
                 <AppButton
                   kind="outlined"
                   icon="account-search"
-                  label={beneficiary ? textOf(beneficiary.full_name) : 'Choisir un utilisateur'}
+                  label={beneficiary ? beneficiary.fullName.text : 'Choisir un utilisateur'}
                   disabled={busy}
                   onPress={batch.chooseBeneficiary}
                   color={colors.darkGreen}
@@ -116,7 +116,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
               lines.map((line, index) => (
                 <CartLine
                   // Ids are unique in a cart; the index only guards a record without one.
-                  key={`${textOf(line.id)}-${index}`}
+                  key={`${line.id.text}-${index}`}
                   line={line}
                   counting={batch.rules.counting}
                   takesStock={batch.movement.takesStock}

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { Rec } from '../api';
+import type { Rec, User } from '../api';
 import { renderRoute } from '../testing/render';
 import { offline, refuse } from '../testing/scriptedServer';
 
@@ -12,7 +12,7 @@ const users: Rec[] = [
 ];
 
 async function openPicker(handler: () => unknown, warehouseId = 7) {
-  const opened = await renderRoute<Rec>('BeneficiaryPicker', { warehouseId }, { handlers: { beneficiaries: handler as never } });
+  const opened = await renderRoute<User>('BeneficiaryPicker', { warehouseId }, { handlers: { beneficiaries: handler as never } });
   return opened;
 }
 
@@ -43,7 +43,7 @@ describe('BeneficiaryPicker', () => {
   it('closes with the whole record of the tapped user', async () => {
     const { result } = await openPicker(() => users);
     await fireEvent.press(await screen.findByText('Marc Diop'));
-    await expect(result()).resolves.toEqual(users[0]);
+    await expect(result().then((user) => user?.raw)).resolves.toEqual(users[0]);
     expect(screen.queryByText('Choisir le bénéficiaire')).toBeNull();
   });
 

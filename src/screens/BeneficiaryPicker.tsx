@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { records, textOf, type Rec } from '../api';
+import type { User } from '../api';
 import type { ScreenProps } from '../navigation/routes';
 import { useApi } from '../ui/apiContext';
 import { fieldProps } from '../ui/appTheme';
@@ -18,13 +18,13 @@ import { beneficiaryQuery, matchingUsers } from './batch/beneficiaries';
 const MAX_WIDTH = 550;
 const MARGIN = 18;
 
-type Data = { state: 'running' } | { state: 'failed'; error: unknown } | { state: 'done'; users: Rec[] };
+type Data = { state: 'running' } | { state: 'failed'; error: unknown } | { state: 'done'; users: User[] };
 
 /** The dialog in which the author of an exit request picks its beneficiary among the users of the warehouse's city. */
 export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
   const { warehouseId } = route.params;
   const api = useApi();
-  const finish = usePageResult<Rec>(route.params.resultKey);
+  const finish = usePageResult<User>(route.params.resultKey);
   const { isShown, leave } = useScreenTask();
   const { width, height } = useWindowDimensions();
   const [typed, setTyped] = useState('');
@@ -37,7 +37,7 @@ export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
     setData({ state: 'running' });
     let next: Data;
     try {
-      next = { state: 'done', users: records(await api.get('beneficiaries', { warehouse_id: warehouseId })) };
+      next = { state: 'done', users: await api.get('beneficiaries', { warehouse_id: warehouseId }) };
     } catch (error) {
       next = { state: 'failed', error };
     }
@@ -51,7 +51,7 @@ export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
 
   // A row, "Fermer" or the backdrop closes the dialog once: a second tap
   // before it has gone must not close the batch screen below it too.
-  const close = (user?: Rec) => leave(() => finish(user));
+  const close = (user?: User) => leave(() => finish(user));
 
   const query = beneficiaryQuery(typed);
   const boxWidth = Math.min(MAX_WIDTH, width - 2 * MARGIN);
@@ -74,13 +74,13 @@ export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
       ) : (
         <FlatList
           data={shown}
-          keyExtractor={(user, index) => `${textOf(user.id)}-${index}`}
+          keyExtractor={(user, index) => `${user.id.text}-${index}`}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
             <TouchableRipple onPress={() => close(item)} accessibilityRole="button" style={styles.row} borderless>
               <View style={styles.rowInner}>
                 <MaterialCommunityIcons name="account-outline" size={24} color={colors.green} />
-                <Text style={styles.name}>{textOf(item.full_name)}</Text>
+                <Text style={styles.name}>{item.fullName.text}</Text>
                 <MaterialCommunityIcons name="chevron-right" size={22} color={colors.grey} />
               </View>
             </TouchableRipple>

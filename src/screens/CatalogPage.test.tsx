@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import type { Rec } from '../api';
+import type { Item, Rec } from '../api';
 import { renderRoute, renderScreen } from '../testing/render';
 import { offline, type ScriptedCall } from '../testing/scriptedServer';
 import { colors } from '../ui/colors';
@@ -42,7 +42,7 @@ function heldCatalog() {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function openCatalog(onPick?: (item: Rec) => void) {
+async function openCatalog(onPick?: (item: Item) => void) {
   const catalog = heldCatalog();
   const rendered = await renderScreen(<CatalogPage onPick={onPick} />, { handlers: { catalog: catalog.handler } });
   await act(async () => {});
@@ -252,7 +252,8 @@ describe('CatalogPage', () => {
     const record = material(8, { extra_key: { kept: [1, 2] } });
     await catalog.answerLast([record]);
     await fireEvent.press(screen.getByText('Matériel 8'));
-    expect(onPick).toHaveBeenCalledWith(record);
+    expect(onPick).toHaveBeenCalledTimes(1);
+    expect(onPick.mock.calls[0][0].raw).toEqual(record);
     expect(openPromptCount()).toBe(0);
     expect(screen.queryByText('Fermer')).toBeNull();
     // The catalogue stays where it is.
@@ -263,13 +264,13 @@ describe('CatalogPage', () => {
 describe('CatalogPickPage', () => {
   it('is titled "Choisir un matériel" and closes once with the first record tapped', async () => {
     const catalog = heldCatalog();
-    const lower = await renderRoute<Rec>('CatalogPick', {}, { handlers: { catalog: catalog.handler } });
+    const lower = await renderRoute<Item>('CatalogPick', {}, { handlers: { catalog: catalog.handler } });
     await act(async () => {});
     // A pick page over a pick page: a second close would take the lower one too.
-    let upper: Promise<Rec | undefined> | undefined;
+    let upper: Promise<Item | undefined> | undefined;
     await act(async () => {
       // Pushed from the stack itself: the harness under the first page is no longer on top.
-      upper = openForResult<Rec>({ dispatch: (action) => lower.navigation().dispatch(action) }, 'CatalogPick');
+      upper = openForResult<Item>({ dispatch: (action) => lower.navigation().dispatch(action) }, 'CatalogPick');
     });
     expect(lower.navigation().getState()?.routes.map((r) => r.name)).toEqual(['Harness', 'CatalogPick', 'CatalogPick']);
     expect(screen.getByText('Choisir un matériel')).toBeTruthy();
@@ -280,14 +281,14 @@ describe('CatalogPickPage', () => {
     await act(async () => {
       for (const t of [second, first]) (t.props as { onClick: (e: object) => void }).onClick({ nativeEvent: {}, persist() {} });
     });
-    expect(await upper).toEqual(material(2));
+    expect((await upper)?.raw).toEqual(material(2));
     await act(async () => {});
     expect(lower.navigation().getState()?.routes.map((r) => r.name)).toEqual(['Harness', 'CatalogPick']);
   });
 
   it('gives no record when left with the back arrow, even if the list answers afterwards', async () => {
     const catalog = heldCatalog();
-    const opened = await renderRoute<Rec>('CatalogPick', {}, { handlers: { catalog: catalog.handler } });
+    const opened = await renderRoute<Item>('CatalogPick', {}, { handlers: { catalog: catalog.handler } });
     await act(async () => {});
     await fireEvent.press(screen.getByLabelText('Retour'));
     expect(await opened.result()).toBeUndefined();

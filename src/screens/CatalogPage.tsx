@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, ProgressBar, TextInput } from 'react-native-paper';
 
-import type { Rec } from '../api';
+import type { Item } from '../api';
 import type { ScreenProps } from '../navigation/routes';
 import { AppButton } from '../ui/AppButton';
 import { fieldProps } from '../ui/appTheme';
@@ -17,19 +17,19 @@ import { CatalogTile } from './catalog/CatalogTile';
 import { showItemDetails } from './catalog/itemDetails';
 import { useCatalog } from './catalog/useCatalog';
 
-const keyOf = (_item: Rec, index: number) => String(index);
+const keyOf = (_item: Item, index: number) => String(index);
 
 /**
  * The searchable, paged list of materials with their stock: the body of the
  * "Stock" tab (browse mode: a tap shows the details) and of the pick page
  * (`onPick`: a tap hands the record over).
  */
-export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
+export function CatalogPage({ onPick }: { onPick?: (item: Item) => void }) {
   const catalog = useCatalog();
   const { items, loadError, loading, hasMore, appending, refreshing, load } = catalog;
 
   // A new first page (a search, a refresh, a retry) is read from its top; a next page keeps the place.
-  const list = useRef<FlatList<Rec>>(null);
+  const list = useRef<FlatList<Item>>(null);
   const appendingRef = useRef(appending);
   appendingRef.current = appending;
   useEffect(() => {
@@ -44,7 +44,7 @@ export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
   // One details dialog at a time, even for a double tap on a tile; it closes with the catalogue.
   const { run } = useScreenTask();
   const open = useCallback(
-    (item: Rec) => {
+    (item: Item) => {
       const pick = onPickRef.current;
       if (pick) pick(item);
       else void run((signal) => showItemDetails(item, signal), { quiet: true });
@@ -52,7 +52,7 @@ export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
     [run],
   );
 
-  const renderItem = useCallback<ListRenderItem<Rec>>(({ item }) => <CatalogTile item={item} onPress={open} />, [open]);
+  const renderItem = useCallback<ListRenderItem<Item>>(({ item }) => <CatalogTile item={item} onPress={open} />, [open]);
 
   const failed = loadError !== undefined;
   // A reload over a list (or over the error panel) has no indicator of its own.
@@ -119,10 +119,10 @@ export function CatalogPage({ onPick }: { onPick?: (item: Rec) => void }) {
 
 /** The catalogue in pick mode, as a page of its own that closes with the tapped record. */
 export function CatalogPickPage({ navigation, route }: ScreenProps<'CatalogPick'>) {
-  const finish = usePageResult<Rec>(route.params?.resultKey);
+  const finish = usePageResult<Item>(route.params?.resultKey);
   // A second tap before the page has gone must not close the page below it too.
   const { leave } = useScreenTask();
-  const onPick = useCallback((item: Rec) => leave(() => finish(item)), [finish, leave]);
+  const onPick = useCallback((item: Item) => leave(() => finish(item)), [finish, leave]);
   return (
     <Page title="Choisir un matériel" onBack={() => navigation.goBack()}>
       <CatalogPage onPick={onPick} />

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { records, textOf, type Rec } from '../api';
+import type { Inventory } from '../api';
 import type { ScreenProps } from '../navigation/routes';
 import { useApi } from '../ui/apiContext';
 import { colors } from '../ui/colors';
@@ -28,10 +28,10 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
   const finish = usePageResult<undefined>(route.params?.resultKey);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   // Only the latest load may fill the list: a retry or a reload replaces the one before.
-  const list = useLoad(async () => records(await api.get('inventories')), { policy: 'supersede' });
+  const list = useLoad(() => api.get('inventories'), { policy: 'supersede' });
   const { load } = list;
 
-  const apply = (inventory: Rec) =>
+  const apply = (inventory: Inventory) =>
     task.run(
       async (signal) => {
         const confirmed = await confirm(
@@ -45,7 +45,7 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
             const result = await api.send('apply_inventory', applyPayload(inventory));
             if (!isShown()) return;
             const message = result.message;
-            if (message !== undefined && message !== null) toast(textOf(message));
+            if (message.present) toast(message.text);
             void load();
           } catch (error) {
             if (isShown()) toast(errorText(error));
@@ -82,7 +82,7 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
           ) : (
             list.data.map((inventory, index) => {
               // Expansion follows the inventory, so it survives the reload after an apply.
-              const key = textOf(inventory.id);
+              const key = inventory.id.text;
               return (
                 <InventoryCard
                   key={`${key}-${index}`}

@@ -1,7 +1,7 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { records, type Json, type Rec } from '../api';
+import { decodeNotification, type Json, type Rec } from '../api';
 import { renderScreen } from '../testing/render';
 import { offline, refuse, type Handler } from '../testing/scriptedServer';
 import { useApi } from '../ui/apiContext';
@@ -26,8 +26,8 @@ async function mount({ list, handlers = {}, error, openRequest = jest.fn<Promise
   const onRefresh = jest.fn<Promise<void>, []>();
   function Tab() {
     const api = useApi();
-    const [notifications, setNotifications] = useState(list);
-    onRefresh.mockImplementation(async () => setNotifications(records(await api.get('notifications'))));
+    const [notifications, setNotifications] = useState(() => list.map(decodeNotification));
+    onRefresh.mockImplementation(async () => setNotifications(await api.get('notifications')));
     return <NotificationsPage api={api} notifications={notifications} onRefresh={onRefresh} error={error} openRequest={openRequest} />;
   }
   const rendered = await renderScreen(<Tab />, {
@@ -168,7 +168,7 @@ it('opens nothing and shows nothing once the tab is gone, but still refreshes th
     const api = useApi();
     const [shown, setShown] = useState(true);
     hide = () => setShown(false);
-    return shown ? <NotificationsPage api={api} notifications={[note(15)]} onRefresh={onRefresh} error={undefined} openRequest={openRequest} /> : null;
+    return shown ? <NotificationsPage api={api} notifications={[decodeNotification(note(15))]} onRefresh={onRefresh} error={undefined} openRequest={openRequest} /> : null;
   }
   await renderScreen(<Home />, { handlers: { read_notification: async () => (await answer.promise, { message: 'ok' }) } });
   await userEvent.setup().press(card('Titre 15'));

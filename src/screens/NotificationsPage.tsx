@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { isUnread, number, textOf, type Api, type Rec } from '../api';
+import type { Api, Notification } from '../api';
 import { cardStyle } from '../ui/appTheme';
 import { colors, withOpacity } from '../ui/colors';
 import { Empty } from '../ui/Empty';
@@ -14,7 +14,7 @@ import { useScreenTask } from '../ui/useScreenTask';
 
 export type NotificationsPageProps = {
   api: Api;
-  notifications: Rec[];
+  notifications: Notification[];
   /** The home screen's refresh, not silent. */
   onRefresh: (options?: { pulled?: boolean }) => Promise<void>;
   /** The failure of the last load of the list, or undefined. */
@@ -24,8 +24,8 @@ export type NotificationsPageProps = {
 };
 
 /** The id of the material request a notification concerns, or 0. */
-function relatedRequest(record: Rec): number {
-  return record.related_type === 'material_request' ? number(record.related_id) : 0;
+function relatedRequest(record: Notification): number {
+  return record.relatedType.string === 'material_request' ? record.relatedId.value : 0;
 }
 
 /** The "Alertes" tab: the user's notifications as last loaded by the home screen. */
@@ -33,15 +33,15 @@ export function NotificationsPage({ api, notifications, onRefresh, error, openRe
   // Opening an entry (mark read, then its request) and the pull's reload: one at a time each.
   const opening = useScreenTask();
   const pulling = useScreenTask();
-  const [entry, setEntry] = useState<Rec | undefined>(undefined);
+  const [entry, setEntry] = useState<Notification | undefined>(undefined);
 
   const pull = () => void pulling.run(() => onRefresh({ pulled: true }));
 
-  const open = (record: Rec) =>
+  const open = (record: Notification) =>
     void opening.run(async () => {
       setEntry(record);
       try {
-        await api.send('read_notification', { notification_id: number(record.id) });
+        await api.send('read_notification', { notification_id: record.id.value });
         const requestId = relatedRequest(record);
         // The dialog covers the list; the entry stays marked busy until it closes.
         if (opening.isShown() && requestId > 0) await openRequest(requestId);
@@ -72,7 +72,7 @@ export function NotificationsPage({ api, notifications, onRefresh, error, openRe
       ) : (
         notifications.map((record, index) => (
           <NotificationEntry
-            key={`${index}:${textOf(record.id)}`}
+            key={`${index}:${record.id.text}`}
             record={record}
             busy={entry === record}
             disabled={opening.busy}
@@ -84,8 +84,8 @@ export function NotificationsPage({ api, notifications, onRefresh, error, openRe
   );
 }
 
-function NotificationEntry({ record, busy, disabled, onPress }: { record: Rec; busy: boolean; disabled: boolean; onPress: () => void }) {
-  const unread = isUnread(record);
+function NotificationEntry({ record, busy, disabled, onPress }: { record: Notification; busy: boolean; disabled: boolean; onPress: () => void }) {
+  const unread = record.unread;
   const tint = unread ? colors.green : colors.grey;
   return (
     <View style={[cardStyle, styles.card]}>
@@ -113,8 +113,8 @@ function NotificationEntry({ record, busy, disabled, onPress }: { record: Rec; b
             )}
           </View>
           <View style={styles.texts}>
-            <Text style={styles.entryTitle}>{textOf(record.title)}</Text>
-            <Text style={styles.entryDetail}>{`${textOf(record.message)}\n${textOf(record.created_at)}`}</Text>
+            <Text style={styles.entryTitle}>{record.title.text}</Text>
+            <Text style={styles.entryDetail}>{`${record.message.text}\n${record.createdAt.text}`}</Text>
           </View>
         </View>
       </TouchableRipple>

@@ -2,25 +2,24 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Rec } from '../api';
+import type { RequestRecord } from '../api';
 import { AppButton } from '../ui/AppButton';
 import { colors } from '../ui/colors';
 import { Panel } from '../ui/Panel';
-import { actionLabel, beneficiaryName, requestActions, shown, statusLabel, timeline } from '../ui/requestVocabulary';
+import { actionLabel, beneficiaryName, statusLabel, timeline } from '../ui/requestVocabulary';
 import { Tag } from '../ui/Tag';
 import { DialogBar } from './request/DialogBar';
-import { allVerified, isVerified, requestLines } from './request/scannedCodes';
+import { allVerified, isVerified } from './request/scannedCodes';
 import { useRequestDecisions } from './request/useRequestDecisions';
 
 /** One material request: status, timeline, lines with their scan checks, and the decisions offered. */
-export function RequestDetail({ request, onClose }: { request: Rec; onClose: () => void }) {
+export function RequestDetail({ request, onClose }: { request: RequestRecord; onClose: () => void }) {
   const { currentRequest, busy, scannedCodes, errorText, decide, scanLine, openVoucher } = useRequestDecisions(request);
-  const actions = requestActions(currentRequest);
-  const lines = requestLines(currentRequest);
+  const { actions, lines } = currentRequest;
   const handsOver = actions.includes('issue');
-  const reason = currentRequest.reason;
-  const rejection = currentRequest.rejection_reason;
-  const voucher = currentRequest.issue_voucher;
+  const reason = currentRequest.reason.string;
+  const rejection = currentRequest.rejectionReason;
+  const voucher = currentRequest.issueVoucher;
 
   return (
     <View style={styles.page}>
@@ -28,12 +27,12 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
       <ScrollView contentContainerStyle={styles.body}>
         <Tag label={statusLabel(currentRequest.status)} color={colors.green} />
         <Text variant="headlineSmall" style={styles.number}>
-          {shown(currentRequest.request_number)}
+          {currentRequest.requestNumber.shown}
         </Text>
         <Text style={styles.secondary}>
-          {`Bénéficiaire : ${beneficiaryName(currentRequest)}\nInitiateur : ${shown(currentRequest.requester_name)}\nEntrepôt : ${shown(currentRequest.warehouse_name)}`}
+          {`Bénéficiaire : ${beneficiaryName(currentRequest)}\nInitiateur : ${currentRequest.requesterName.shown}\nEntrepôt : ${currentRequest.warehouseName.shown}`}
         </Text>
-        {typeof reason === 'string' && reason !== '' ? <Text style={styles.body1}>{`Motif : ${reason}`}</Text> : null}
+        {reason !== undefined && reason !== '' ? <Text style={styles.body1}>{`Motif : ${reason}`}</Text> : null}
 
         <Panel inset={15} style={styles.panel}>
           {timeline(currentRequest.status).map((step) => (
@@ -49,15 +48,15 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
           ))}
         </Panel>
 
-        {rejection !== undefined && rejection !== null ? (
+        {rejection.present ? (
           <Panel inset={15} style={styles.panel}>
-            <Text style={styles.body1}>{`Motif du refus : ${shown(rejection)}`}</Text>
+            <Text style={styles.body1}>{`Motif du refus : ${rejection.shown}`}</Text>
           </Panel>
         ) : null}
 
-        {voucher !== undefined && voucher !== null ? (
+        {voucher.present ? (
           <Panel inset={15} style={styles.panel}>
-            <Text style={styles.body1}>{`Bon de sortie : ${shown(voucher)}`}</Text>
+            <Text style={styles.body1}>{`Bon de sortie : ${voucher.shown}`}</Text>
             <AppButton kind="outlined" icon="file-pdf-box" label="Voir le bon PDF" onPress={openVoucher} style={styles.voucherButton} />
           </Panel>
         ) : null}
@@ -69,14 +68,14 @@ export function RequestDetail({ request, onClose }: { request: Rec; onClose: () 
           const verified = isVerified(scannedCodes, line);
           return (
             <Panel key={index} inset={15} style={styles.panel}>
-              <Text style={styles.itemName}>{shown(line.item_name)}</Text>
-              <Text style={styles.small}>{`${shown(line.internal_code)} · ${shown(line.requested_quantity)} ${shown(line.unit)}`}</Text>
+              <Text style={styles.itemName}>{line.itemName.shown}</Text>
+              <Text style={styles.small}>{`${line.internalCode.shown} · ${line.requestedQuantity.shown} ${line.unit.shown}`}</Text>
               {handsOver ? (
                 <AppButton
                   kind="outlined"
                   icon={verified ? 'check-circle' : 'barcode-scan'}
                   label={verified ? 'Matériel vérifié' : 'Vérifier par scan'}
-                  name={`${verified ? 'Matériel vérifié' : 'Vérifier par scan'} : ${shown(line.item_name)}`}
+                  name={`${verified ? 'Matériel vérifié' : 'Vérifier par scan'} : ${line.itemName.shown}`}
                   onPress={() => scanLine(line)}
                   disabled={busy}
                   style={styles.scanButton}

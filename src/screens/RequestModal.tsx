@@ -2,7 +2,6 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { isRec } from '../api';
 import type { ScreenProps } from '../navigation/routes';
 import { useApi } from '../ui/apiContext';
 import { colors } from '../ui/colors';
@@ -15,8 +14,6 @@ import { RequestDetail } from './RequestDetail';
 
 const FRAME: DialogFrame = { maxWidth: 650, heightRatio: 0.9, sideMargin: 12, verticalMargin: 28 };
 
-const NOT_A_REQUEST = 'Réponse inattendue du serveur.';
-
 /** The dialog in which every request opens: loads the record by id, then shows its detail for good. */
 export function RequestModal({ route }: ScreenProps<'RequestModal'>) {
   const api = useApi();
@@ -25,11 +22,8 @@ export function RequestModal({ route }: ScreenProps<'RequestModal'>) {
   const requestId = route.params.requestId;
   // Loaded once, as the dialog opens: the detail then owns the record, and a new id never reloads it.
   // A retry replaces the attempt before, whose answer is dropped.
-  const request = useLoad(async () => {
-    const answer = await api.get('request', { request_id: requestId });
-    if (!isRec(answer)) throw new Error(NOT_A_REQUEST);
-    return answer;
-  }, { policy: 'supersede' });
+  // An answer that is not a request record fails in the Api's reader.
+  const request = useLoad(() => api.get('request', { request_id: requestId }), { policy: 'supersede' });
   const retry = () => void request.load();
 
   if (request.data !== undefined) {

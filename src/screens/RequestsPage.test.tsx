@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiError, type Rec } from '../api';
+import { ApiError, decodeRequestSummary, type Rec, type RequestSummary } from '../api';
 import { renderScreen } from '../testing/render';
 import { colors } from '../ui/colors';
 import { RequestCard } from '../ui/RequestCard';
 import { RequestsPage, type RequestsPageProps } from './RequestsPage';
 
-const request = (id: number, extra: Rec = {}): Rec => ({
+const request = (id: number, extra: Rec = {}): RequestSummary => decodeRequestSummary({
   id,
   request_number: `DS-${id}`,
   status: 'pending',
@@ -60,7 +60,7 @@ describe('requests tab', () => {
     const requests = Array.from({ length: 8 }, (_, i) => request(20 - i));
     await showPage({ requests });
     const numbers = screen.getAllByText(/^DS-/).map((t) => t.props.children);
-    expect(numbers).toEqual(requests.map((r) => r.request_number));
+    expect(numbers).toEqual(requests.map((r) => r.raw.request_number));
   });
 
   it('opens a tapped request by its id, then refreshes once the dialog has closed', async () => {
@@ -99,7 +99,7 @@ describe('request card', () => {
     [{ beneficiary_name: null, requester_name: 'Awa Ndiaye' }, 'Bénéficiaire : Awa Ndiaye'],
     [{}, 'Bénéficiaire : '],
   ])('names the beneficiary of %j', async (names, line) => {
-    await renderScreen(<RequestCard request={{ id: 1, request_number: 'DS-1', status: 'pending', ...names }} onTap={() => {}} />);
+    await renderScreen(<RequestCard request={decodeRequestSummary({ id: 1, request_number: 'DS-1', status: 'pending', ...names })} onTap={() => {}} />);
     expect(screen.getByText(line)).toBeTruthy();
   });
 
@@ -109,7 +109,7 @@ describe('request card', () => {
     ['a null number', { request_number: null }, 'null'],
     ['a numeric number', { request_number: 42 }, '42'],
   ])('with %s shows the text form of "request_number"', async (_case, numberKey, text) => {
-    await renderScreen(<RequestCard request={{ id: 1, status: 'pending', beneficiary_name: 'Moussa Sarr', ...numberKey }} onTap={() => {}} />);
+    await renderScreen(<RequestCard request={decodeRequestSummary({ id: 1, status: 'pending', beneficiary_name: 'Moussa Sarr', ...numberKey })} onTap={() => {}} />);
     expect(screen.getByText(text, { exact: true })).toBeTruthy();
   });
 
@@ -117,7 +117,7 @@ describe('request card', () => {
     [{ request_number: 'DS-7', status: 'rejected', beneficiary_name: 'Moussa Sarr' }, ['DS-7', 'Bénéficiaire : Moussa Sarr', 'Refusée']],
     [{ status: 'pending' }, ['null', 'Bénéficiaire : ', 'En attente N+1']],
   ])('is one button named by its visible texts in reading order: %j', async (record, texts) => {
-    await renderScreen(<RequestCard request={{ id: 1, ...record }} onTap={() => {}} />);
+    await renderScreen(<RequestCard request={decodeRequestSummary({ id: 1, ...record })} onTap={() => {}} />);
     const card = screen.getByRole('button');
     expect(card.props.accessibilityLabel).toBeUndefined();
     // Between the texts, only blanks and the icons' glyphs (hidden from screen readers, but counted by the query).

@@ -1,7 +1,7 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { number, type Rec } from '../api';
+import type { RequestSummary } from '../api';
 import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import { LoadError } from '../ui/LoadError';
@@ -9,7 +9,7 @@ import { RequestCard } from '../ui/RequestCard';
 import { useScreenTask } from '../ui/useScreenTask';
 
 export type RequestsPageProps = {
-  requests: Rec[];
+  requests: RequestSummary[];
   onRefresh: (options?: { pulled?: boolean }) => Promise<void>;
   loading: boolean;
   /** A reload asked by pulling this list is running: its spinner shows. */
@@ -23,9 +23,9 @@ export type RequestsPageProps = {
 export function RequestsPage({ requests, onRefresh, loading, refreshing = false, error, openRequest }: RequestsPageProps) {
   // One dialog at a time, even for a quick double tap.
   const task = useScreenTask();
-  const open = (request: Rec) =>
+  const open = (request: RequestSummary) =>
     void task.run(async () => {
-      await openRequest(number(request.id));
+      await openRequest(request.id.value);
       void onRefresh();
     });
 

@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { Rec } from '../api';
+import { decodeNotification, decodeRequestSummary, type Rec } from '../api';
 import type { RootNavigation } from '../navigation/routes';
 import { memoryStore } from '../testing/memoryStore';
 import { renderRoute, renderScreen } from '../testing/render';
@@ -43,8 +43,16 @@ const issued: Rec = {
   lines: [{ item_id: 31, item_name: 'Câble RJ45', internal_code: 'CBL-31', requested_quantity: 2, unit: 'm' }],
   actions: ['issue'],
 };
-const card: Rec = { id: 31, request_number: 'DS-31', status: 'pending', beneficiary_name: 'Awa' };
-const note: Rec = { id: 5, title: 'Demande validée', message: 'DS-31', read_at: null, created_at: '2026-03-02 09:15:00', related_type: 'material_request', related_id: 31 };
+const card = decodeRequestSummary({ id: 31, request_number: 'DS-31', status: 'pending', beneficiary_name: 'Awa' });
+const note = decodeNotification({
+  id: 5,
+  title: 'Demande validée',
+  message: 'DS-31',
+  read_at: null,
+  created_at: '2026-03-02 09:15:00',
+  related_type: 'material_request',
+  related_id: 31,
+});
 
 type Mounted = { navigation: () => RootNavigation };
 const routes = (opened: Mounted, name: string) => opened.navigation().getState().routes.filter((route) => route.name === name).length;

@@ -2,7 +2,7 @@ import { createNavigationContainerRef, useNavigation } from '@react-navigation/n
 import { render, type RenderResult } from '@testing-library/react-native';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 
-import { Api, type Rec } from '../api';
+import { Api, decodeUser, type Rec, type User } from '../api';
 import { AppRoot } from '../main/TavrelApp';
 import type { RootNavigation, RootStackParamList, RouteName } from '../navigation/routes';
 import { openForResult } from '../ui/pageResult';
@@ -18,6 +18,9 @@ export const testUser: Rec = {
   permission_keys: ['mobile.record', 'requests.create'],
   city_name: 'Dakar',
 };
+
+/** `testUser` as the screens are given it once signed in. */
+export const signedInUser: User = decodeUser(testUser);
 
 type Options = {
   handlers?: Record<string, Handler>;

@@ -4,7 +4,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { cardStyle } from './appTheme';
 import { colors } from './colors';
-import { textOf, type Rec } from '../api';
+import type { RequestSummary } from '../api';
 import { decorative } from './decorative';
 import { beneficiaryName, statusColor, statusLabel } from './requestVocabulary';
 import { Tag } from './Tag';
@@ -13,9 +13,9 @@ import { Tag } from './Tag';
  * The card of one material request; the whole surface opens it. It has no label of its own: its
  * name is its texts as they read, which a spoken command that names the card can then find.
  */
-export function RequestCard({ request, onTap }: { request: Rec; onTap: () => void }) {
+export function RequestCard({ request, onTap }: { request: RequestSummary; onTap: () => void }) {
   // The text form: a request without a number reads "null", as every other absent server value.
-  const number = textOf(request.request_number);
+  const number = request.requestNumber.text;
   const beneficiary = `Bénéficiaire : ${beneficiaryName(request)}`;
   const status = statusLabel(request.status);
   return (

@@ -1,8 +1,8 @@
-import type { Json, Rec } from '../api';
+import { decodeRequest, decodeRequestSummary, Field, type Json, type Rec } from '../api';
 import { colors } from './colors';
-import { actionLabel, beneficiaryName, requestActions, statusColor, statusLabel, timeline } from './requestVocabulary';
+import { actionLabel, beneficiaryName, statusColor, statusLabel, timeline } from './requestVocabulary';
 
-const reached = (status: Json | undefined) => timeline(status).filter((s) => s.reached).length;
+const reached = (status: Json | undefined) => timeline(new Field(status)).filter((s) => s.reached).length;
 
 describe('status vocabulary', () => {
   it.each<[Json | undefined, string, string, number]>([
@@ -17,13 +17,13 @@ describe('status vocabulary', () => {
     ['constructor', 'constructor', colors.green, 0],
     [7, '7', colors.green, 0],
   ])('%j reads %j in %s and reaches %i steps', (status, label, color, steps) => {
-    expect(statusLabel(status)).toBe(label);
-    expect(statusColor(status)).toBe(color);
+    expect(statusLabel(new Field(status))).toBe(label);
+    expect(statusColor(new Field(status))).toBe(color);
     expect(reached(status)).toBe(steps);
   });
 
   it('reaches the steps from the first one on, never with a gap', () => {
-    expect(timeline('stock_validated')).toEqual([
+    expect(timeline(new Field('stock_validated'))).toEqual([
       { label: 'Demande envoyée au N+1', reached: true },
       { label: 'N+1 validé · gestionnaire informé', reached: true },
       { label: 'Sortie préparée', reached: true },
@@ -55,7 +55,7 @@ describe('action vocabulary', () => {
     [['approve', 3, null], ['approve']],
   ])('actions %j offer %j', (actions, offered) => {
     const request: Rec = actions === undefined ? {} : { actions };
-    expect(requestActions(request)).toEqual(offered);
+    expect(decodeRequest(request).actions).toEqual(offered);
   });
 });
 
@@ -67,6 +67,6 @@ describe('beneficiary', () => {
     [{ beneficiary_name: null, requester_name: null }, ''],
     [{}, ''],
   ])('%j shows %j', (request, name) => {
-    expect(beneficiaryName(request)).toBe(name);
+    expect(beneficiaryName(decodeRequestSummary(request))).toBe(name);
   });
 });

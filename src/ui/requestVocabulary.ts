@@ -1,4 +1,4 @@
-import { textOf, type Json, type Rec } from '../api';
+import type { Field, RequestSummary } from '../api';
 import { colors } from './colors';
 
 /** The validation circuit, in order; a status's place in it tells how far the timeline goes. */
@@ -40,23 +40,25 @@ function lookup(table: Readonly<Record<string, string>>, key: string): string | 
 }
 
 /** The label of a request's "status"; a status outside the vocabulary shows as its own text. */
-export function statusLabel(status: Json | undefined): string {
-  const text = textOf(status);
-  return typeof status === 'string' ? (lookup(STATUS_LABELS, status) ?? text) : text;
+export function statusLabel(status: Field): string {
+  const known = status.string;
+  return (known === undefined ? undefined : lookup(STATUS_LABELS, known)) ?? status.text;
 }
 
 /** The colour of a status tag on a request card. */
-export function statusColor(status: Json | undefined): string {
-  return (typeof status === 'string' ? lookup(STATUS_COLORS, status) : undefined) ?? colors.green;
+export function statusColor(status: Field): string {
+  const known = status.string;
+  return (known === undefined ? undefined : lookup(STATUS_COLORS, known)) ?? colors.green;
 }
 
 /** Position of the status in the circuit, -1 when it is not part of it (rejected, unknown). */
-export function statusPosition(status: Json | undefined): number {
-  return typeof status === 'string' ? (STATUS_ORDER as readonly string[]).indexOf(status) : -1;
+export function statusPosition(status: Field): number {
+  const known = status.string;
+  return known === undefined ? -1 : (STATUS_ORDER as readonly string[]).indexOf(known);
 }
 
 /** The five timeline steps, each marked reached when the status has got that far. */
-export function timeline(status: Json | undefined): { label: string; reached: boolean }[] {
+export function timeline(status: Field): { label: string; reached: boolean }[] {
   const position = statusPosition(status);
   return TIMELINE_STEPS.map((label, index) => ({ label, reached: index <= position }));
 }
@@ -66,20 +68,7 @@ export function actionLabel(action: string): string {
   return lookup(ACTION_LABELS, action) ?? action;
 }
 
-/** The decisions the server offers on the request now, in its order; anything but a list of texts offers none. */
-export function requestActions(request: Rec): string[] {
-  const actions = request.actions;
-  return Array.isArray(actions) ? actions.filter((a): a is string => typeof a === 'string') : [];
-}
-
-/** The text form of a value, with a missing value shown as nothing rather than "null". */
-export function shown(value: Json | undefined): string {
-  return value === undefined || value === null ? '' : textOf(value);
-}
-
 /** For whom the request was made: the beneficiary, else the requester, else nothing. */
-export function beneficiaryName(request: Rec): string {
-  const beneficiary = request.beneficiary_name;
-  if (beneficiary !== undefined && beneficiary !== null) return textOf(beneficiary);
-  return shown(request.requester_name);
+export function beneficiaryName(request: RequestSummary): string {
+  return request.beneficiaryName.present ? request.beneficiaryName.text : request.requesterName.shown;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Json, Rec } from '../../api';
+import type { Json, Rec, SendAnswer } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
 import { secureStore } from '../../platform/secureStore';
 import { memoryStore, type MemoryStore } from '../../testing/memoryStore';
@@ -15,6 +15,9 @@ import { NEED_BENEFICIARY, NEED_LINE_FOR_BENEFICIARY, NEED_REASON } from './payl
 // The scanner and the catalogue pick page are stood in for by pages that close
 // at once with what the test chose, through the same page-result mechanism.
 const mockPages: { code?: string; item?: Rec } = {};
+
+/** The server's answer as it arrived, out of the decoded one the page closes with. */
+const answerRecord = (answer: unknown): Rec | undefined => (answer as SendAnswer | undefined)?.raw;
 
 jest.mock('../ScannerPage', () => {
   const { useEffect } = require('react');
@@ -31,11 +34,13 @@ jest.mock('../ScannerPage', () => {
 jest.mock('../CatalogPage', () => {
   const { useEffect } = require('react');
   const { usePageResult } = require('../../ui/pageResult');
+  const { decodeItem } = require('../../api');
   return {
     CatalogPage: () => null,
+    // The pick page closes with the decoded item, as the real one does.
     CatalogPickPage: ({ route }: { route: { params?: { resultKey?: string } } }) => {
       const finish = usePageResult(route.params?.resultKey);
-      useEffect(() => finish(mockPages.item), [finish]);
+      useEffect(() => finish(mockPages.item && decodeItem(mockPages.item)), [finish]);
       return null;
     },
   };
@@ -591,7 +596,7 @@ describe('BatchPage: submission', () => {
     expect(operation_id).toMatch(/^\d+-[0-9a-f]{16}$/);
 
     await act(async () => release(answer));
-    await expect(result()).resolves.toEqual(answer);
+    await expect(result().then(answerRecord)).resolves.toEqual(answer);
     expect(pendingToasts()).toEqual(['Demande transmise au N+1.']);
     expect(draftOf(store, 'draft_12_OUT')).toBeUndefined();
     expect(draftOf(store, 'pending_operations')).toBe('{}');
@@ -619,7 +624,7 @@ describe('BatchPage: submission', () => {
 
     reply = { message: 'Demande transmise au N+1.', request_id: 78 };
     await confirmSubmit('Transmettre au N+1');
-    await expect(result()).resolves.toEqual(reply);
+    await expect(result().then(answerRecord)).resolves.toEqual(reply);
     const ids = server.of('batch').map((c) => (c.body as Rec).operation_id);
     expect(ids).toHaveLength(3);
     expect(new Set(ids).size).toBe(1);
@@ -651,7 +656,7 @@ describe('BatchPage: submission', () => {
     await waitFor(() => expect(JSON.parse(draftOf(store, 'draft_12_OUT')!).reason).toBe('  Chantier Yoff '));
     store.failNext('deleteItem');
     await confirmSubmit('Transmettre au N+1');
-    await expect(result()).resolves.toEqual(answer);
+    await expect(result().then(answerRecord)).resolves.toEqual(answer);
     expect(pendingToasts()).toEqual(['Demande transmise au N+1.']);
     expect(screen.queryByText('Stockage indisponible.')).toBeNull();
     expect(server.of('batch')).toHaveLength(1);
@@ -683,7 +688,7 @@ describe('BatchPage: submission', () => {
     const sentDraft = draftOf(store, 'draft_12_OUT');
     failures.forEach((op) => failDraftOnce(store, op));
     await confirmSubmit('Transmettre au N+1');
-    await expect(first.result()).resolves.toEqual(answer);
+    await expect(first.result().then(answerRecord)).resolves.toEqual(answer);
     expect(pendingToasts()).toEqual(toasts);
     expect(draftOf(store, 'draft_12_OUT')).toBe(stored === 'gone' ? undefined : stored === 'kept' ? sentDraft : stored);
     expect(first.server.of('batch')).toHaveLength(1);
@@ -782,7 +787,7 @@ describe('BatchPage: submission', () => {
       ),
     ).toBeTruthy();
     await fireEvent.press(screen.getByText('Confirmer'));
-    await expect(result()).resolves.toEqual(answer);
+    await expect(result().then(answerRecord)).resolves.toEqual(answer);
     expect(server.of('batch')).toHaveLength(0);
     const { operation_id: _id, ...payload } = server.of('create_request')[0]!.body as Rec;
     expect(JSON.stringify(payload)).toBe('{"warehouse_id":2,"reason":"","lines":[{"item_id":31,"quantity":4}]}');
@@ -801,7 +806,7 @@ describe('BatchPage: submission', () => {
     expect(await screen.findByText('Confirmer Entrée de stock ?')).toBeTruthy();
     expect(screen.getByText('Le stock sera mis à jour pour 2 référence(s).')).toBeTruthy();
     await fireEvent.press(screen.getByText('Confirmer'));
-    await expect(result()).resolves.toEqual({ message: 'Stock mis à jour.' });
+    await expect(result().then(answerRecord)).resolves.toEqual({ message: 'Stock mis à jour.' });
     const { operation_id: _id, ...payload } = server.of('batch')[0]!.body as Rec;
     expect(JSON.stringify(payload)).toBe(
       '{"warehouse_id":5,"reason":"BL 2231","lines":[{"item_id":40,"quantity":1},{"item_id":31,"quantity":1}],"movement_type":"IN"}',

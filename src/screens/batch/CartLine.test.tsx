@@ -2,8 +2,9 @@ import { screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../testing/render';
 import { CartLine } from './CartLine';
+import { cartLine } from './cartLine';
 
-const line = { id: 4, name: 'Câble', internal_code: 'TV-000004', warehouse_name: 'Thiès', quantity: 9, unit: 'm', selected_quantity: 3 };
+const line = cartLine({ id: 4, name: 'Câble', internal_code: 'TV-000004', warehouse_name: 'Thiès', quantity: 9, unit: 'm', selected_quantity: 3 });
 
 /** A label as the web draws a one-line text: runs of ordinary white space become one space. */
 const asWebDraws = (text: string) => text.replace(/[ \t\n\r\f]+/g, ' ');

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { textOf, type Rec } from '../../api';
+import type { CartLine as Line } from './cartLine';
 import { AppButton } from '../../ui/AppButton';
 import { colors } from '../../ui/colors';
 import { decorative } from '../../ui/decorative';
@@ -11,7 +11,7 @@ import { Tag } from '../../ui/Tag';
 import { beyondStock, inventoryDifference } from './cart';
 
 type Props = {
-  line: Rec;
+  line: Line;
   counting: boolean;
   /** An exit or a request: a quantity above the known stock is pointed out (the server decides). */
   takesStock?: boolean;
@@ -22,13 +22,13 @@ type Props = {
 
 /** One tile of the cart: the material, its stock, the quantity button and, for a count, the difference. */
 export function CartLine({ line, counting, takesStock = false, busy, onQuantity, onRemove }: Props) {
-  const unit = textOf(line.unit);
+  const unit = line.unit.text;
   const difference = counting ? inventoryDifference(line) : undefined;
   const short = takesStock && beyondStock(line);
   return (
     <Panel>
       <View style={styles.row}>
-        <Text style={styles.name}>{textOf(line.name)}</Text>
+        <Text style={styles.name}>{line.name.text}</Text>
         <Tooltip title="Retirer">
           <IconButton
             icon="close"
@@ -41,13 +41,13 @@ export function CartLine({ line, counting, takesStock = false, busy, onQuantity,
           />
         </Tooltip>
       </View>
-      <Text style={styles.detail}>{`${textOf(line.internal_code)} · ${textOf(line.warehouse_name)}`}</Text>
+      <Text style={styles.detail}>{`${line.internalCode.text} · ${line.warehouseName.text}`}</Text>
       <View style={[styles.row, styles.quantityRow]}>
-        <Text style={styles.stock}>{`Stock : ${textOf(line.quantity)} ${unit}`}</Text>
+        <Text style={styles.stock}>{`Stock : ${line.quantity.text} ${unit}`}</Text>
         <AppButton
           kind="outlined"
           // No-break spaces: a one-line label on the web collapses ordinary ones into one.
-          label={`${textOf(line.selected_quantity)} ${unit}\u00a0\u00a0✎`}
+          label={`${line.selectedQuantity.text} ${unit}\u00a0\u00a0✎`}
           disabled={busy}
           onPress={onQuantity}
           color={colors.darkGreen}
@@ -57,7 +57,7 @@ export function CartLine({ line, counting, takesStock = false, busy, onQuantity,
       {short ? (
         <View style={styles.warning} accessibilityLiveRegion="polite">
           <MaterialCommunityIcons name="alert-outline" size={16} color={colors.orange} {...decorative} />
-          <Text style={styles.warningText}>{`Stock disponible : ${textOf(line.quantity)} ${unit}(s)`}</Text>
+          <Text style={styles.warningText}>{`Stock disponible : ${line.quantity.text} ${unit}(s)`}</Text>
         </View>
       ) : null}
       {difference ? (

@@ -1,9 +1,10 @@
-import type { Rec } from '../../api';
+import { decodeItem, decodeUser, type Item, type Rec, type User } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
 import { batchReducer, initialBatch, type CartEvent, type BatchState } from './batchModel';
 import { ALREADY_ADDED, OTHER_WAREHOUSE, type CartContent } from './cart';
+import { cartLine } from './cartLine';
 
-const item = (id: number | string, warehouse: number | string = 2, extra: Rec = {}): Rec => ({
+const itemRecord = (id: number | string, warehouse: number | string = 2, extra: Rec = {}): Rec => ({
   id,
   warehouse_id: warehouse,
   name: `M${id}`,
@@ -12,16 +13,17 @@ const item = (id: number | string, warehouse: number | string = 2, extra: Rec = 
   unit: 'm',
   ...extra,
 });
-const awa: Rec = { id: 7, full_name: 'Awa Ndiaye' };
+const item = (id: number | string, warehouse: number | string = 2, extra: Rec = {}): Item => decodeItem(itemRecord(id, warehouse, extra));
+const awa: User = decodeUser({ id: 7, full_name: 'Awa Ndiaye' });
 
 function run(type: MovementType, actions: CartEvent[], from?: BatchState): BatchState {
   return actions.reduce(batchReducer, from ?? { ...initialBatch(type), loading: false });
 }
-const added = (type: MovementType, ...items: Rec[]) => run(type, items.map((it) => ({ type: 'add', item: it })));
-const ids = (state: BatchState) => state.cart.lines.map((line) => line.id);
+const added = (type: MovementType, ...items: Item[]) => run(type, items.map((it) => ({ type: 'add', item: it })));
+const ids = (state: BatchState) => state.cart.lines.map((line) => line.raw.id);
 
 describe('batchReducer: restore', () => {
-  const draft: CartContent = { lines: [{ ...item(31), selected_quantity: 4 }], reason: 'BL 12', beneficiary: awa };
+  const draft: CartContent = { lines: [cartLine({ ...itemRecord(31), selected_quantity: 4 })], reason: 'BL 12', beneficiary: awa };
 
   it.each<[string, CartEvent[], Partial<BatchState>]>([
     ['opens on the progress indicator with an empty cart', [], { loading: true, waiting: false }],
@@ -34,7 +36,7 @@ describe('batchReducer: restore', () => {
 });
 
 describe('batchReducer: adding a scanned, picked or series-read item', () => {
-  it.each<[string, MovementType, Rec[], (number | string)[], string | undefined]>([
+  it.each<[string, MovementType, Item[], (number | string)[], string | undefined]>([
     ['a first line', 'OUT', [item(31)], [31], undefined],
     ['another warehouse in an exit', 'OUT', [item(31), item(32, 5)], [31], OTHER_WAREHOUSE],
     ['another warehouse in a count', 'inventory', [item(31), item(32, 5)], [31], OTHER_WAREHOUSE],
@@ -56,7 +58,7 @@ describe('batchReducer: adding a scanned, picked or series-read item', () => {
     ['inventory', 0],
   ])('a new %s line starts at %s, keeping every key of the record', (type, quantity) => {
     const state = added(type, item(31, 2, { extra_key: 'kept' }));
-    expect(state.cart.lines).toEqual([{ ...item(31, 2, { extra_key: 'kept' }), selected_quantity: quantity }]);
+    expect(state.cart.lines.map((line) => line.raw)).toEqual([{ ...itemRecord(31, 2, { extra_key: 'kept' }), selected_quantity: quantity }]);
   });
 
   it('forgets a refusal at the next change that goes through', () => {
@@ -69,7 +71,7 @@ describe('batchReducer: adding a scanned, picked or series-read item', () => {
 describe('batchReducer: changing the cart', () => {
   const two = () => run('OUT', [{ type: 'add', item: item(31) }, { type: 'add', item: item(32) }, { type: 'beneficiary', user: awa }]);
 
-  it.each<[string, (state: BatchState) => CartEvent, (number | string)[], Rec | null]>([
+  it.each<[string, (state: BatchState) => CartEvent, (number | string)[], User | null]>([
     ['removing a line keeps the beneficiary', () => ({ type: 'remove', index: 0 }), [32], awa],
     ['removing out of range changes nothing', () => ({ type: 'remove', index: 5 }), [31, 32], awa],
     ['clearing empties the cart and forgets the beneficiary', () => ({ type: 'clear' }), [], null],
@@ -88,9 +90,9 @@ describe('batchReducer: changing the cart', () => {
     const before = two();
     const line = before.cart.lines[1]!;
     const moved = run('OUT', [{ type: 'remove', index: 0 }, { type: 'quantity', line, value: 9 }], before);
-    expect(moved.cart.lines.map((l) => l.selected_quantity)).toEqual([9]);
+    expect(moved.cart.lines.map((l) => l.raw.selected_quantity)).toEqual([9]);
     const gone = run('OUT', [{ type: 'remove', index: 1 }, { type: 'quantity', line, value: 9 }], before);
-    expect(gone.cart.lines.map((l) => l.selected_quantity)).toEqual([1]);
+    expect(gone.cart.lines.map((l) => l.raw.selected_quantity)).toEqual([1]);
   });
 
   it('keeps the reason exactly as typed, and the beneficiary chosen', () => {
@@ -101,9 +103,9 @@ describe('batchReducer: changing the cart', () => {
   it('re-reads a line from the server and keeps its counted quantity', () => {
     const counted = run('inventory', [{ type: 'add', item: item(31) }, { type: 'add', item: item(32) }]);
     const withCount = run('inventory', [{ type: 'quantity', line: counted.cart.lines[0]!, value: 15 }], counted);
-    const fresh = { ...item(31, 2, { quantity: 20, selected_quantity: 99 }) };
-    const state = run('inventory', [{ type: 'reread', index: 0, item: fresh }], withCount);
-    expect(state.cart.lines[0]).toEqual({ ...fresh, selected_quantity: 15 });
+    const fresh = itemRecord(31, 2, { quantity: 20, selected_quantity: 99 });
+    const state = run('inventory', [{ type: 'reread', index: 0, item: decodeItem(fresh) }], withCount);
+    expect(state.cart.lines[0]?.raw).toEqual({ ...fresh, selected_quantity: 15 });
     expect(state.cart.lines[1]).toBe(withCount.cart.lines[1]);
   });
 

@@ -1,5 +1,6 @@
-import type { Rec } from '../../api';
+import type { Item, User } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
+import type { CartLine } from './cartLine';
 import { addItem, countItem, emptyCart, refreshedLine, uncountItem, withoutLine, withQuantity, type CartContent } from './cart';
 
 /** The batch screen's state, all of it but the busy flag, which its task guard keeps. */
@@ -20,19 +21,19 @@ export type CartEvent =
   | { type: 'waiting' }
   | { type: 'restored'; draft: CartContent | undefined }
   /** A scanned, picked or series-read item, through the cart rules. */
-  | { type: 'add'; item: Rec }
+  | { type: 'add'; item: Item }
   /** Counting by scan: the item's line gains 1, or is added with 1. */
-  | { type: 'count'; item: Rec }
+  | { type: 'count'; item: Item }
   /** A scan counted by `count` taken back: the line it added goes, or the line loses 1. */
-  | { type: 'uncount'; id: Rec[string]; created: boolean }
+  | { type: 'uncount'; id: number; created: boolean }
   /** The quantity of `line`, found again by identity: the dialog may close on a cart that changed. */
-  | { type: 'quantity'; line: Rec; value: number }
+  | { type: 'quantity'; line: CartLine; value: number }
   | { type: 'remove'; index: number }
   | { type: 'clear' }
-  | { type: 'beneficiary'; user: Rec }
+  | { type: 'beneficiary'; user: User }
   | { type: 'reason'; text: string }
   /** Line `index` re-read from the server, keeping its counted quantity. */
-  | { type: 'reread'; index: number; item: Rec }
+  | { type: 'reread'; index: number; item: Item | undefined }
   | { type: 'failed'; text: string };
 
 export function initialBatch(movementType: MovementType): BatchState {
@@ -59,7 +60,7 @@ export function batchReducer(state: BatchState, action: CartEvent): BatchState {
       return withCart(state, { ...cart, lines: outcome.lines });
     }
     case 'uncount': {
-      const lines = uncountItem(cart.lines, action.id ?? null, action.created, state.movementType);
+      const lines = uncountItem(cart.lines, action.id, action.created, state.movementType);
       if (!lines) return state;
       return withCart(state, { ...cart, lines, beneficiary: lines.length === 0 ? null : cart.beneficiary });
     }

@@ -1,3 +1,4 @@
+import { decodeUser } from '../../api';
 import { beneficiaryQuery, matchingUsers } from './beneficiaries';
 
 const users = [
@@ -6,7 +7,7 @@ const users = [
   { id: 3, full_name: 'Omar Sy' },
   { id: 4, full_name: 'Fatou Ndiaye' },
   { id: 5, full_name: 'Mamadou Ba' },
-];
+].map(decodeUser);
 
 describe('beneficiary filter', () => {
   it.each<[string, number[]]>([
@@ -18,11 +19,11 @@ describe('beneficiary filter', () => {
     ['u b', [5]],
     ['zz', []],
   ])('%j keeps users %j', (typed, ids) => {
-    expect(matchingUsers(users, beneficiaryQuery(typed)).map((u) => u.id)).toEqual(ids);
+    expect(matchingUsers(users, beneficiaryQuery(typed)).map((u) => u.raw.id)).toEqual(ids);
   });
 
   it('does not trim the names', () => {
-    expect(matchingUsers([{ id: 1, full_name: ' Lena ' }], beneficiaryQuery('a '))).toHaveLength(1);
-    expect(matchingUsers([{ id: 1, full_name: 'Lena' }], 'a ')).toHaveLength(0);
+    expect(matchingUsers([decodeUser({ id: 1, full_name: ' Lena ' })], beneficiaryQuery('a '))).toHaveLength(1);
+    expect(matchingUsers([decodeUser({ id: 1, full_name: 'Lena' })], 'a ')).toHaveLength(0);
   });
 });

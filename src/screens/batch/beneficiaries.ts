@@ -1,4 +1,4 @@
-import { textOf, type Rec } from '../../api';
+import type { User } from '../../api';
 
 /** The search text as the picker compares it: trimmed and lower-cased. */
 export function beneficiaryQuery(typed: string): string {
@@ -6,7 +6,7 @@ export function beneficiaryQuery(typed: string): string {
 }
 
 /** Users whose full name contains `query` in any case, in the server's order. */
-export function matchingUsers(users: readonly Rec[], query: string): Rec[] {
+export function matchingUsers(users: readonly User[], query: string): User[] {
   if (query === '') return [...users];
-  return users.filter((user) => textOf(user.full_name).toLowerCase().includes(query));
+  return users.filter((user) => user.fullName.text.toLowerCase().includes(query));
 }

@@ -1,4 +1,4 @@
-import type { Rec } from '../../api';
+import { decodeItem, decodeUser, maybeRecordOf, type Item, type Json, type Rec } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
 import {
   ALREADY_ADDED,
@@ -11,8 +11,9 @@ import {
   withoutLine,
   withQuantity,
 } from './cart';
+import { cartLine, type CartLine } from './cartLine';
 
-const item = (id: number | string, warehouse: number | string, extra: Rec = {}): Rec => ({
+const itemRecord = (id: number | string, warehouse: number | string, extra: Rec = {}): Rec => ({
   id,
   warehouse_id: warehouse,
   name: `Article ${id}`,
@@ -22,13 +23,15 @@ const item = (id: number | string, warehouse: number | string, extra: Rec = {}):
   ...extra,
 });
 
-const line = (id: number | string, warehouse: number | string, selected: number): Rec => ({
-  ...item(id, warehouse),
-  selected_quantity: selected,
-});
+const item = (id: number | string, warehouse: number | string, extra: Rec = {}): Item => decodeItem(itemRecord(id, warehouse, extra));
+
+const line = (id: number | string, warehouse: number | string, selected: number): CartLine =>
+  cartLine({ ...itemRecord(id, warehouse), selected_quantity: selected });
+
+const raws = (lines: readonly CartLine[]): Rec[] => lines.map((l) => l.raw);
 
 describe('addItem', () => {
-  it.each<[string, MovementType, Rec[], Rec, string | undefined]>([
+  it.each<[string, MovementType, CartLine[], Item, string | undefined]>([
     ['another warehouse in an exit', 'OUT', [line(1, 3, 1)], item(2, 4), OTHER_WAREHOUSE],
     ['another warehouse in an inventory', 'inventory', [line(1, 3, 0)], item(2, 4), OTHER_WAREHOUSE],
     ['another warehouse in a request', 'request', [line(1, 3, 1)], item(2, 4), OTHER_WAREHOUSE],
@@ -42,13 +45,13 @@ describe('addItem', () => {
     ['a duplicate further down the cart', 'IN', [line(1, 3, 1), line(2, 5, 4)], item(2, 9), ALREADY_ADDED],
     ['the first line of any warehouse', 'OUT', [], item(1, 4), undefined],
   ])('%s', (_name, type, lines, added, refusal) => {
-    const before = JSON.stringify(lines);
+    const before = JSON.stringify(raws(lines));
     const outcome = addItem(lines, added, type);
-    expect(JSON.stringify(lines)).toBe(before);
+    expect(JSON.stringify(raws(lines))).toBe(before);
     if (refusal) {
       expect(outcome).toEqual({ refused: refusal });
     } else {
-      expect(outcome).toEqual({ lines: [...lines, { ...added, selected_quantity: expect.any(Number) }] });
+      expect('lines' in outcome && raws(outcome.lines)).toEqual([...raws(lines), { ...added.raw, selected_quantity: expect.any(Number) }]);
     }
   });
 
@@ -58,16 +61,16 @@ describe('addItem', () => {
     ['inventory', 0],
     ['request', 1],
   ])('starts a %s line at %d and keeps every key of the record, in order', (type, start) => {
-    const record = { ...item(5, 2), min_threshold: 3, extra: { nested: [1, 'x'] } };
-    const outcome = addItem([], record, type);
-    expect('lines' in outcome && JSON.stringify(outcome.lines)).toBe(JSON.stringify([{ ...record, selected_quantity: start }]));
+    const record = { ...itemRecord(5, 2), min_threshold: 3, extra: { nested: [1, 'x'] } };
+    const outcome = addItem([], decodeItem(record), type);
+    expect('lines' in outcome && JSON.stringify(raws(outcome.lines))).toBe(JSON.stringify([{ ...record, selected_quantity: start }]));
   });
 
   it('owns its copy of the record', () => {
-    const record = item(5, 2, { extra: { nested: 1 } });
-    const outcome = addItem([], record, 'IN');
+    const record = itemRecord(5, 2, { extra: { nested: 1 } });
+    const outcome = addItem([], decodeItem(record), 'IN');
     (record.extra as Rec).nested = 2;
-    expect('lines' in outcome && outcome.lines[0]?.extra).toEqual({ nested: 1 });
+    expect('lines' in outcome && outcome.lines[0]?.raw.extra).toEqual({ nested: 1 });
   });
 });
 
@@ -97,23 +100,23 @@ describe('parseQuantity', () => {
 });
 
 describe('line changes', () => {
-  const beneficiary = { id: 4, full_name: 'Marc Diop' };
+  const beneficiary = decodeUser({ id: 4, full_name: 'Marc Diop' });
 
   it('sets one quantity and leaves the other lines as they are', () => {
     const lines = [line(1, 3, 1), line(2, 3, 5)];
     const changed = withQuantity(lines, 1, 9);
-    expect(changed.map((l) => l.selected_quantity)).toEqual([1, 9]);
+    expect(changed.map((l) => l.raw.selected_quantity)).toEqual([1, 9]);
     expect(changed[0]).toBe(lines[0]);
-    expect(lines[1]?.selected_quantity).toBe(5);
+    expect(lines[1]?.raw.selected_quantity).toBe(5);
   });
 
-  it.each<[string, Rec[], number, number[], Rec | null]>([
+  it.each<[string, CartLine[], number, number[], typeof beneficiary | null]>([
     ['the last line clears the beneficiary', [line(1, 3, 1)], 0, [], null],
     ['another line keeps it', [line(1, 3, 1), line(2, 3, 1)], 0, [2], beneficiary],
     ['a line at the end keeps it', [line(1, 3, 1), line(2, 3, 1)], 1, [1], beneficiary],
   ])('removing %s', (_name, lines, index, ids, left) => {
     const after = withoutLine({ lines, reason: 'r', beneficiary }, index);
-    expect(after.lines.map((l) => l.id)).toEqual(ids);
+    expect(after.lines.map((l) => l.raw.id)).toEqual(ids);
     expect(after.beneficiary).toEqual(left);
     expect(after.reason).toBe('r');
   });
@@ -123,13 +126,13 @@ describe('refreshedLine', () => {
   it('takes the server record and keeps the counted quantity over the record’s own', () => {
     const counted = line(1, 3, 15);
     const answer = { id: 1, warehouse_id: 3, name: 'Renamed', quantity: 20, selected_quantity: 2, added: true };
-    expect(JSON.stringify(refreshedLine(counted, answer))).toBe(
+    expect(JSON.stringify(refreshedLine(counted, decodeItem(answer)).raw)).toBe(
       JSON.stringify({ id: 1, warehouse_id: 3, name: 'Renamed', quantity: 20, selected_quantity: 15, added: true }),
     );
   });
 
-  it.each([[null], [[{ id: 1 }]], ['x'], [3]])('refuses an answer that is not a record: %j', (answer) => {
-    expect(() => refreshedLine(line(1, 3, 1), answer)).toThrow(NOT_AN_ITEM);
+  it.each<[Json]>([[null], [[{ id: 1 }]], ['x'], [3]])('refuses an answer that is not a record: %j', (answer) => {
+    expect(() => refreshedLine(line(1, 3, 1), maybeRecordOf(answer, decodeItem))).toThrow(NOT_AN_ITEM);
   });
 });
 
@@ -143,6 +146,6 @@ describe('inventoryDifference', () => {
     [3, '2.5', 'Écart : +3', '#EF6C00'],
     [0, null, 'Écart : 0', '#168875'],
   ])('counted %j against %j reads %j', (counted, stock, text, color) => {
-    expect(inventoryDifference({ selected_quantity: counted, quantity: stock })).toEqual({ text, color });
+    expect(inventoryDifference(cartLine({ selected_quantity: counted, quantity: stock }))).toEqual({ text, color });
   });
 });

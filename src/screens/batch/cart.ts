@@ -1,6 +1,7 @@
-import { copyJson, isRec, number, textOf, type Json, type Rec } from '../../api';
+import { copyJson, UNEXPECTED_ANSWER, type Item, type User } from '../../api';
 import { movement, type MovementType } from '../../movements/movementTypes';
 import { colors } from '../../ui/colors';
+import { cartLine, type CartLine } from './cartLine';
 
 export const MAX_QUANTITY = 100_000_000;
 
@@ -8,14 +9,14 @@ export const OTHER_WAREHOUSE = 'Sélectionnez des matériels du même entrepôt.
 export const ALREADY_ADDED = 'Matériel déjà ajouté. Modifiez sa quantité dans le panier.';
 export const COUNTS_REFRESHED = 'Quantités théoriques actualisées. Vérifiez votre comptage avant de confirmer.';
 /** Shown when a lookup answers with something other than an item record. */
-export const NOT_AN_ITEM = 'Réponse inattendue du serveur.';
+export const NOT_AN_ITEM = UNEXPECTED_ANSWER;
 
 /** What the cart holds and what its draft keeps. */
 export type CartContent = {
-  lines: Rec[];
+  lines: CartLine[];
   /** The reason or counting note exactly as typed. */
   reason: string;
-  beneficiary: Rec | null;
+  beneficiary: User | null;
 };
 
 export const emptyCart: CartContent = { lines: [], reason: '', beneficiary: null };
@@ -25,27 +26,31 @@ export const emptyCart: CartContent = { lines: [], reason: '', beneficiary: null
  * warehouse rule comes first, so an item that breaks both rules is refused
  * for its warehouse.
  */
-export function addItem(lines: readonly Rec[], item: Rec, type: MovementType): { lines: Rec[] } | { refused: string } {
+export function addItem(lines: readonly CartLine[], item: Item, type: MovementType): { lines: CartLine[] } | { refused: string } {
   const first = lines[0];
-  if (first && movement(type).cart.sameWarehouse && number(first.warehouse_id) !== number(item.warehouse_id)) {
+  if (first && movement(type).cart.sameWarehouse && first.warehouseId.value !== item.warehouseId.value) {
     return { refused: OTHER_WAREHOUSE };
   }
-  if (lines.some((line) => number(line.id) === number(item.id))) return { refused: ALREADY_ADDED };
-  return { lines: [...lines, { ...copyJson(item), selected_quantity: movement(type).cart.minQuantity }] };
+  if (lines.some((line) => line.id.value === item.id.value)) return { refused: ALREADY_ADDED };
+  return { lines: [...lines, cartLine({ ...copyJson(item.raw), selected_quantity: movement(type).cart.minQuantity })] };
 }
 
 /**
  * Counting by scan: the item's line gains 1 (up to the largest quantity), or
  * a line is added with 1, for a count too. The warehouse rule still applies.
  */
-export function countItem(lines: readonly Rec[], item: Rec, type: MovementType): { lines: Rec[]; index: number; created: boolean } | { refused: string } {
+export function countItem(
+  lines: readonly CartLine[],
+  item: Item,
+  type: MovementType,
+): { lines: CartLine[]; index: number; created: boolean } | { refused: string } {
   const first = lines[0];
-  if (first && movement(type).cart.sameWarehouse && number(first.warehouse_id) !== number(item.warehouse_id)) {
+  if (first && movement(type).cart.sameWarehouse && first.warehouseId.value !== item.warehouseId.value) {
     return { refused: OTHER_WAREHOUSE };
   }
-  const index = lines.findIndex((line) => number(line.id) === number(item.id));
-  if (index < 0) return { lines: [...lines, { ...copyJson(item), selected_quantity: 1 }], index: lines.length, created: true };
-  const quantity = Math.min(number(lines[index]!.selected_quantity) + 1, MAX_QUANTITY);
+  const index = lines.findIndex((line) => line.id.value === item.id.value);
+  if (index < 0) return { lines: [...lines, cartLine({ ...copyJson(item.raw), selected_quantity: 1 })], index: lines.length, created: true };
+  const quantity = Math.min(lines[index]!.selectedQuantity.value + 1, MAX_QUANTITY);
   return { lines: withQuantity(lines, index, quantity), index, created: false };
 }
 
@@ -53,12 +58,12 @@ export function countItem(lines: readonly Rec[], item: Rec, type: MovementType):
  * One scan taken back: the line it added goes, or the line it counted loses 1
  * (never below the type's smallest quantity). Undefined when the line is gone.
  */
-export function uncountItem(lines: readonly Rec[], id: Json, created: boolean, type: MovementType): Rec[] | undefined {
-  const index = lines.findIndex((line) => number(line.id) === number(id));
+export function uncountItem(lines: readonly CartLine[], id: number, created: boolean, type: MovementType): CartLine[] | undefined {
+  const index = lines.findIndex((line) => line.id.value === id);
   const line = lines[index];
   if (!line) return undefined;
   if (created) return lines.filter((_, i) => i !== index);
-  return withQuantity(lines, index, Math.max(number(line.selected_quantity) - 1, movement(type).cart.minQuantity));
+  return withQuantity(lines, index, Math.max(line.selectedQuantity.value - 1, movement(type).cart.minQuantity));
 }
 
 /**
@@ -79,8 +84,8 @@ export function quantityRangeText(type: MovementType): string {
   return `Saisissez un nombre entier de ${movement(type).cart.minQuantity} à 100\u202f000\u202f000.`;
 }
 
-export function withQuantity(lines: readonly Rec[], index: number, quantity: number): Rec[] {
-  return lines.map((line, i) => (i === index ? { ...line, selected_quantity: quantity } : line));
+export function withQuantity(lines: readonly CartLine[], index: number, quantity: number): CartLine[] {
+  return lines.map((line, i) => (i === index ? cartLine({ ...line.raw, selected_quantity: quantity }) : line));
 }
 
 /** The cart without line `index`; an emptied cart has no beneficiary left. */
@@ -93,9 +98,9 @@ export function withoutLine(cart: CartContent, index: number): CartContent {
  * A line re-read from the server: the server's record, with the quantity
  * counted so far written over whatever such key the record has.
  */
-export function refreshedLine(line: Rec, answer: Json): Rec {
-  if (!isRec(answer)) throw new Error(NOT_AN_ITEM);
-  return { ...copyJson(answer), selected_quantity: line.selected_quantity ?? null };
+export function refreshedLine(line: CartLine, answer: Item | undefined): CartLine {
+  if (answer === undefined) throw new Error(NOT_AN_ITEM);
+  return cartLine({ ...copyJson(answer.raw), selected_quantity: line.raw.selected_quantity ?? null });
 }
 
 /**
@@ -103,14 +108,14 @@ export function refreshedLine(line: Rec, answer: Json): Rec {
  * the stock may have changed since, and the server decides. A record without
  * a figure for its stock warns of nothing.
  */
-export function beyondStock(line: Rec): boolean {
-  if (!/^-?[0-9]+$/.test(textOf(line.quantity).trim())) return false;
-  return number(line.selected_quantity) > number(line.quantity);
+export function beyondStock(line: CartLine): boolean {
+  if (!/^-?[0-9]+$/.test(line.quantity.text.trim())) return false;
+  return line.selectedQuantity.value > line.quantity.value;
 }
 
 /** Counted minus theoretical, as the tag of an inventory line shows it. */
-export function inventoryDifference(line: Rec): { text: string; color: string } {
-  const difference = number(line.selected_quantity) - number(line.quantity);
+export function inventoryDifference(line: CartLine): { text: string; color: string } {
+  const difference = line.selectedQuantity.value - line.quantity.value;
   return {
     text: `Écart : ${difference > 0 ? '+' : ''}${difference}`,
     color: difference === 0 ? colors.green : colors.orange,

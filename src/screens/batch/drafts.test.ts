@@ -1,4 +1,6 @@
+import { decodeUser, type Json, type Rec } from '../../api';
 import type { CartContent } from './cart';
+import { cartLine } from './cartLine';
 import { decodeDraft, draftKey, encodeDraft } from './drafts';
 
 describe('draftKey', () => {
@@ -12,8 +14,18 @@ describe('draftKey', () => {
   });
 });
 
+/** What a cart holds, as the records it was made of. */
+type StoredCart = { lines: Rec[]; reason: string; beneficiary: Rec | null };
+const content = (stored: StoredCart): CartContent => ({
+  lines: stored.lines.map(cartLine),
+  reason: stored.reason,
+  beneficiary: stored.beneficiary === null ? null : decodeUser(stored.beneficiary),
+});
+const records = (cart: CartContent | undefined): Json | undefined =>
+  cart && { lines: cart.lines.map((line) => line.raw), reason: cart.reason, beneficiary: cart.beneficiary?.raw ?? null };
+
 describe('draft codec', () => {
-  const cart: CartContent = {
+  const stored: StoredCart = {
     lines: [
       { id: 1, warehouse_id: '3', name: 'Câble', quantity: 12, unit: 'm', extra: { deep: [1, null] }, selected_quantity: 4 },
       { id: '2', warehouse_id: 3, name: 'Gaine', selected_quantity: 0 },
@@ -21,25 +33,26 @@ describe('draft codec', () => {
     reason: '  note with blanks ',
     beneficiary: { id: 9, full_name: 'Marc Diop', role: 'requester' },
   };
+  const cart = content(stored);
 
   it('writes lines, reason and beneficiary in that order and reads them back unchanged', () => {
     const text = encodeDraft(cart);
     expect(Object.keys(JSON.parse(text) as object)).toEqual(['lines', 'reason', 'beneficiary']);
     const back = decodeDraft(text);
-    expect(JSON.stringify(back)).toBe(JSON.stringify(cart));
+    expect(JSON.stringify(records(back))).toBe(JSON.stringify(stored));
   });
 
   it('writes an emptied cart with an empty array and a null beneficiary, keeping the reason', () => {
     expect(encodeDraft({ lines: [], reason: 'motif', beneficiary: null })).toBe('{"lines":[],"reason":"motif","beneficiary":null}');
   });
 
-  it.each<[string, CartContent]>([
+  it.each<[string, StoredCart]>([
     ['{"lines":{"a":1},"reason":"r","beneficiary":{"id":2}}', { lines: [], reason: 'r', beneficiary: { id: 2 } }],
     ['{"reason":"r"}', { lines: [], reason: 'r', beneficiary: null }],
     ['{"lines":[{"id":1}],"reason":null,"beneficiary":null}', { lines: [{ id: 1 }], reason: '', beneficiary: null }],
     ['{}', { lines: [], reason: '', beneficiary: null }],
   ])('reads %s leniently', (text, expected) => {
-    expect(decodeDraft(text)).toEqual(expected);
+    expect(records(decodeDraft(text))).toEqual(expected);
   });
 
   it.each([

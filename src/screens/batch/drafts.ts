@@ -1,14 +1,15 @@
-import { copyJson, isRec, records, type Json, type Rec } from '../../api';
+import { copyJson, decodeUser, isRec, records, type Json } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
 import { storageKeys } from '../../platform/storageKeys';
 import type { CartContent } from './cart';
+import { cartLine, type CartLine } from './cartLine';
 
 export function draftKey(userId: string, type: MovementType): string {
   return storageKeys.draft(userId, type);
 }
 
 export function encodeDraft(cart: CartContent): string {
-  return JSON.stringify({ lines: cart.lines, reason: cart.reason, beneficiary: cart.beneficiary });
+  return JSON.stringify({ lines: cart.lines.map((line) => line.raw), reason: cart.reason, beneficiary: cart.beneficiary?.raw ?? null });
 }
 
 /**
@@ -30,11 +31,11 @@ export function decodeDraft(text: string | null): CartContent | undefined {
   if (reason !== undefined && reason !== null && typeof reason !== 'string') return undefined;
   const beneficiary = value.beneficiary;
   if (beneficiary !== undefined && beneficiary !== null && !isRec(beneficiary)) return undefined;
-  let lines: Rec[];
+  let lines: CartLine[];
   try {
-    lines = records(value.lines);
+    lines = records(value.lines).map(cartLine);
   } catch {
     return undefined;
   }
-  return { lines, reason: reason ?? '', beneficiary: isRec(beneficiary) ? copyJson(beneficiary) : null };
+  return { lines, reason: reason ?? '', beneficiary: isRec(beneficiary) ? decodeUser(copyJson(beneficiary)) : null };
 }

@@ -1,4 +1,4 @@
-import type { Api, Rec } from '../../api';
+import type { Api, SendAnswer, SendPayloads } from '../../api';
 import type { BatchServerAction, MovementType } from '../../movements/movementTypes';
 import { sharedLock, type TaskLock } from '../../ui/taskLock';
 import { toast } from '../../ui/toast';
@@ -41,7 +41,7 @@ export function draftRenewed(draftKey: string): void {
  * whether or not the screen that sent it is still shown: a draft left behind
  * would come back as a cart, and sending it again would count it twice.
  */
-export function sendBatch(api: Api, draftKey: string, action: BatchServerAction, payload: Rec): Promise<Rec> {
+export function sendBatch<A extends BatchServerAction>(api: Api, draftKey: string, action: A, payload: SendPayloads[A]): Promise<SendAnswer> {
   const outcome = (async () => {
     const answer = await api.send(action, payload);
     await forgetDraft(api, draftKey);

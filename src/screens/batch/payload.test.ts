@@ -1,13 +1,16 @@
-import type { Rec } from '../../api';
+import { decodeSendAnswer, decodeUser, type Rec } from '../../api';
 import { movement, type MovementType } from '../../movements/movementTypes';
 import type { CartContent } from './cart';
+import { cartLine } from './cartLine';
 import { answerMessage, buildPayload, NEED_BENEFICIARY, NEED_REASON, submitRefusal } from './payload';
 
-const lines: Rec[] = [
+const records: Rec[] = [
   { id: '31', warehouse_id: '2', name: 'Câble', quantity: 12, unit: 'm', selected_quantity: 5, extra: 'kept' },
   { id: 32, warehouse_id: 7, name: 'Gaine', quantity: '4', unit: 'pièce', selected_quantity: 0 },
 ];
-const cart: CartContent = { lines, reason: '  BL-2024 / chantier  ', beneficiary: { full_name: 'Marc Diop', id: '9', city_name: 'Dakar' } };
+const lines = records.map(cartLine);
+const beneficiaryRecord: Rec = { full_name: 'Marc Diop', id: '9', city_name: 'Dakar' };
+const cart: CartContent = { lines, reason: '  BL-2024 / chantier  ', beneficiary: decodeUser(beneficiaryRecord) };
 
 describe('buildPayload', () => {
   it.each<[MovementType, string, string]>([
@@ -37,20 +40,21 @@ describe('buildPayload', () => {
   });
 
   it('keeps a numeric warehouse id numeric and sends an empty note as an empty reason', () => {
-    const counted: CartContent = { lines: [{ ...lines[1]! }], reason: '   ', beneficiary: null };
+    const counted: CartContent = { lines: [cartLine({ ...records[1]! })], reason: '   ', beneficiary: null };
     expect(JSON.stringify(buildPayload('inventory', counted))).toBe(
       '{"warehouse_id":7,"reason":"","lines":[{"item_id":32,"quantity":0,"expected_quantity":4}]}',
     );
   });
 
   it('gives the same text for the same cart rebuilt from a draft', () => {
-    const again: CartContent = JSON.parse(JSON.stringify(cart)) as CartContent;
+    const copy = (record: Rec): Rec => JSON.parse(JSON.stringify(record)) as Rec;
+    const again: CartContent = { lines: records.map(copy).map(cartLine), reason: cart.reason, beneficiary: decodeUser(copy(beneficiaryRecord)) };
     expect(JSON.stringify(buildPayload('OUT', again))).toBe(JSON.stringify(buildPayload('OUT', cart)));
   });
 });
 
 describe('submitRefusal', () => {
-  const withText = (reason: string, beneficiary: Rec | null): CartContent => ({ lines, reason, beneficiary });
+  const withText = (reason: string, beneficiary: Rec | null): CartContent => ({ lines, reason, beneficiary: beneficiary && decodeUser(beneficiary) });
   it.each<[MovementType, CartContent, string | undefined]>([
     ['OUT', withText('', null), NEED_BENEFICIARY],
     ['OUT', withText('motif', null), NEED_BENEFICIARY],
@@ -72,6 +76,6 @@ describe('texts', () => {
     [{}, 'Lot enregistré.'],
     [{ message: null }, 'Lot enregistré.'],
   ])('the answer %j is announced as %j', (answer, text) => {
-    expect(answerMessage(answer)).toBe(text);
+    expect(answerMessage(decodeSendAnswer(answer))).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
-import { number, textOf, type Rec } from '../../api';
-import { movement, type MovementType } from '../../movements/movementTypes';
+import type { SendAnswer, SendPayloads } from '../../api';
+import { movement, type BatchServerAction, type MovementType } from '../../movements/movementTypes';
 import type { CartContent } from './cart';
 
 export const NEED_BENEFICIARY = 'Sélectionnez le bénéficiaire parmi les utilisateurs.';
@@ -19,28 +19,28 @@ export function submitRefusal(type: MovementType, cart: CartContent): string | u
  * device, so the keys are always added in the same order and an unchanged
  * cart gives the same text, and with it the same operation id.
  */
-export function buildPayload(type: MovementType, cart: CartContent): Rec {
+export function buildPayload(type: MovementType, cart: CartContent): SendPayloads[BatchServerAction] {
   const rules = movement(type).payload;
-  const payload: Rec = {
-    // Sent back as the server gave it, number or text.
-    warehouse_id: cart.lines[0]?.warehouse_id ?? null,
-    reason: rules.reasonSent ? cart.reason.trim() : '',
-  };
-  if (rules.beneficiary) payload.beneficiary_id = number(cart.beneficiary?.id);
-  payload.lines = cart.lines.map((line) => {
-    const entry: Rec = { item_id: number(line.id), quantity: number(line.selected_quantity) };
-    if (rules.expectedQuantity) entry.expected_quantity = number(line.quantity);
-    return entry;
+  const lines = cart.lines.map((line) => {
+    const entry = { item_id: line.id.value, quantity: line.selectedQuantity.value };
+    return rules.expectedQuantity ? { ...entry, expected_quantity: line.quantity.value } : entry;
   });
-  if (rules.movementTypeField) payload.movement_type = type;
-  return payload;
+  const payload = {
+    // Sent back as the server gave it, number or text.
+    warehouse_id: cart.lines[0]?.warehouseId.json ?? null,
+    reason: rules.reasonSent ? cart.reason.trim() : '',
+    ...(rules.beneficiary ? { beneficiary_id: cart.beneficiary?.id.value ?? 0 } : {}),
+    lines,
+    ...(rules.movementTypeField ? { movement_type: type } : {}),
+  };
+  // The table, not the type system, pairs each movement type with its keys; the shape is that of its action's payload.
+  return payload as SendPayloads[BatchServerAction];
 }
 
 /** Shown after an accepted submission whose answer carries no message. */
 export const ACCEPTED = 'Lot enregistré.';
 
 /** The server's message after an accepted submission. */
-export function answerMessage(answer: Rec): string {
-  const message = answer.message;
-  return message === undefined || message === null ? ACCEPTED : textOf(message);
+export function answerMessage(answer: SendAnswer): string {
+  return answer.message.present ? answer.message.text : ACCEPTED;
 }

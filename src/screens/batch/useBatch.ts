@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { copyJson, isRec, number, textOf, type Rec } from '../../api';
+import type { Item, SendAnswer, User } from '../../api';
 import { confirmation, movement, type MovementType } from '../../movements/movementTypes';
 import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';
@@ -38,7 +38,7 @@ function batchStore(movementType: MovementType) {
  * stock, submit, and the series scan. Every page and dialog it opens, and
  * every long step, runs as the screen's one task.
  */
-export function useBatch(movementType: MovementType, onSent: (answer: Rec) => void) {
+export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer) => void) {
   const api = useApi();
   const navigation = useNavigation();
   const task = useScreenTask();
@@ -98,12 +98,12 @@ export function useBatch(movementType: MovementType, onSent: (answer: Rec) => vo
   }, []);
 
   /** Through the cart rules; the draft is written when the item is in. */
-  const put = async (item: Rec): Promise<BatchState | undefined> => {
+  const put = async (item: Item): Promise<BatchState | undefined> => {
     const next = change({ type: 'add', item });
     if (next && next.refused === undefined) await save();
     return next;
   };
-  const add = async (item: Rec) => {
+  const add = async (item: Item) => {
     const next = await put(item);
     if (next?.refused !== undefined) toast(next.refused);
   };
@@ -116,9 +116,9 @@ export function useBatch(movementType: MovementType, onSent: (answer: Rec) => vo
     if (!line) return undefined;
     const answer = await askQuantityOf({
       title: movement(movementType).quantityTitle,
-      label: textOf(line.unit),
-      material: `${textOf(line.name)} (${textOf(line.internal_code)})`,
-      initial: textOf(line.selected_quantity),
+      label: line.unit.text,
+      material: `${line.name.text} (${line.internalCode.text})`,
+      initial: line.selectedQuantity.text,
       accept: (text) => parseQuantity(text, movementType),
       invalid: quantityRangeText(movementType),
       takesCodes,
@@ -146,7 +146,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: Rec) => vo
         // The line is in the cart all the same; the next change writes the draft again.
         unsaved = describe(error);
       }
-      const index = lines.findIndex((line) => number(line.id) === number(item.id));
+      const index = lines.findIndex((line) => line.id.value === item.id.value);
       return { lines, index, created: lines.length > before, unsaved };
     },
     uncount: (id, created) => {
@@ -155,7 +155,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: Rec) => vo
       saveLater();
       return next.cart.lines;
     },
-    lineIndex: (id) => store.get().cart.lines.findIndex((line) => number(line.id) === number(id)),
+    lineIndex: (id) => store.get().cart.lines.findIndex((line) => line.id.value === id),
   });
 
   const scanOne = () =>
@@ -166,8 +166,8 @@ export function useBatch(movementType: MovementType, onSent: (answer: Rec) => vo
         await task.working(async () => {
           try {
             const answer = await api.get('scan', { code: code.trim() });
-            if (!isRec(answer)) throw new Error(NOT_AN_ITEM);
-            await add(copyJson(answer));
+            if (answer === undefined) throw new Error(NOT_AN_ITEM);
+            await add(answer);
           } catch (error) {
             say(describe(error));
           }
@@ -179,9 +179,9 @@ export function useBatch(movementType: MovementType, onSent: (answer: Rec) => vo
   const catalog = () =>
     task.run(
       async () => {
-        const item = await openForResult<Rec>(navigation, 'CatalogPick');
+        const item = await openForResult<Item>(navigation, 'CatalogPick');
         // A failed write leaves the line in the cart; the next change writes the draft again.
-        if (isRec(item)) await add(item).catch(() => undefined);
+        if (item !== undefined) await add(item).catch(() => undefined);
       },
       { quiet: true },
     );
@@ -205,8 +205,8 @@ export function useBatch(movementType: MovementType, onSent: (answer: Rec) => vo
         for (let index = 0; index < count; index++) {
           const line = store.get().cart.lines[index];
           if (!line) return;
-          const answer = await api.get('scan', { code: textOf(line.internal_code) });
-          if (!isRec(answer)) throw new Error(NOT_AN_ITEM);
+          const answer = await api.get('scan', { code: line.internalCode.text });
+          if (answer === undefined) throw new Error(NOT_AN_ITEM);
           if (!change({ type: 'reread', index, item: answer })) return;
         }
         await save();
@@ -224,9 +224,9 @@ export function useBatch(movementType: MovementType, onSent: (answer: Rec) => vo
     }
     void task.run(
       async () => {
-        const user = await openForResult<Rec>(navigation, 'BeneficiaryPicker', { warehouseId: number(first.warehouse_id) });
+        const user = await openForResult<User>(navigation, 'BeneficiaryPicker', { warehouseId: first.warehouseId.value });
         // Kept on screen if the write fails; the next change writes the draft again.
-        if (isRec(user) && change({ type: 'beneficiary', user })) await save().catch(() => undefined);
+        if (user !== undefined && change({ type: 'beneficiary', user })) await save().catch(() => undefined);
       },
       { quiet: true },
     );
@@ -254,7 +254,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: Rec) => vo
         const question = confirmation(movementType, cart.lines.length);
         if (!(await confirm(question.title, question.message, signal))) return;
         await task.working(async () => {
-          let answer: Rec;
+          let answer: SendAnswer;
           try {
             // The server's answer is the outcome now, even if the draft could not be
             // removed: offering to send again would record the batch a second time.

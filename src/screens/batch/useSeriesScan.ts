@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { ApiError, copyJson, isRec, number, textOf, type Json, type Rec } from '../../api';
+import { ApiError, type Item } from '../../api';
 import { movement, type MovementType } from '../../movements/movementTypes';
 import { preferences } from '../../platform/preferences';
 import { storageKeys } from '../../platform/storageKeys';
@@ -14,6 +14,7 @@ import type { ScreenTask } from '../../ui/useScreenTask';
 import { codeQueue } from '../scanner/codeQueue';
 import { isMissed, openSeriesChannel, seriesStateStore, type SeriesChannel, type SeriesRead } from '../scanner/seriesChannel';
 import { ALREADY_ADDED, NOT_AN_ITEM } from './cart';
+import type { CartLine } from './cartLine';
 import { missedSummary, readLog } from './seriesReads';
 
 /**
@@ -21,12 +22,12 @@ import { missedSummary, readLog } from './seriesReads';
  * the lines after it, the line's index and whether the line is new, or the refusal.
  */
 export type ApplyItem = (
-  item: Rec,
+  item: Item,
   byScan: boolean,
-) => Promise<{ lines: readonly Rec[]; index: number; created: boolean; unsaved?: string } | { refused: string }>;
+) => Promise<{ lines: readonly CartLine[]; index: number; created: boolean; unsaved?: string } | { refused: string }>;
 
 /** Takes one counted scan back; resolves with the lines after it, or undefined when its line is gone. */
-export type UncountItem = (id: Json, created: boolean) => readonly Rec[] | undefined;
+export type UncountItem = (id: number, created: boolean) => readonly CartLine[] | undefined;
 
 /** Asks the count of line `index`; resolves with a code when a hardware scanner typed one into the dialog instead. */
 export type AskCount = (index: number) => Promise<string | undefined>;
@@ -104,7 +105,7 @@ export type SeriesCart = {
   apply: ApplyItem;
   uncount: UncountItem;
   /** Where the line of this id is now; -1 when it is gone. */
-  lineIndex: (id: Json) => number;
+  lineIndex: (id: number) => number;
 };
 
 export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart: SeriesCart) {
@@ -183,14 +184,14 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
         return;
       }
       if (!isShown()) return;
-      if (!isRec(answer)) {
+      if (answer === undefined) {
         fail(read, NOT_AN_ITEM, false);
         return;
       }
       const counts = byScanNow.current;
       let outcome;
       try {
-        outcome = await latest.current.apply(copyJson(answer), counts);
+        outcome = await latest.current.apply(answer, counts);
       } catch (error) {
         if (isShown()) fail(read, errorText(error), false);
         return;
@@ -202,7 +203,7 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
         return;
       }
       const line = outcome.lines[outcome.index];
-      const name = textOf(line?.name);
+      const name = line === undefined ? 'null' : line.name.text;
       const note = outcome.unsaved === undefined ? undefined : `Le brouillon n’a pas pu être enregistré : ${outcome.unsaved}`;
       const asks = counting && !counts;
       // Asking from before the line shows as added: typing waits for the count, never in between.
@@ -212,9 +213,9 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
           status: 'added',
           text: name,
           note,
-          counted: counts ? { id: line?.id ?? null, created: outcome.created } : undefined,
+          counted: counts ? { id: line?.id.value ?? 0, created: outcome.created } : undefined,
         });
-        const figure = counts ? number(line?.selected_quantity) : undefined;
+        const figure = counts ? (line?.selectedQuantity.value ?? 0) : undefined;
         tell({ kind: 'added', name, count: outcome.lines.length, figure }, note);
         if (!asks) return;
         const code = await latest.current.askCount(outcome.index);
@@ -234,8 +235,8 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
       const lines = latest.current.uncount(read.counted.id, read.counted.created);
       log.update(read.id, { counted: { ...read.counted, undone: true } });
       if (!lines) return;
-      const at = lines.findIndex((l) => number(l.id) === number(read.counted!.id));
-      store.report({ kind: 'undone', name: read.text, count: lines.length, figure: at < 0 ? undefined : number(lines[at]!.selected_quantity) });
+      const at = lines.findIndex((l) => l.id.value === read.counted!.id);
+      store.report({ kind: 'undone', name: read.text, count: lines.length, figure: at < 0 ? undefined : lines[at]!.selectedQuantity.value });
     };
 
     /** Asks, over the camera, the count of the line scanned last. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Rec } from '../../api';
 import { Home } from '../../main/Home';
-import { renderScreen, testUser } from '../../testing/render';
+import { renderScreen, signedInUser } from '../../testing/render';
 
 // Only the catalogue is real here: the other tabs have their own tests.
 jest.mock('../../notifications', () => ({
@@ -24,7 +24,7 @@ it('keeps its search and its results when the user leaves the "Stock" tab and co
   const catalog = jest.fn(({ params }: { params: Record<string, string> }) =>
     params.q === 'gilet' ? [material(2, 'Gilet réfléchissant')] : [material(1, 'Casque')],
   );
-  const { server } = await renderScreen((_n, api) => <Home api={api} user={testUser} onLogout={async () => {}} />, {
+  const { server } = await renderScreen((_n, api) => <Home api={api} user={signedInUser} onLogout={async () => {}} />, {
     handlers: { catalog: catalog as never, requests: () => [], notifications: () => [] },
   });
   await act(async () => {});

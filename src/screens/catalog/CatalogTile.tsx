@@ -3,12 +3,12 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { textOf, type Rec } from '../../api';
+import type { Item } from '../../api';
 import { colors, withOpacity } from '../../ui/colors';
 import { quantityColor } from './catalogModel';
 
 /** One material of the list. Memoised: appending a page must not redraw the rows already shown. */
-export const CatalogTile = memo(function CatalogTile({ item, onPress }: { item: Rec; onPress: (item: Rec) => void }) {
+export const CatalogTile = memo(function CatalogTile({ item, onPress }: { item: Item; onPress: (item: Item) => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -19,12 +19,12 @@ export const CatalogTile = memo(function CatalogTile({ item, onPress }: { item: 
         <MaterialCommunityIcons name="package-variant-closed" size={24} color={colors.green} />
       </View>
       <View style={styles.middle}>
-        <Text style={styles.name}>{textOf(item.name)}</Text>
-        <Text style={styles.secondary}>{`${textOf(item.internal_code)}\n${textOf(item.warehouse_name)}`}</Text>
+        <Text style={styles.name}>{item.name.text}</Text>
+        <Text style={styles.secondary}>{`${item.internalCode.text}\n${item.warehouseName.text}`}</Text>
       </View>
       <View style={styles.end}>
-        <Text style={[styles.quantity, { color: quantityColor(item) }]}>{textOf(item.quantity)}</Text>
-        <Text style={styles.unit}>{textOf(item.unit)}</Text>
+        <Text style={[styles.quantity, { color: quantityColor(item) }]}>{item.quantity.text}</Text>
+        <Text style={styles.unit}>{item.unit.text}</Text>
       </View>
     </Pressable>
   );

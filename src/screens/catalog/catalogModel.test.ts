@@ -1,4 +1,4 @@
-import type { Rec } from '../../api';
+import { decodeItem, type Rec } from '../../api';
 import { colors } from '../../ui/colors';
 import { catalogQuery, detailsText, quantityColor } from './catalogModel';
 
@@ -18,15 +18,15 @@ describe('quantityColor', () => {
   ])('quantity %j with threshold %j is %s', (quantity, threshold, color) => {
     const record: Rec = { quantity: quantity as never, min_threshold: threshold as never };
     if (quantity === undefined) delete record.quantity;
-    expect(quantityColor(record)).toBe(color);
+    expect(quantityColor(decodeItem(record))).toBe(color);
   });
 });
 
 it('writes the details of a material with its values as received', () => {
   expect(
-    detailsText({ name: 'Casque', internal_code: 'TV-000123', quantity: 7, unit: 'pièces', warehouse_name: 'Dakar Centre', min_threshold: 2.5 }),
+    detailsText(decodeItem({ name: 'Casque', internal_code: 'TV-000123', quantity: 7, unit: 'pièces', warehouse_name: 'Dakar Centre', min_threshold: 2.5 })),
   ).toBe('Code : TV-000123\nStock : 7 pièces\nEntrepôt : Dakar Centre\nSeuil : 2.5');
-  expect(detailsText({})).toBe('Code : null\nStock : null null\nEntrepôt : null\nSeuil : null');
+  expect(detailsText(decodeItem({}))).toBe('Code : null\nStock : null null\nEntrepôt : null\nSeuil : null');
 });
 
 it.each([

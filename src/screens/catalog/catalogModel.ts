@@ -1,4 +1,4 @@
-import { number, textOf, type Rec } from '../../api';
+import type { Item } from '../../api';
 import { colors } from '../../ui/colors';
 
 /** The server answers at most this many records; a full page means more may follow. */
@@ -12,20 +12,20 @@ export function catalogQuery(search: string, offset: number): { q: string; offse
 }
 
 /** A stock at or below its threshold is low. */
-export function isLowStock(item: Rec): boolean {
-  return number(item.quantity) <= number(item.min_threshold);
+export function isLowStock(item: Item): boolean {
+  return item.quantity.value <= item.minThreshold.value;
 }
 
-export function quantityColor(item: Rec): string {
+export function quantityColor(item: Item): string {
   return isLowStock(item) ? colors.orange : colors.green;
 }
 
 /** The body of the details dialog of one material. */
-export function detailsText(item: Rec): string {
+export function detailsText(item: Item): string {
   return (
-    `Code : ${textOf(item.internal_code)}` +
-    `\nStock : ${textOf(item.quantity)} ${textOf(item.unit)}` +
-    `\nEntrepôt : ${textOf(item.warehouse_name)}` +
-    `\nSeuil : ${textOf(item.min_threshold)}`
+    `Code : ${item.internalCode.text}` +
+    `\nStock : ${item.quantity.text} ${item.unit.text}` +
+    `\nEntrepôt : ${item.warehouseName.text}` +
+    `\nSeuil : ${item.minThreshold.text}`
   );
 }

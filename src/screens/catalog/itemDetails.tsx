@@ -1,6 +1,6 @@
 import { Dialog, Text } from 'react-native-paper';
 
-import { textOf, type Rec } from '../../api';
+import type { Item } from '../../api';
 import { AppButton } from '../../ui/AppButton';
 import { colors } from '../../ui/colors';
 import { openPrompt } from '../../ui/prompts';
@@ -8,11 +8,11 @@ import { PromptDialog } from '../../ui/PromptDialog';
 import { detailsText } from './catalogModel';
 
 /** The details of one material, over the catalogue; `signal` closes it with its page. */
-export function showItemDetails(item: Rec, signal?: AbortSignal): Promise<void> {
+export function showItemDetails(item: Item, signal?: AbortSignal): Promise<void> {
   return openPrompt<void>(
     (close) => (
-      <PromptDialog title={textOf(item.name)} onDismiss={() => close()}>
-        <Dialog.Title style={{ color: colors.darkGreen }}>{textOf(item.name)}</Dialog.Title>
+      <PromptDialog title={item.name.text} onDismiss={() => close()}>
+        <Dialog.Title style={{ color: colors.darkGreen }}>{item.name.text}</Dialog.Title>
         <Dialog.Content>
           <Text style={{ color: colors.darkGreen, lineHeight: 22 }}>{detailsText(item)}</Text>
         </Dialog.Content>

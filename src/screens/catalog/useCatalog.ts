@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { records } from '../../api';
 import { useApi } from '../../ui/apiContext';
 import { failureOf } from '../../ui/load';
 import { usePages } from '../../ui/useLoad';
@@ -13,7 +12,7 @@ export function useCatalog() {
   const searchRef = useRef('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // A search typed while a page loads, or a pull during a search, supersedes the load before.
-  const pages = usePages(async (offset) => records(await api.get('catalog', catalogQuery(searchRef.current, offset))), {
+  const pages = usePages((offset) => api.get('catalog', catalogQuery(searchRef.current, offset)), {
     policy: 'supersede',
     size: PAGE_SIZE,
   });

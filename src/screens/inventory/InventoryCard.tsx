@@ -2,13 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { textOf, type Rec } from '../../api';
+import type { Inventory } from '../../api';
 import { AppButton } from '../../ui/AppButton';
 import { colors } from '../../ui/colors';
 import { Panel } from '../../ui/Panel';
 import { Tag } from '../../ui/Tag';
 import {
-  countLines,
   difference,
   differenceTag,
   inventoryByline,
@@ -19,7 +18,7 @@ import {
 } from './inventoryModel';
 
 type Props = {
-  inventory: Rec;
+  inventory: Inventory;
   expanded: boolean;
   onToggle: () => void;
   /** An apply is running somewhere on the screen. */
@@ -49,12 +48,12 @@ export function InventoryCard({ inventory, expanded, onToggle, busy, onApply }: 
       </Pressable>
       {expanded ? (
         <View style={styles.body}>
-          {countLines(inventory).map((line, index) => {
+          {inventory.lines.map((line, index) => {
             const tag = differenceTag(difference(line));
             return (
               <View key={index} style={styles.line}>
                 <View style={styles.grow}>
-                  <Text style={styles.lineName}>{textOf(line.name)}</Text>
+                  <Text style={styles.lineName}>{line.name.text}</Text>
                   <Text style={styles.small}>{quantitiesLine(line)}</Text>
                 </View>
                 <Tag label={tag.label} color={tag.color} />

@@ -1,5 +1,5 @@
-import type { Json, Rec } from '../../api';
-import { applyPayload, countLines, difference, differenceTag, inventoryTitle, isApplied, noteOf, quantitiesLine } from './inventoryModel';
+import { decodeInventory, decodeInventoryLine, type Json, type Rec } from '../../api';
+import { applyPayload, difference, differenceTag, inventoryTitle, isApplied, noteOf, quantitiesLine } from './inventoryModel';
 
 const GREEN = '#168875';
 const ORANGE = '#EF6C00';
@@ -16,12 +16,12 @@ describe('difference tag', () => {
     [undefined, 4, '+4', ORANGE],
     [null, null, '0', GREEN],
   ])('expected %j, counted %j: %s', (expected, counted, label, color) => {
-    expect(differenceTag(difference({ expected_quantity: expected ?? null, counted_quantity: counted ?? null }))).toEqual({ label, color });
+    expect(differenceTag(difference(decodeInventoryLine({ expected_quantity: expected ?? null, counted_quantity: counted ?? null })))).toEqual({ label, color });
   });
 });
 
 it('shows the quantities as received, whatever they read as', () => {
-  expect(quantitiesLine({ expected_quantity: 10, counted_quantity: '12.5' })).toBe('Théorique 10 · Compté 12.5');
+  expect(quantitiesLine(decodeInventoryLine({ expected_quantity: 10, counted_quantity: '12.5' }))).toBe('Théorique 10 · Compté 12.5');
 });
 
 describe('applied', () => {
@@ -33,7 +33,7 @@ describe('applied', () => {
     [0, true],
   ])('"applied_at" %j: %s', (appliedAt, applied) => {
     const inventory: Rec = appliedAt === undefined ? {} : { applied_at: appliedAt };
-    expect(isApplied(inventory)).toBe(applied);
+    expect(isApplied(decodeInventory(inventory))).toBe(applied);
   });
 });
 
@@ -45,7 +45,7 @@ describe('note', () => {
     [undefined, undefined],
     [12, undefined],
   ])('%j shows %j', (note, shown) => {
-    expect(noteOf(note === undefined ? {} : { note })).toBe(shown);
+    expect(noteOf(decodeInventory(note === undefined ? {} : { note }))).toBe(shown);
   });
 });
 
@@ -56,11 +56,11 @@ it.each<[Json | undefined, number]>([
   [null, 0],
   [undefined, 0],
 ])('lines %j give %i count lines', (lines, count) => {
-  expect(countLines(lines === undefined ? {} : { lines })).toHaveLength(count);
+  expect(decodeInventory(lines === undefined ? {} : { lines }).lines).toHaveLength(count);
 });
 
 it('titles the card with the id and the warehouse, and applies by the id as an integer', () => {
-  expect(inventoryTitle({ id: 7, warehouse_name: 'Magasin central' })).toBe('Inventaire #7 · Magasin central');
-  expect(applyPayload({ id: '7' })).toEqual({ inventory_id: 7 });
-  expect(applyPayload({ id: 'x7' })).toEqual({ inventory_id: 0 });
+  expect(inventoryTitle(decodeInventory({ id: 7, warehouse_name: 'Magasin central' }))).toBe('Inventaire #7 · Magasin central');
+  expect(applyPayload(decodeInventory({ id: '7' }))).toEqual({ inventory_id: 7 });
+  expect(applyPayload(decodeInventory({ id: 'x7' }))).toEqual({ inventory_id: 0 });
 });

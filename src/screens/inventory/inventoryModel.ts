@@ -1,15 +1,9 @@
-import { isRec, number, textOf, type ApplyInventoryPayload, type Json, type Rec } from '../../api';
+import type { ApplyInventoryPayload, Inventory, InventoryLine } from '../../api';
 import { colors } from '../../ui/colors';
 
-/** The count lines of an inventory; anything but an array of objects holds none. */
-export function countLines(inventory: Rec): Rec[] {
-  const lines = inventory.lines;
-  return Array.isArray(lines) ? lines.filter(isRec) : [];
-}
-
 /** Counted minus theoretical: positive when more material was found than the stock says. */
-export function difference(line: Rec): number {
-  return number(line.counted_quantity) - number(line.expected_quantity);
+export function difference(line: InventoryLine): number {
+  return line.countedQuantity.value - line.expectedQuantity.value;
 }
 
 /** The tag of a difference: "+n" above zero, the number alone otherwise; orange unless nothing differs. */
@@ -20,28 +14,28 @@ export function differenceTag(diff: number): { label: string; color: string } {
   };
 }
 
-export function isApplied(inventory: Rec): boolean {
-  return inventory.applied_at !== undefined && inventory.applied_at !== null;
+export function isApplied(inventory: Inventory): boolean {
+  return inventory.appliedAt.present;
 }
 
 /** The note recorded with the count, when there is one to show. */
-export function noteOf(inventory: Rec): string | undefined {
-  const note: Json | undefined = inventory.note;
-  return typeof note === 'string' && note !== '' ? note : undefined;
+export function noteOf(inventory: Inventory): string | undefined {
+  const note = inventory.note.string;
+  return note !== '' ? note : undefined;
 }
 
-export function inventoryTitle(inventory: Rec): string {
-  return `Inventaire #${textOf(inventory.id)} · ${textOf(inventory.warehouse_name)}`;
+export function inventoryTitle(inventory: Inventory): string {
+  return `Inventaire #${inventory.id.text} · ${inventory.warehouseName.text}`;
 }
 
-export function inventoryByline(inventory: Rec): string {
-  return `${textOf(inventory.created_at)} · ${textOf(inventory.author)}`;
+export function inventoryByline(inventory: Inventory): string {
+  return `${inventory.createdAt.text} · ${inventory.author.text}`;
 }
 
-export function quantitiesLine(line: Rec): string {
-  return `Théorique ${textOf(line.expected_quantity)} · Compté ${textOf(line.counted_quantity)}`;
+export function quantitiesLine(line: InventoryLine): string {
+  return `Théorique ${line.expectedQuantity.text} · Compté ${line.countedQuantity.text}`;
 }
 
-export function applyPayload(inventory: Rec): ApplyInventoryPayload {
-  return { inventory_id: number(inventory.id) };
+export function applyPayload(inventory: Inventory): ApplyInventoryPayload {
+  return { inventory_id: inventory.id.value };
 }

@@ -1,7 +1,7 @@
-import type { Rec } from '../../api';
+import { decodeRequest } from '../../api';
 import { confirmation, decisionPayload } from './decision';
 
-const request: Rec = { id: 31, request_number: 'DS-2026-0031', status: 'stock_n1_approved' };
+const request = decodeRequest({ id: 31, request_number: 'DS-2026-0031', status: 'stock_n1_approved' });
 
 describe('decision payload', () => {
   it('sends the request id, the decision and an empty reason, in that order, for a plain decision', () => {
@@ -29,14 +29,14 @@ describe('decision payload', () => {
   });
 
   it('reads an id that is not a whole number as 0', () => {
-    expect(decisionPayload({ id: '31a' }, 'approve', '', {}).request_id).toBe(0);
+    expect(decisionPayload(decodeRequest({ id: '31a' }), 'approve', '', {}).request_id).toBe(0);
   });
 
   it('copies the codes, so a later scan cannot change a payload already built', () => {
     const codes = { '12': 'A' };
     const payload = decisionPayload(request, 'issue', '', codes);
     codes['12'] = 'B';
-    expect(payload.scanned_codes).toEqual({ '12': 'A' });
+    expect('scanned_codes' in payload && payload.scanned_codes).toEqual({ '12': 'A' });
   });
 });
 

@@ -1,5 +1,5 @@
-import { number, type Rec } from '../../api';
-import { actionLabel, shown } from '../../ui/requestVocabulary';
+import type { RequestActionPayload, RequestRecord } from '../../api';
+import { actionLabel } from '../../ui/requestVocabulary';
 import type { ScannedCodes } from './scannedCodes';
 
 export const REJECT_REASON_MAX = 255;
@@ -11,23 +11,22 @@ export const REJECT_REASON_MAX = 255;
  * "scanned_codes" is keyed by decimal item ids, which objects always list in
  * ascending order whatever the order of the scans: still deterministic.
  */
-export function decisionPayload(request: Rec, action: string, reason: string, codes: ScannedCodes): Rec {
-  const payload: Rec = {
-    request_id: number(request.id),
+export function decisionPayload(request: RequestRecord, action: string, reason: string, codes: ScannedCodes): RequestActionPayload {
+  const payload = {
+    request_id: request.id.value,
     decision: action,
     reason: action === 'reject' ? reason.trim() : '',
   };
-  if (action === 'issue') payload.scanned_codes = { ...codes };
-  return payload;
+  return action === 'issue' ? { ...payload, decision: 'issue', scanned_codes: { ...codes } } : payload;
 }
 
 /** Title and message of the confirmation asked before a decision is sent. */
-export function confirmation(request: Rec, action: string): { title: string; message: string } {
+export function confirmation(request: RequestRecord, action: string): { title: string; message: string } {
   return {
     title: actionLabel(action),
     message:
       action === 'issue'
         ? 'Confirmez la remise de toutes les quantités du bon. Le stock sera déduit une seule fois.'
-        : `Confirmer votre décision pour ${shown(request.request_number)} ?`,
+        : `Confirmer votre décision pour ${request.requestNumber.shown} ?`,
   };
 }

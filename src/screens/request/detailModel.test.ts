@@ -1,11 +1,16 @@
-import type { Rec } from '../../api';
+import { decodeRequest, decodeRequestLine, recordOf, type Rec } from '../../api';
 import { detailReducer, initialDetail, type DetailEvent, type DetailState } from './detailModel';
 import { NO_CODES } from './scannedCodes';
 
-const drill: Rec = { item_id: 12, item_name: 'Perceuse' };
-const cable: Rec = { item_id: 40, item_name: 'Câble' };
-const record: Rec = { id: 31, request_number: 'DS-31', status: 'stock_n1_approved', lines: [drill, cable], actions: ['issue', 'reject'] };
-const reloaded: Rec = { id: 31, request_number: 'DS-31', status: 'issued', issue_voucher: 'BS-31', actions: [] };
+const drillRecord: Rec = { item_id: 12, item_name: 'Perceuse' };
+const cableRecord: Rec = { item_id: 40, item_name: 'Câble' };
+const drill = decodeRequestLine(drillRecord);
+const cable = decodeRequestLine(cableRecord);
+const raw: Rec = { id: 31, request_number: 'DS-31', status: 'stock_n1_approved', lines: [drillRecord, cableRecord], actions: ['issue', 'reject'] };
+const reloadedRaw: Rec = { id: 31, request_number: 'DS-31', status: 'issued', issue_voucher: 'BS-31', actions: [] };
+// Through the Api's reader of a "request" answer, which gives each read its own copy.
+const record = recordOf(raw, decodeRequest);
+const reloaded = recordOf(reloadedRaw, decodeRequest);
 
 const run = (events: DetailEvent[], state: DetailState = initialDetail(record)) => events.reduce(detailReducer, state);
 
@@ -15,8 +20,8 @@ const worn = (): DetailState => ({ ...initialDetail(record), scannedCodes: { '12
 describe('detailReducer', () => {
   it('starts on a copy of the record, idle, with nothing verified and no error', () => {
     const state = initialDetail(record);
-    expect(state).toEqual({ currentRequest: record, busy: false, scannedCodes: NO_CODES, errorText: undefined, unsentReason: '' });
-    expect(state.currentRequest).not.toBe(record);
+    expect(state).toEqual({ currentRequest: decodeRequest(raw), busy: false, scannedCodes: NO_CODES, errorText: undefined, unsentReason: '' });
+    expect(state.currentRequest.raw).not.toBe(raw);
   });
 
   it.each<[string, DetailEvent[], Partial<DetailState>]>([
@@ -37,9 +42,10 @@ describe('detailReducer', () => {
   });
 
   it('keeps its own copy of a reloaded record', () => {
-    const fresh: Rec = { ...reloaded, lines: [{ item_id: 5 }] };
-    const state = detailReducer(initialDetail(record), { type: 'reloaded', request: fresh });
+    const fresh: Rec = { ...reloadedRaw, lines: [{ item_id: 5 }] };
+    const state = detailReducer(initialDetail(record), { type: 'reloaded', request: recordOf(fresh, decodeRequest) });
     (fresh.lines as Rec[]).push({ item_id: 6 });
-    expect(state.currentRequest.lines).toEqual([{ item_id: 5 }]);
+    expect(state.currentRequest.raw.lines).toEqual([{ item_id: 5 }]);
+    expect(state.currentRequest.lines.map((line) => line.raw)).toEqual([{ item_id: 5 }]);
   });
 });

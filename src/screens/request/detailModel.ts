@@ -1,10 +1,10 @@
-import { copyJson, type Rec } from '../../api';
+import type { RequestLine, RequestRecord } from '../../api';
 import { lineKey, NO_CODES, type ScannedCodes } from './scannedCodes';
 
 /** What the request detail shows and keeps while it is open; never stored. */
 export type DetailState = {
   /** The record shown: the one the dialog loaded, then each record reloaded after a decision. */
-  currentRequest: Rec;
+  currentRequest: RequestRecord;
   /** From a confirmed decision, or a code back from the scanner, to the end of that operation. */
   busy: boolean;
   scannedCodes: ScannedCodes;
@@ -21,15 +21,15 @@ export type DetailEvent =
   | { type: 'started' }
   | { type: 'ended' }
   /** A scanned code designated the line's own material. */
-  | { type: 'verified'; line: Rec; code: string }
+  | { type: 'verified'; line: RequestLine; code: string }
   /** The server took the decision `action`. */
   | { type: 'sent'; action: string }
-  | { type: 'reloaded'; request: Rec }
+  | { type: 'reloaded'; request: RequestRecord }
   /** A decision failed; `unsentReason` is the reason of a rejection that was not sent. */
   | { type: 'failed'; errorText: string; unsentReason?: string };
 
-export function initialDetail(request: Rec): DetailState {
-  return { currentRequest: copyJson(request), busy: false, scannedCodes: NO_CODES, errorText: undefined, unsentReason: '' };
+export function initialDetail(request: RequestRecord): DetailState {
+  return { currentRequest: request, busy: false, scannedCodes: NO_CODES, errorText: undefined, unsentReason: '' };
 }
 
 export function detailReducer(state: DetailState, event: DetailEvent): DetailState {
@@ -44,7 +44,7 @@ export function detailReducer(state: DetailState, event: DetailEvent): DetailSta
       return event.action === 'reject' ? { ...state, unsentReason: '' } : state;
     case 'reloaded':
       // Whatever the decision, the verifications belonged to the record before it.
-      return { ...state, currentRequest: copyJson(event.request), scannedCodes: NO_CODES, errorText: undefined };
+      return { ...state, currentRequest: event.request, scannedCodes: NO_CODES, errorText: undefined };
     case 'failed':
       return { ...state, errorText: event.errorText, unsentReason: event.unsentReason ?? state.unsentReason };
   }

@@ -1,16 +1,20 @@
-import { ApiError, type Json, type Rec } from '../../api';
-import { allVerified, CODE_MISMATCH, isVerified, requestLines, withScan, type ScannedCodes } from './scannedCodes';
+import { ApiError, decodeItem, decodeRequest, decodeRequestLine, maybeRecordOf, type Json, type Rec, type RequestLine } from '../../api';
+import { allVerified, CODE_MISMATCH, isVerified, withScan, type ScannedCodes } from './scannedCodes';
 
-const drill: Rec = { item_id: 12, item_name: 'Perceuse', internal_code: 'MAT-012', requested_quantity: 2, unit: 'pièce' };
-const cable: Rec = { item_id: 40, item_name: 'Câble', internal_code: 'MAT-040', requested_quantity: 1.5, unit: 'm' };
+/** A code lookup's answer as the Api hands it on. */
+const scan = (answer: Json) => maybeRecordOf(answer, decodeItem);
+
+const drillRecord: Rec = { item_id: 12, item_name: 'Perceuse', internal_code: 'MAT-012', requested_quantity: 2, unit: 'pièce' };
+const drill = decodeRequestLine(drillRecord);
+const cable = decodeRequestLine({ item_id: 40, item_name: 'Câble', internal_code: 'MAT-040', requested_quantity: 1.5, unit: 'm' });
 
 describe('scan of a line', () => {
   it('stores the code when it designates the line’s material', () => {
-    expect(withScan({}, drill, 'QR-12', { id: 12, name: 'Perceuse' })).toEqual({ '12': 'QR-12' });
+    expect(withScan({}, drill, 'QR-12', scan({ id: 12, name: 'Perceuse' }))).toEqual({ '12': 'QR-12' });
   });
 
   it('replaces the code stored earlier for the same line and keeps the others', () => {
-    expect(withScan({ '12': 'OLD', '40': 'C' }, drill, 'NEW', { id: 12 })).toEqual({ '12': 'NEW', '40': 'C' });
+    expect(withScan({ '12': 'OLD', '40': 'C' }, drill, 'NEW', scan({ id: 12 }))).toEqual({ '12': 'NEW', '40': 'C' });
   });
 
   it.each<[string, Json]>([
@@ -21,7 +25,7 @@ describe('scan of a line', () => {
     const codes: ScannedCodes = { '40': 'C' };
     let failure: unknown;
     try {
-      withScan(codes, drill, 'X', scanned);
+      withScan(codes, drill, 'X', scan(scanned));
     } catch (error) {
       failure = error;
     }
@@ -31,23 +35,24 @@ describe('scan of a line', () => {
   });
 
   it('matches an item id sent as text with a material id sent as a number', () => {
-    expect(isVerified(withScan({}, { item_id: '12' }, 'Q', { id: 12 }), drill)).toBe(true);
+    expect(isVerified(withScan({}, decodeRequestLine({ item_id: '12' }), 'Q', scan({ id: 12 })), drill)).toBe(true);
   });
 });
 
 describe('hand-over readiness', () => {
-  it.each<[string, Rec[], ScannedCodes, boolean]>([
+  it.each<[string, RequestLine[], ScannedCodes, boolean]>([
     ['no line at all', [], {}, true],
     ['two lines, none verified', [drill, cable], {}, false],
     ['two lines, one verified', [drill, cable], { '12': 'A' }, false],
     ['two lines, both verified', [drill, cable], { '12': 'A', '40': 'B' }, true],
-    ['two lines of the same material', [drill, { ...drill }], { '12': 'A' }, false],
+    ['two lines of the same material', [drill, decodeRequestLine({ ...drillRecord })], { '12': 'A' }, false],
   ])('%s: %s', (_what, lines, codes, ready) => {
     expect(allVerified(codes, lines)).toBe(ready);
   });
 
   it('counts no lines when "lines" is not a list', () => {
-    expect(requestLines({ lines: { 0: drill } })).toEqual([]);
-    expect(requestLines({ lines: [drill, 'x', null, cable] })).toEqual([drill, cable]);
+    const lines = (request: Rec) => decodeRequest(request).lines.map((line) => line.raw);
+    expect(lines({ lines: { 0: drillRecord } })).toEqual([]);
+    expect(lines({ lines: [drillRecord, 'x', null, cable.raw] })).toEqual([drillRecord, cable.raw]);
   });
 });

@@ -1,4 +1,4 @@
-import { ApiError, isRec, number, type Json, type Rec } from '../../api';
+import { ApiError, type Item, type RequestLine } from '../../api';
 
 /** Codes that verified request lines, by the line's "item_id" written in decimal. */
 export type ScannedCodes = Readonly<Record<string, string>>;
@@ -7,18 +7,12 @@ export const NO_CODES: ScannedCodes = Object.freeze({});
 
 export const CODE_MISMATCH = 'Ce code ne correspond pas à ce matériel.';
 
-/** The lines of a request; anything but a list counts as none, and entries that are not objects are skipped. */
-export function requestLines(request: Rec): Rec[] {
-  const lines = request.lines;
-  return Array.isArray(lines) ? lines.filter(isRec) : [];
-}
-
 /** The key of a line in `ScannedCodes`. */
-export function lineKey(line: Rec): string {
-  return String(number(line.item_id));
+export function lineKey(line: RequestLine): string {
+  return String(line.itemId.value);
 }
 
-export function isVerified(codes: ScannedCodes, line: Rec): boolean {
+export function isVerified(codes: ScannedCodes, line: RequestLine): boolean {
   return Object.prototype.hasOwnProperty.call(codes, lineKey(line));
 }
 
@@ -27,15 +21,16 @@ export function isVerified(codes: ScannedCodes, line: Rec): boolean {
  * is stored (replacing an earlier one) only when it designates the line's own
  * material; otherwise the mismatch is raised and the codes stay as they were.
  */
-export function withScan(codes: ScannedCodes, line: Rec, code: string, scanned: Json): ScannedCodes {
+export function withScan(codes: ScannedCodes, line: RequestLine, code: string, scanned: Item | undefined): ScannedCodes {
   checkScan(line, scanned);
   return { ...codes, [lineKey(line)]: code };
 }
 
 /** Raises the mismatch unless the lookup answer `scanned` designates the line's own material. */
-export function checkScan(line: Rec, scanned: Json): void {
-  const material = isRec(scanned) ? number(scanned.id) : 0;
-  if (material !== number(line.item_id)) throw new ApiError(CODE_MISMATCH, 0);
+export function checkScan(line: RequestLine, scanned: Item | undefined): void {
+  // An answer that is not an item designates no material: material 0.
+  const material = scanned?.id.value ?? 0;
+  if (material !== line.itemId.value) throw new ApiError(CODE_MISMATCH, 0);
 }
 
 /**
@@ -43,7 +38,7 @@ export function checkScan(line: Rec, scanned: Json): void {
  * verified materials as there are lines. Two lines of the same material count
  * as one verification, so such a request never qualifies.
  */
-export function allVerified(codes: ScannedCodes, lines: Rec[]): boolean {
+export function allVerified(codes: ScannedCodes, lines: readonly RequestLine[]): boolean {
   const verified = new Set(lines.filter((line) => isVerified(codes, line)).map(lineKey));
   return verified.size === lines.length;
 }

@@ -1,13 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useReducer } from 'react';
 
-import { isRec, number, textOf, type Rec } from '../../api';
+import type { RequestLine, RequestRecord } from '../../api';
 import type { RootNavigation } from '../../navigation/routes';
 import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';
 import { errorText } from '../../ui/errorText';
 import { openForResult } from '../../ui/pageResult';
-import { shown } from '../../ui/requestVocabulary';
 import { promptText } from '../../ui/TextPrompt';
 import { toast } from '../../ui/toast';
 import { useScreenTask } from '../../ui/useScreenTask';
@@ -15,11 +14,9 @@ import { confirmation, decisionPayload, REJECT_REASON_MAX } from './decision';
 import { detailReducer, initialDetail, type DetailState } from './detailModel';
 import { checkScan } from './scannedCodes';
 
-const UNEXPECTED = 'Réponse inattendue du serveur.';
-
 export type RequestDecisions = DetailState & {
   decide(action: string): void;
-  scanLine(line: Rec): void;
+  scanLine(line: RequestLine): void;
   openVoucher(): void;
 };
 
@@ -29,7 +26,7 @@ export type RequestDecisions = DetailState & {
  * the state a press handler sees stays current across the task's waits: no
  * copy of it is kept beside React's.
  */
-export function useRequestDecisions(request: Rec): RequestDecisions {
+export function useRequestDecisions(request: RequestRecord): RequestDecisions {
   const api = useApi();
   const navigation = useNavigation<RootNavigation>();
   const task = useScreenTask();
@@ -63,10 +60,9 @@ export function useRequestDecisions(request: Rec): RequestDecisions {
         sent = true;
         dispatch({ type: 'sent', action });
         if (!task.isShown()) return;
-        const message = shown(answer.message);
+        const message = answer.message.shown;
         if (message !== '') toast(message);
-        const reloaded = await api.get('request', { request_id: number(currentRequest.id) });
-        if (!isRec(reloaded)) throw new Error(UNEXPECTED);
+        const reloaded = await api.get('request', { request_id: currentRequest.id.value });
         dispatch({ type: 'reloaded', request: reloaded });
       } catch (error) {
         dispatch({ type: 'failed', errorText: errorText(error), unsentReason: !sent && action === 'reject' ? reason : undefined });
@@ -75,9 +71,9 @@ export function useRequestDecisions(request: Rec): RequestDecisions {
       }
     });
 
-  const scanLine = (line: Rec) =>
+  const scanLine = (line: RequestLine) =>
     void task.run(async () => {
-      const expected = `${textOf(line.item_name)} (${textOf(line.internal_code)})`;
+      const expected = `${line.itemName.text} (${line.internalCode.text})`;
       const code = (await openForResult<string>(navigation, 'Scanner', { expected }))?.trim();
       if (!code || !task.isShown()) return;
       dispatch({ type: 'started' });
@@ -91,7 +87,7 @@ export function useRequestDecisions(request: Rec): RequestDecisions {
       }
     });
 
-  const openVoucher = () => void task.run(() => openForResult(navigation, 'VoucherModal', { requestId: number(currentRequest.id) }));
+  const openVoucher = () => void task.run(() => openForResult(navigation, 'VoucherModal', { requestId: currentRequest.id.value }));
 
   return { ...state, decide, scanLine, openVoucher };
 }

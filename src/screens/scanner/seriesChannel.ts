@@ -1,4 +1,3 @@
-import type { Json } from '../../api';
 import { createStore } from '../../ui/observable';
 
 /** What became of one code handed over by the scanner in series mode. */
@@ -23,8 +22,8 @@ export type SeriesRead = {
   retry?: boolean;
   /** Refused because its material is already a line: the code is in the cart all the same. */
   inCart?: boolean;
-  /** Counted by scan: the line's id, and whether this scan added the line. */
-  counted?: { id: Json; created: boolean; undone?: boolean };
+  /** Counted by scan: the line's id, as the cart compares ids, and whether this scan added the line. */
+  counted?: { id: number; created: boolean; undone?: boolean };
 };
 
 /** A read that ended neither in the cart nor in the queue. */

@@ -1,0 +1,53 @@
+import { isRec, type Json, type Rec } from '../json';
+import { GARBLED_ANSWER } from '../messages';
+import { nestedTexts } from './decode';
+import { Field } from './Field';
+
+/** A user: the one signed in ("api/auth/login", "api/auth/me") or a beneficiary. */
+export type User = {
+  readonly raw: Rec;
+  readonly id: Field;
+  readonly fullName: Field;
+  readonly role: Field;
+  readonly cityName: Field;
+  /** The texts of "permission_keys"; anything but a list grants none. */
+  readonly permissionKeys: readonly string[];
+};
+
+export function decodeUser(raw: Rec): User {
+  return {
+    raw,
+    id: new Field(raw.id),
+    fullName: new Field(raw.full_name),
+    role: new Field(raw.role),
+    cityName: new Field(raw.city_name),
+    permissionKeys: nestedTexts(raw.permission_keys),
+  };
+}
+
+/** A sign-in answer; `raw` is what the session record stores. */
+export type SignIn = {
+  readonly raw: Rec;
+  /** Absent unless a text. */
+  readonly token: string | undefined;
+  readonly user: User;
+};
+
+/** Fails, before anything is kept, on an answer that is not an object or holds no user object. */
+export function decodeSignIn(data: Json): SignIn {
+  if (!isRec(data) || !isRec(data.user)) throw new Error(GARBLED_ANSWER);
+  const raw = { ...data };
+  return { raw, token: typeof raw.token === 'string' ? raw.token : undefined, user: decodeUser({ ...data.user }) };
+}
+
+/** The user of an "api/auth/me" answer. */
+export function decodeMe(data: Json): User {
+  const user = isRec(data) ? data.user : undefined;
+  if (!isRec(user)) throw new Error(GARBLED_ANSWER);
+  return decodeUser({ ...user });
+}
+
+/** A stored session record: its token when it has a text one. */
+export function sessionToken(stored: Rec): string | undefined {
+  return typeof stored.token === 'string' ? stored.token : undefined;
+}
