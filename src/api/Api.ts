@@ -252,7 +252,7 @@ export class Api {
    * in order. Resolves with the answer's records, decoded for that action; an
    * answer of the wrong form fails here, as `records` fails.
    */
-  async get<A extends ReadAction>(action: A, params?: ReadParams[A] | Record<string, Json>): Promise<ReadResults[A]> {
+  async get<A extends ReadAction>(action: A, params?: ReadParams[A]): Promise<ReadResults[A]> {
     const rest = Object.entries(params ?? {}).filter(([key]) => key !== 'action');
     const data = await this.request('api/native', [['action', action], ...rest], undefined, this.token);
     return READERS[action](data);

@@ -203,7 +203,9 @@ describe('the request', () => {
 
   it('get puts "action" right after "route", before every other parameter', async () => {
     const { api, server } = await serve(ok);
-    await api.get('scan', { code: 'QR:12&x=1', action: 'ignored' });
+    // A caller the types did not hold back (JavaScript, a cast) cannot move "action".
+    const params = { code: 'QR:12&x=1', action: 'ignored' } as unknown as { code: string };
+    await api.get('scan', params);
     expect(server.requests[0]!.query).toEqual([
       ['route', 'api/native'],
       ['action', 'scan'],

@@ -5,7 +5,11 @@ import type { ApplyInventoryPayload, BatchPayload, IssuePayload, Rec, RequestAct
 function uses(api: Api, built: Rec): Rec[] {
   void api.get('requests');
   void api.get('catalog', { q: 'câble', offset: 100 });
+  void api.get('scan', { code: 'QR-12' });
+  // @ts-expect-error a read's parameters are its typed form, not any object
   void api.get('scan', built);
+  // @ts-expect-error the catalogue is read page by page
+  void api.get('catalog', { q: 'câble' });
   // @ts-expect-error misspelled action
   void api.get('request_list');
   // @ts-expect-error state-changing actions are not read with get
