@@ -2,16 +2,9 @@ import crypto from 'node:crypto';
 import type { Db } from './db';
 import { Refusal } from './errors';
 import { insertToken, liveTokenOwner, revokeTokensOf } from './repositories/sessions';
-import { activeUser, permissionsOf, setPasswordHash } from './repositories/users';
+import { activeUser, permissionsOf, setPasswordHash, type UserRow } from './repositories/users';
 
-export interface User {
-  id: number;
-  email: string;
-  full_name: string;
-  role: string;
-  city_id: number | null;
-  city_name: string | null;
-  manager_id: number | null;
+export interface User extends UserRow {
   permissions: string[];
 }
 
