@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
-import type { IconName } from '../ui/Empty';
+import type { IconName } from '../ui/icons/iconNames';
 import { Panel } from '../ui/Panel';
 
 /** One figure tile of the dashboard: icon, value and label in the tile's colour, read out as one. */

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { cardStyle } from '../ui/appTheme';
 import { colors, withOpacity } from '../ui/colors';
 import { decorative } from '../ui/decorative';
-import type { IconName } from '../ui/Empty';
+import type { IconName } from '../ui/icons/iconNames';
 
 type QuickTileProps = { title: string; subtitle: string; icon: IconName; color: string; onPress: () => void };
 

@@ -3,7 +3,7 @@ import { List } from 'react-native-paper';
 
 import type { MovementType } from '../movements/movementTypes';
 import { colors } from '../ui/colors';
-import type { IconName } from '../ui/Empty';
+import type { IconName } from '../ui/icons/iconNames';
 import type { SheetClose } from './ScanSheet';
 
 type ScanSheetEntryProps = { close: SheetClose; movementType: MovementType; label: string; icon: IconName };

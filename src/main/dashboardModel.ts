@@ -1,5 +1,5 @@
 import type { Field, RequestSummary, User } from '../api';
-import type { IconName } from '../ui/Empty';
+import type { IconName } from '../ui/icons/iconNames';
 import { colors } from '../ui/colors';
 import { movement, MOVEMENT_TYPES, RECORD_PERMISSION, type MovementType } from '../movements/movementTypes';
 

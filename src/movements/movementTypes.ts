@@ -1,9 +1,8 @@
-import type { SendAction } from '../api';
 import { colors } from '../ui/colors';
-import type { IconName } from '../ui/Empty';
+import type { IconName } from '../ui/icons/iconNames';
 
-/** The server actions a batch is sent as. */
-export type BatchServerAction = Extract<SendAction, 'batch' | 'inventory' | 'create_request'>;
+/** The server actions a batch is sent as; `api.send` holds each to the actions the server knows. */
+export type BatchServerAction = 'batch' | 'inventory' | 'create_request';
 
 /** Who may record stock movements and counts. */
 export const RECORD_PERMISSION = 'mobile.record';

@@ -1,5 +1,3 @@
-import type { Twin } from './twin';
-
 /** The system's scheduler of periodic work, which runs it even when the app is closed. */
 export interface BackgroundTasks {
   /** Installs the handler of a task in this execution context; its result tells the scheduler whether the run succeeded. */
@@ -13,5 +11,3 @@ export interface BackgroundTasks {
   /** Cancels every task of the app. */
   unregisterAll(): Promise<void>;
 }
-
-type _Twin = Twin<{ backgroundTasks: BackgroundTasks }, typeof import('./backgroundTasks')>;

@@ -1,5 +1,3 @@
-import type { Twin } from './twin';
-
 /** What the scanner's camera needs of the platform beside expo-camera itself. */
 export interface CameraReader {
   /**
@@ -14,5 +12,3 @@ export interface CameraReader {
    */
   watchPreviewMirroring: (container: unknown, onChange: (flipBack: boolean) => void) => () => void;
 }
-
-type _Twin = Twin<CameraReader, typeof import('./camera')>;

@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
 
-import type { Twin } from './twin';
-
 /** Shows the pages of a PDF document; `onError` is called once when it cannot be rendered. */
 export type PdfPagesProps = {
   bytes: Uint8Array;
@@ -27,5 +25,3 @@ export interface PdfDocuments {
   /** At sign-out: no copy of any document is left on the device. */
   removeCachedPdfs: () => Promise<void>;
 }
-
-type _Twin = Twin<PdfDocuments, typeof import('./pdf')>;

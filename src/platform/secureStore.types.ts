@@ -1,10 +1,6 @@
-import type { Twin } from './twin';
-
 /** Encrypted key-value store. Writes and deletes of one key apply in the order issued. */
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }
-
-type _Twin = Twin<{ secureStore: SecureStore }, typeof import('./secureStore')>;

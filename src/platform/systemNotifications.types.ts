@@ -1,5 +1,3 @@
-import type { Twin } from './twin';
-
 /** A notification channel: how the system presents what is posted on it. */
 export type NotificationChannel = {
   id: string;
@@ -30,5 +28,3 @@ export interface SystemNotifications {
   /** Removes every notification the app shows. */
   dismissAll(): Promise<void>;
 }
-
-type _Twin = Twin<{ systemNotifications: SystemNotifications }, typeof import('./systemNotifications')>;

@@ -1,7 +1,6 @@
 /**
- * `Module`, once it is known to provide every member of `Interface`. The `.types.ts` of a module
- * with a native and a web build checks `typeof import('./x')` with it: each build's type check
- * (tsconfig.json, tsconfig.web.json) resolves that import to its own twin, so neither twin can
- * lack a member or give it another type.
+ * `Module`, once it is known to provide every member of `Interface`. src/twinChecks.ts holds each
+ * module with a native and a web build to its `.types.ts` with it: each build's type check
+ * (tsconfig.json, tsconfig.web.json) resolves `typeof import('./x')` to its own twin.
  */
 export type Twin<Interface, Module extends Interface> = Module;

@@ -1,12 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, withOpacity } from './colors';
 import { decorative } from './decorative';
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from './icons/iconNames';
 
 /** The empty-state block. */
 export function Empty({ title, message, icon }: { title: string; message: string; icon: IconName }) {

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
 import { decorative } from './decorative';
-import type { IconName } from './Empty';
+import type { IconName } from './icons/iconNames';
 
 export type TabItem = {
   key: string;

@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
 
-import type { Twin } from '../../platform/twin';
-
 export type WedgeInputProps = {
   active: boolean;
   onCode: (code: string) => void;
@@ -16,5 +14,3 @@ export type WedgeInputProps = {
 export interface KeyboardWedge {
   WedgeInput: (props: WedgeInputProps) => ReactNode;
 }
-
-type _Twin = Twin<KeyboardWedge, typeof import('./WedgeInput')>;
