@@ -79,7 +79,7 @@ const HISTORY: Permitted<QuickAction> = {
 // The history of counts sits beside the tile that records one.
 const QUICK: readonly Permitted<QuickAction>[] = MOVEMENT_TYPES.flatMap((type) => {
   const { quickTile, cart } = movement(type);
-  const tile = { ...quickTile, target: type };
+  const tile = { ...quickTile, color: colors[quickTile.color], target: type };
   return cart.counting ? [tile, HISTORY] : [tile];
 });
 

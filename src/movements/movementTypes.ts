@@ -1,4 +1,4 @@
-import { colors } from '../ui/colors';
+import type { colors } from '../ui/colors';
 import type { IconName } from '../ui/icons/iconNames';
 
 /** The server actions a batch is sent as; `api.send` holds each to the actions the server knows. */
@@ -42,7 +42,8 @@ export type QuickTile = {
   title: string;
   subtitle: string;
   icon: IconName;
-  color: string;
+  /** One of the app's key colours, by name. */
+  color: keyof typeof colors;
   /** Takes a whole row instead of half of one. */
   wide: boolean;
   permission: string;
@@ -93,7 +94,7 @@ const MOVEMENTS = {
     takesStock: false,
     needsBeneficiary: false,
     needsReason: true,
-    quickTile: { title: 'Entrée', subtitle: 'Réceptionner', icon: 'arrow-bottom-left', color: colors.green, wide: false, permission: RECORD_PERMISSION },
+    quickTile: { title: 'Entrée', subtitle: 'Réceptionner', icon: 'arrow-bottom-left', color: 'green', wide: false, permission: RECORD_PERMISSION },
     sheetChoice: { label: 'Entrée de stock', icon: 'arrow-bottom-left', permission: RECORD_PERMISSION },
   },
   OUT: {
@@ -106,7 +107,7 @@ const MOVEMENTS = {
     takesStock: true,
     needsBeneficiary: true,
     needsReason: true,
-    quickTile: { title: 'Sortie', subtitle: 'Matériel & lots', icon: 'arrow-top-right', color: colors.blue, wide: false, permission: RECORD_PERMISSION },
+    quickTile: { title: 'Sortie', subtitle: 'Matériel & lots', icon: 'arrow-top-right', color: 'blue', wide: false, permission: RECORD_PERMISSION },
     sheetChoice: { label: 'Demande de sortie', icon: 'arrow-top-right', permission: RECORD_PERMISSION },
   },
   inventory: {
@@ -125,7 +126,7 @@ const MOVEMENTS = {
     takesStock: false,
     needsBeneficiary: false,
     needsReason: false,
-    quickTile: { title: 'Inventaire', subtitle: 'Compter & comparer', icon: 'format-list-checks', color: colors.ochre, wide: false, permission: RECORD_PERMISSION },
+    quickTile: { title: 'Inventaire', subtitle: 'Compter & comparer', icon: 'format-list-checks', color: 'ochre', wide: false, permission: RECORD_PERMISSION },
     sheetChoice: { label: 'Compter un inventaire', icon: 'format-list-checks', permission: RECORD_PERMISSION },
   },
   request: {
@@ -143,7 +144,7 @@ const MOVEMENTS = {
       title: 'Nouvelle demande',
       subtitle: 'Transmettre à mon N+1',
       icon: 'clipboard-plus-outline',
-      color: colors.green,
+      color: 'green',
       wide: true,
       permission: CREATE_REQUEST_PERMISSION,
     },
