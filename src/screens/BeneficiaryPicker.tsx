@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 
@@ -12,42 +12,23 @@ import { hiddenAdornment } from '../ui/decorative';
 import { Empty } from '../ui/Empty';
 import { LoadError } from '../ui/LoadError';
 import { usePageResult } from '../ui/pageResult';
+import { useLoad } from '../ui/useLoad';
 import { useScreenTask } from '../ui/useScreenTask';
 import { beneficiaryQuery, matchingUsers } from './batch/beneficiaries';
 
 const MAX_WIDTH = 550;
 const MARGIN = 18;
 
-type Data = { state: 'running' } | { state: 'failed'; error: unknown } | { state: 'done'; users: User[] };
-
 /** The dialog in which the author of an exit request picks its beneficiary among the users of the warehouse's city. */
 export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
   const { warehouseId } = route.params;
   const api = useApi();
   const finish = usePageResult<User>(route.params.resultKey);
-  const { isShown, leave } = useScreenTask();
+  const { leave } = useScreenTask();
   const { width, height } = useWindowDimensions();
   const [typed, setTyped] = useState('');
-  const [data, setData] = useState<Data>({ state: 'running' });
-  // Only the latest load fills the list: a retry replaces the one before.
-  const generation = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    setData({ state: 'running' });
-    let next: Data;
-    try {
-      next = { state: 'done', users: await api.get('beneficiaries', { warehouse_id: warehouseId }) };
-    } catch (error) {
-      next = { state: 'failed', error };
-    }
-    if (isShown() && mine === generation.current) setData(next);
-  }, [api, warehouseId, isShown]);
-
-  useEffect(() => {
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening of the dialog
-  }, []);
+  // Loaded once per opening of the dialog; a retry replaces the load before, whose answer is dropped.
+  const users = useLoad(() => api.get('beneficiaries', { warehouse_id: warehouseId }), { policy: 'supersede' });
 
   // A row, "Fermer" or the backdrop closes the dialog once: a second tap
   // before it has gone must not close the batch screen below it too.
@@ -58,16 +39,16 @@ export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
   const boxHeight = Math.min(height * 0.7, height - 2 * MARGIN);
 
   let body;
-  if (data.state === 'running') {
+  if (users.loading) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={colors.green} />
       </View>
     );
-  } else if (data.state === 'failed') {
-    body = <LoadError error={data.error} onRetry={() => void load()} />;
+  } else if (users.failed) {
+    body = <LoadError error={users.error} onRetry={() => void users.load()} />;
   } else {
-    const shown = matchingUsers(data.users, query);
+    const shown = matchingUsers(users.data ?? [], query);
     body =
       shown.length === 0 ? (
         <Empty title="Aucun utilisateur" message="Aucun bénéficiaire ne correspond dans cette ville." icon="inbox-outline" />
