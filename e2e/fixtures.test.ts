@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from './fixtures';
 import { ROOT } from './harness';
-import type { Seen } from './fixtureCases/record';
+import { answers, type Seen } from './fixtureCases/record';
 import { PHONE } from './journeys/steps';
 
 // The fixtures' promises, checked where they matter: across files that one worker runs one after
@@ -21,15 +21,6 @@ function runCases(record: string, output: string): Promise<{ code: number; log: 
       resolve({ code: error ? Number(error.code ?? 1) : 0, log: stdout + stderr });
     });
   });
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    await fetch(url, { signal: AbortSignal.timeout(5000) });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 type PageSeen = Pick<Seen, 'viewport' | 'camera' | 'timeLimits'>;

@@ -43,7 +43,8 @@ export async function mark(server: RunningServer): Promise<void> {
   await agent.post('create_request', { warehouse_id: item.warehouse_id, reason: MARK, lines: [{ item_id: item.id, quantity: 1 }] });
 }
 
-async function answers(url: string): Promise<boolean> {
+/** Whether anything still answers at `url`. */
+export async function answers(url: string): Promise<boolean> {
   try {
     await fetch(url, { signal: AbortSignal.timeout(5000) });
     return true;
