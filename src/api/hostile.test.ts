@@ -39,9 +39,16 @@ import { boundStringifyStack } from './testing/boundedStack';
 
 const RUNS = Number(process.env.HOSTILE_RUNS ?? 200);
 const SEED = process.env.HOSTILE_SEED === undefined ? undefined : Number(process.env.HOSTILE_SEED);
-const options = { numRuns: RUNS, ...(SEED === undefined ? {} : { seed: SEED }) };
 // Generous: the time goes into the runs, not into waiting.
 const LIMIT_MS = 60_000 + RUNS * 200;
+// A failing case is shrunk, and a case that waits out its time limit makes
+// each step of that slow: the runs stop well before Jest's limit, so that a
+// failure is reported with its counterexample and seed instead of a time-out.
+const options = {
+  numRuns: RUNS,
+  plugins: [fc.interruptAfterTimeLimit(LIMIT_MS - 20_000)],
+  ...(SEED === undefined ? {} : { seed: SEED }),
+};
 
 // Only answers that never complete wait for the time limit, so theirs is
 // short; the others get one no loaded machine can run out.
@@ -125,6 +132,13 @@ function jsonAnswer(status: number, envelope: [string, Value][], extra: [string,
 const DEEP = 10_000;
 const deepMessage = (status: number) => jsonAnswer(status, [['ok', { json: false }], ['message', { nested: DEEP, shape: 'array' }]]);
 const deepData = jsonAnswer(200, [['ok', { json: true }], ['data', { nested: DEEP, shape: 'object' }]]);
+// A refusal from a proxy, larger than Node's client reads at once, then a broken connection.
+const proxyRefusal: Answer = { ...jsonAnswer(407, [['ok', { json: false }], ['message', { nested: 2 * DEEP, shape: 'object' }]]), interim: [196], after: 'reset' };
+// "Misdirected": Node's client asks again on a new connection, and the chunked body breaks off both times.
+const misdirected: Answer = (() => {
+  const answer = jsonAnswer(421, [['ok', { json: false }], ['message', { json: 'Ailleurs' }]]);
+  return { ...answer, final: { ...answer.final!, framing: 'chunked' }, cut: { region: 'body', at: 0.99 }, after: 'reset' };
+})();
 // A redirect that, followed, would re-send a POST and its operation id elsewhere.
 const redirect = jsonAnswer(307, [['ok', { json: false }], ['message', { json: 'Déplacé' }]], [['Location', 'http://127.0.0.1:9/']]);
 
@@ -139,7 +153,7 @@ it(
         verdict(await settle(work), test.seen.flatMap(expectCall));
         server.forget(test.id);
       }),
-      { ...options, examples: [[deepMessage(422), false, 'android'], [redirect, true, 'web']] },
+      { ...options, examples: [[deepMessage(422), false, 'android'], [redirect, true, 'web'], [misdirected, false, 'web']] },
     );
   },
   LIMIT_MS,
@@ -190,7 +204,7 @@ it(
         verdict(await settle(newApi(test).voucher(test.id)), test.seen.flatMap(expectVoucher));
         server.forget(test.id);
       }),
-      { ...options, examples: [[deepMessage(403), 'android'], [redirect, 'web']] },
+      { ...options, examples: [[deepMessage(403), 'android'], [redirect, 'web'], [proxyRefusal, 'web']] },
     );
   },
   LIMIT_MS,

@@ -227,6 +227,8 @@ function cutAt(cut: Cut | undefined, headEnd: number, total: number): number {
   return Math.floor(cut.at * total);
 }
 
+const PROXY_REFUSAL_BODY_BYTES = 16 * 1024;
+
 export function wireOf(answer: Answer): Wire {
   const parts: Buffer[] = [];
   const interim: Wire['interim'] = [];
@@ -269,6 +271,11 @@ export function wireOf(answer: Answer): Wire {
   // How much of a cut compressed stream Node's client hands over depends on
   // the compressor's blocks, so compressed bodies are only ever cut in the head.
   if (final.coding === 'gzip' && written > headEnd) written = bytes.length;
+  // A 407 fails the request at its head and its body is never read. When more
+  // than one read of Node's client (64 KiB) lies unread and the connection then
+  // breaks, Node 24's client trips its own assertion (`!this.paused`), thrown
+  // outside any request. Past the head, a 407 writes at most 16 KiB.
+  if (final.status === 407) written = Math.min(written, headEnd + PROXY_REFUSAL_BODY_BYTES);
   return {
     bytes,
     written,

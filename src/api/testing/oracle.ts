@@ -57,13 +57,15 @@ function seenBySkipping101(answer: Answer, wire: Wire): Seen[] {
   if (final.status === 407) return [{ kind: 'broken' }];
   if (final.status === 421) {
     // fetch asks again on a new connection after a 421 (the server answers
-    // the same). When the body breaks off before its length, Node's fetch
-    // then never settles, deaf to its abort signal: only the Api's own time
-    // limit ends the wait. Its second try of a POST can also fail on its own.
-    if (final.framing === 'length' && written < wire.bytes.length) {
-      return [{ kind: 'silent' }, { kind: 'broken' }];
-    }
-    return [...seenAfterHead(answer, wire, final), { kind: 'broken' }];
+    // the same). When the body breaks off before its length or its last
+    // chunk, Node's fetch then never settles, deaf to its abort signal: only
+    // the Api's own time limit ends the wait. Its second try of a POST can
+    // also fail on its own.
+    const read: Seen[] = [...seenAfterHead(answer, wire, final), { kind: 'broken' }];
+    if (final.framing === 'close') return read;
+    if (written < wire.bytes.length) return [{ kind: 'silent' }, { kind: 'broken' }];
+    // A reset can overtake the last bytes, and the body then breaks off all the same.
+    return answer.after === 'reset' ? [{ kind: 'silent' }, ...read] : read;
   }
   return seenAfterHead(answer, wire, final);
 }
