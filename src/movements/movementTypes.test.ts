@@ -36,11 +36,8 @@ describe('the movement table', () => {
 
   it.each(MOVEMENT_TYPES)('%s: its rules agree with one another', (type) => {
     const entry = movement(type);
-    // A required reason needs a field to type it in, and what is typed is sent.
+    // A required reason needs a field to type it in.
     if (entry.needsReason) expect(entry.screen.reasonLabel).toBeDefined();
-    expect(entry.payload.reasonSent).toBe(entry.screen.reasonLabel !== undefined);
-    expect(entry.payload.beneficiary).toBe(entry.needsBeneficiary);
-    expect(entry.payload.expectedQuantity).toBe(entry.cart.counting);
     // The sheet entry and the quick tile open the same screen for the same users.
     expect(entry.sheetChoice.permission).toBe(entry.quickTile.permission);
     expect(entry.sheetChoice.icon).toBe(entry.quickTile.icon);

@@ -13,7 +13,7 @@ export type ScreenTexts = {
   title: string;
   hint: string;
   hintIcon: IconName;
-  /** Absent when the type takes no reason. */
+  /** Absent when the type takes no reason: an empty one is sent. Otherwise what is typed is sent, trimmed. */
   reasonLabel?: string;
   submitLabel: string;
 };
@@ -23,19 +23,8 @@ export type CartRules = {
   sameWarehouse: boolean;
   /** Quantity of a new line, and the smallest one accepted. */
   minQuantity: number;
-  /** Counted against the theoretical stock: difference shown, stock re-readable. */
+  /** Counted against the theoretical stock: difference shown, stock re-readable, and each line sent with it as "expected_quantity". */
   counting: boolean;
-};
-
-export type PayloadRules = {
-  /** The reason as typed (trimmed); otherwise an empty one is sent. */
-  reasonSent: boolean;
-  /** "beneficiary_id", after "reason". */
-  beneficiary: boolean;
-  /** Each line also carries the theoretical stock as "expected_quantity". */
-  expectedQuantity: boolean;
-  /** The type itself goes last, as "movement_type". */
-  movementTypeField: boolean;
 };
 
 export type QuickTile = {
@@ -60,10 +49,11 @@ export type Movement = {
   action: BatchServerAction;
   /** The confirmation asked before sending; its title is derived from the screen title. */
   confirmationMessage: (lineCount: number) => string;
-  payload: PayloadRules;
+  /** The type itself goes last in the payload, as "movement_type". */
+  movementTypeField: boolean;
   /** Its lines draw on the stock, so a quantity beyond it is warned of. */
   takesStock: boolean;
-  /** A beneficiary is chosen on screen, required before sending, and sent. */
+  /** A beneficiary is chosen on screen, required before sending, and sent as "beneficiary_id", after "reason". */
   needsBeneficiary: boolean;
   /** Refused while the reason is blank. */
   needsReason: boolean;
@@ -90,7 +80,7 @@ const MOVEMENTS = {
     cart: { sameWarehouse: false, minQuantity: 1, counting: false },
     action: 'batch',
     confirmationMessage: (lineCount) => `Le stock sera mis à jour pour ${lineCount} référence(s).`,
-    payload: { reasonSent: true, beneficiary: false, expectedQuantity: false, movementTypeField: true },
+    movementTypeField: true,
     takesStock: false,
     needsBeneficiary: false,
     needsReason: true,
@@ -103,7 +93,7 @@ const MOVEMENTS = {
     cart: { sameWarehouse: true, minQuantity: 1, counting: false },
     action: 'batch',
     confirmationMessage: () => EXIT_CONFIRMATION,
-    payload: { reasonSent: true, beneficiary: true, expectedQuantity: false, movementTypeField: true },
+    movementTypeField: true,
     takesStock: true,
     needsBeneficiary: true,
     needsReason: true,
@@ -122,7 +112,7 @@ const MOVEMENTS = {
     cart: { sameWarehouse: true, minQuantity: 0, counting: true },
     action: 'inventory',
     confirmationMessage: () => 'Le comptage sera enregistré sans modifier les quantités de stock.',
-    payload: { reasonSent: true, beneficiary: false, expectedQuantity: true, movementTypeField: false },
+    movementTypeField: false,
     takesStock: false,
     needsBeneficiary: false,
     needsReason: false,
@@ -136,7 +126,7 @@ const MOVEMENTS = {
     cart: { sameWarehouse: true, minQuantity: 1, counting: false },
     action: 'create_request',
     confirmationMessage: () => EXIT_CONFIRMATION,
-    payload: { reasonSent: false, beneficiary: false, expectedQuantity: false, movementTypeField: false },
+    movementTypeField: false,
     takesStock: true,
     needsBeneficiary: false,
     needsReason: false,

@@ -20,18 +20,18 @@ export function submitRefusal(type: MovementType, cart: CartContent): string | u
  * cart gives the same text, and with it the same operation id.
  */
 export function buildPayload(type: MovementType, cart: CartContent): SendPayloads[BatchServerAction] {
-  const rules = movement(type).payload;
+  const { screen, cart: { counting }, needsBeneficiary, movementTypeField } = movement(type);
   const lines = cart.lines.map((line) => {
     const entry = { item_id: line.id.value, quantity: line.selectedQuantity.value };
-    return rules.expectedQuantity ? { ...entry, expected_quantity: line.quantity.value } : entry;
+    return counting ? { ...entry, expected_quantity: line.quantity.value } : entry;
   });
   const payload = {
     // Sent back as the server gave it, number or text.
     warehouse_id: cart.lines[0]?.warehouseId.json ?? null,
-    reason: rules.reasonSent ? cart.reason.trim() : '',
-    ...(rules.beneficiary ? { beneficiary_id: cart.beneficiary?.id.value ?? 0 } : {}),
+    reason: screen.reasonLabel !== undefined ? cart.reason.trim() : '',
+    ...(needsBeneficiary ? { beneficiary_id: cart.beneficiary?.id.value ?? 0 } : {}),
     lines,
-    ...(rules.movementTypeField ? { movement_type: type } : {}),
+    ...(movementTypeField ? { movement_type: type } : {}),
   };
   // The table, not the type system, pairs each movement type with its keys; the shape is that of its action's payload.
   return payload as SendPayloads[BatchServerAction];
