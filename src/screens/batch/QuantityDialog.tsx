@@ -54,15 +54,18 @@ function QuantityDialogView({ options, close }: { options: QuantityOptions; clos
     setText(options.initial);
     setError(SCANNED_NOT_A_QUANTITY);
   };
-  const change = (next: string) => {
-    burst.changed(next);
-    setText(next);
-    setError(undefined);
+  const waitForMore = () => {
     clearTimeout(idle.current);
     idle.current = setTimeout(() => {
       const code = burst.pending();
       if (code !== undefined && !submitting.current) scanned(code);
     }, BURST_IDLE_MS);
+  };
+  const change = (next: string) => {
+    burst.changed(next);
+    setText(next);
+    setError(undefined);
+    waitForMore();
   };
   const submit = (fromKeyboard: boolean) => {
     if (submitting.current) return;
@@ -94,6 +97,11 @@ function QuantityDialogView({ options, close }: { options: QuantityOptions; clos
           autoFocus
           selectTextOnFocus
           onChangeText={change}
+          onKeyPress={(event) => {
+            if (event.nativeEvent.key === 'Enter') return;
+            burst.key(event.nativeEvent.key);
+            waitForMore();
+          }}
           onSelectionChange={(event) => burst.select(event.nativeEvent.selection.start, event.nativeEvent.selection.end)}
           keyboardType="number-pad"
           inputMode="numeric"

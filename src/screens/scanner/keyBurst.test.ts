@@ -127,3 +127,36 @@ describe('keyBurst: what a scanner typed, whatever the field held', () => {
     expect(burst.pending()).toBeUndefined();
   });
 });
+
+describe('keyBurst: a field that reports its keys', () => {
+  it('counts a key that changed no text, as a "2" typed over a selected "2"', () => {
+    let now = 0;
+    const burst = keyBurst(() => now);
+    burst.reset('2');
+    let value = '';
+    for (const key of '2000000000046') {
+      now += 7;
+      burst.key(key);
+      value += key;
+      // The first key replaces the selected "2" by "2": the field reports no change for it.
+      if (value !== '2') burst.changed(value);
+    }
+    now += 9;
+    expect(burst.submitted()).toBe('2000000000046');
+  });
+
+  it.each<[string, [number, string][], string | undefined]>([
+    ['keys typed by hand', [[0, '1'], [200, '5'], [400, '0']], undefined],
+    ['a deletion inside the burst', [[0, 'A'], [5, 'B'], [10, 'Backspace'], [15, 'C'], [20, 'D']], undefined],
+    ['a scanner after a key by hand', [[0, '7'], [500, 'C'], [505, 'B'], [510, 'L']], 'CBL'],
+  ])('%s', (_, keys, expected) => {
+    let now = 0;
+    const burst = keyBurst(() => now);
+    for (const [at, key] of keys) {
+      now = at;
+      burst.key(key);
+    }
+    now += 10;
+    expect(burst.submitted()).toBe(expected);
+  });
+});

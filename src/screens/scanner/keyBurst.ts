@@ -20,6 +20,10 @@ export const BURST_IDLE_MS = 250;
  * A deletion or slow typing is no burst, nor a paste that Enter follows later.
  * Text typed over a selection counts whole, even when it begins as the
  * selection did (a scanner's "0" typed over a selected "0").
+ *
+ * Where the field also reports its keys (the browser does; Android does not
+ * for a hardware keyboard), the keys make the burst: a key that changes no
+ * text, such as a "0" typed over a selected "0", still counts.
  */
 export function keyBurst(now: () => number = Date.now) {
   let text = '';
@@ -29,7 +33,29 @@ export function keyBurst(now: () => number = Date.now) {
   let lastAt = Number.NEGATIVE_INFINITY;
   // The field's selection, as it was before the next change.
   let selection: [number, number] = [0, 0];
+  // The burst of keys, once the field reports keys.
+  let keysSeen = false;
+  let keyed = '';
+  let keyCount = 0;
+  let keyAt = Number.NEGATIVE_INFINITY;
+  const current = () => (keysSeen ? { text: keyed, keys: keyCount } : { text: burst, keys });
   return {
+    /** A key pressed in the field (its `key`, "Backspace", …), before the change it makes. */
+    key(name: string, at = now()) {
+      keysSeen = true;
+      if (name.length !== 1) {
+        if (name === 'Backspace' || name === 'Delete') {
+          keyed = '';
+          keyCount = 0;
+        }
+        return;
+      }
+      const fast = at - keyAt <= BURST_KEY_GAP_MS;
+      keyed = fast ? keyed + name : name;
+      keyCount = fast ? keyCount + 1 : 1;
+      keyAt = at;
+      lastAt = at;
+    },
     /** The field's whole text after a change; `at`, when the key was pressed, if known. */
     changed(next: string, at = now()) {
       const [start, end] = selection;
@@ -55,7 +81,7 @@ export function keyBurst(now: () => number = Date.now) {
         keys = 1;
       }
       text = next;
-      lastAt = at;
+      if (!keysSeen) lastAt = at;
       selection = [next.length, next.length];
     },
     /** The field's selection, as the field reports it. */
@@ -65,7 +91,7 @@ export function keyBurst(now: () => number = Date.now) {
     /** At Enter (pressed at `at`, if known): the burst's text when it was a scanner's, otherwise undefined. */
     submitted(at = now()): string | undefined {
       const fast = at - lastAt <= BURST_KEY_GAP_MS * 2;
-      const code = burst.trim();
+      const code = current().text.trim();
       return fast && code.length >= BURST_MIN_LENGTH ? code : undefined;
     },
     /**
@@ -74,14 +100,18 @@ export function keyBurst(now: () => number = Date.now) {
      * A paste, one change, is none.
      */
     pending(): string | undefined {
-      const code = burst.trim();
-      return keys >= BURST_MIN_LENGTH && code.length >= BURST_MIN_LENGTH ? code : undefined;
+      const { text: typed, keys: count } = current();
+      const code = typed.trim();
+      return count >= BURST_MIN_LENGTH && code.length >= BURST_MIN_LENGTH ? code : undefined;
     },
     /** Starts again from `initial` (the field emptied, a new dialog), all of it selected when `selected`. */
     reset(initial = '', selected = false) {
       text = initial;
       burst = '';
       keys = 0;
+      keyed = '';
+      keyCount = 0;
+      keyAt = Number.NEGATIVE_INFINITY;
       lastAt = Number.NEGATIVE_INFINITY;
       selection = selected ? [0, initial.length] : [initial.length, initial.length];
     },
