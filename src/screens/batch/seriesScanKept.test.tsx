@@ -334,18 +334,18 @@ describe('a label from another warehouse first', () => {
 });
 
 describe('how a failed lookup is listed', () => {
-  it.each<[string, boolean, Handler]>([
-    ['no connection', true, () => offline()],
-    ['a server error', true, () => refuse(500, 'Erreur du serveur.')],
-    ['a server error (503)', true, () => refuse(503, 'Service indisponible.')],
-    ['an ended session', true, () => refuse(401, 'Session expirée.')],
-    ['a time limit', true, () => refuse(408, 'Délai dépassé.')],
-    ['a throttled server', true, () => refuse(429, 'Trop de demandes.')],
-    ['a bad request', false, () => refuse(400, 'Code invalide.')],
-    ['an unknown code', false, () => refuse(404, 'Aucun matériel pour ce code.')],
-    ['a 499', false, () => refuse(499, 'Refusé.')],
-    ['an answer that is not an item', false, () => null],
-  ])('%s: tried again %p', async (_, retried, failure) => {
+  it.each<[string, 'failed' | 'refused', boolean, Handler]>([
+    ['no connection', 'failed', true, () => offline()],
+    ['a server error', 'failed', true, () => refuse(500, 'Erreur du serveur.')],
+    ['a server error (503)', 'failed', true, () => refuse(503, 'Service indisponible.')],
+    ['an ended session', 'failed', true, () => refuse(401, 'Session expirée.')],
+    ['a time limit', 'failed', true, () => refuse(408, 'Délai dépassé.')],
+    ['a throttled server', 'failed', true, () => refuse(429, 'Trop de demandes.')],
+    ['a bad request', 'refused', false, () => refuse(400, 'Code invalide.')],
+    ['an unknown code', 'refused', false, () => refuse(404, 'Aucun matériel pour ce code.')],
+    ['a 499', 'refused', false, () => refuse(499, 'Refusé.')],
+    ['an answer that is not an item', 'failed', false, () => null],
+  ])('%s: listed as %s, tried again %p', async (_, status, retried, failure) => {
     let down = true;
     const { server, store } = await openBatch('IN', { scan: (call) => (down ? failure(call) : lookUp(call)) });
     await openSeries();
@@ -353,6 +353,8 @@ describe('how a failed lookup is listed', () => {
     await finishSeries();
     expect(screen.getByText('Codes non ajoutés')).toBeTruthy();
     expect(missedCodes(store, 'draft_12_IN')).toEqual(['CBL-31']);
+    // Listed as failed when the code may go through later, as refused when the server said no to it.
+    expect(draft(store, 'draft_12_IN').missed_codes![0]!.status).toBe(status);
     expect(screen.queryByText('Réessayer') !== null).toBe(retried);
     if (!retried) return;
     down = false;
@@ -368,5 +370,174 @@ describe('how a failed lookup is listed', () => {
     await show('CBL-31');
     await finishSeries();
     expect(pendingToasts()).toContain('1 code non ajouté : CBL-31. La liste est sous le panier.');
+  });
+});
+
+describe('leaving the batch screen with codes of a series', () => {
+  type Way = 'the back arrow' | 'the system back';
+  const leave = async (way: Way, navigation: () => { goBack: () => void }) => {
+    if (way === 'the back arrow') await fireEvent.press(screen.getAllByLabelText('Retour').at(-1)!);
+    else await act(async () => navigation().goBack());
+    await act(async () => {});
+  };
+  const gone = () => screen.queryByText(/^VOTRE LOT/) === null;
+
+  it.each<[Way, 'waiting' | 'not added', string]>([
+    ['the back arrow', 'waiting', '1 code encore en recherche ne sera pas ajouté : CBL-31.'],
+    ['the system back', 'waiting', '1 code encore en recherche ne sera pas ajouté : CBL-31.'],
+    ['the back arrow', 'not added', '1 code non ajouté : CBL-31.'],
+    ['the system back', 'not added', '1 code non ajouté : CBL-31.'],
+  ])('%s with a code %s asks first, and again after "Annuler"', async (way, what, message) => {
+    const held = heldLookups();
+    const { navigation, store } = await openBatch('IN', { scan: what === 'waiting' ? held.handler : () => offline() });
+    await openSeries();
+    await show('CBL-31');
+    await finishSeries();
+    for (let time = 0; time < 2; time++) {
+      await leave(way, navigation);
+      expect(await screen.findByText('Quitter le lot ?')).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      await fireEvent.press(screen.getByText('Annuler'));
+      await waitFor(() => expect(screen.queryByText('Quitter le lot ?')).toBeNull());
+      expect(gone()).toBe(false);
+    }
+    await leave(way, navigation);
+    await fireEvent.press(await screen.findByText('Confirmer'));
+    await waitFor(() => expect(gone()).toBe(true));
+    // What the user agreed to lose is not kept either.
+    expect(missedCodes(store, 'draft_12_IN')).toEqual([]);
+  });
+
+  it.each<Way>(['the back arrow', 'the system back'])('%s with nothing waiting or not added leaves at once', async (way) => {
+    const { navigation } = await openBatch('IN');
+    await openSeries();
+    await show('CBL-31');
+    await finishSeries();
+    await leave(way, navigation);
+    await waitFor(() => expect(gone()).toBe(true));
+    expect(screen.queryByText('Quitter le lot ?')).toBeNull();
+  });
+
+  it('closes without asking once the batch is sent, codes not added and all', async () => {
+    const { store, result } = await openBatch('IN', {
+      scan: (call) => (call.params.code === 'ZZZ-0' ? offline() : lookUp(call)),
+      batch: () => ({ message: 'Lot enregistré.' }),
+    });
+    await openSeries();
+    await show('CBL-31');
+    await show('ZZZ-0');
+    await finishSeries();
+    expect(screen.getByText(`ZZZ-0 : ${OFFLINE}`)).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Motif / référence obligatoire'), 'BL 12');
+    await fireEvent.press(screen.getByText('Confirmer le lot'));
+    await fireEvent.press(await screen.findByText('Confirmer'));
+    await waitFor(() => expect(gone()).toBe(true));
+    expect(screen.queryByText('Quitter le lot ?')).toBeNull();
+    await expect(result()).resolves.toBeDefined();
+    expect(store.data.has('draft_12_IN')).toBe(false);
+  });
+});
+
+describe('a lookup that ends after the camera closed', () => {
+  it('shows a network failure on the batch screen, and lists it', async () => {
+    const held = heldLookups();
+    let down = false;
+    await openBatch('IN', { scan: (call) => (down ? offline() : held.handler(call)) });
+    await openSeries();
+    await show('CBL-31');
+    await show('GNE-32');
+    await finishSeries();
+    down = true;
+    await held.release();
+    await waitFor(() => expect(pendingToasts()).toContain(OFFLINE));
+    expect(screen.getByText(`GNE-32 : ${OFFLINE}`)).toBeTruthy();
+  });
+
+  it('shows the draft warning of an add whose draft could not be written', async () => {
+    const held = heldLookups();
+    const { store } = await openBatch('IN', { scan: held.handler });
+    await openSeries();
+    await show('CBL-31');
+    await finishSeries();
+    store.failNext('setItem');
+    await held.release();
+    await waitFor(() => expect(pendingToasts()).toContain('Le brouillon n’a pas pu être enregistré : Stockage indisponible.'));
+    expect(screen.getByText('VOTRE LOT · 1 RÉFÉRENCE(S)')).toBeTruthy();
+  });
+
+  it('shows and adds nothing once the batch screen has closed, and the codes still queued are not looked up', async () => {
+    const held = heldLookups();
+    const { server, store, navigation } = await openBatch('IN', { scan: held.handler });
+    await openSeries();
+    await show('CBL-31');
+    await show('GNE-32');
+    await finishSeries();
+    await act(async () => navigation().goBack());
+    await fireEvent.press(await screen.findByText('Confirmer'));
+    await waitFor(() => expect(screen.queryByText(/^VOTRE LOT/)).toBeNull());
+    clearToasts();
+    await held.release();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(pendingToasts()).toEqual([]);
+    expect(server.of('scan').map((call) => call.params.code)).toEqual(['CBL-31']);
+    expect(draft(store, 'draft_12_IN').lines).toEqual([]);
+  });
+});
+
+describe('the list of codes not added, and each opening of the camera', () => {
+  it('lists a code refused for another warehouse but not one already in the cart', async () => {
+    const { store } = await openBatch('OUT');
+    await openSeries();
+    await show('CBL-31');
+    await show('CBL-31');
+    await show('MRS-40');
+    await finishSeries();
+    expect(screen.getByText(`MRS-40 : ${OTHER_WAREHOUSE}`)).toBeTruthy();
+    expect(screen.queryByText(/^CBL-31 : /)).toBeNull();
+    expect(missedCodes(store, 'draft_12_OUT')).toEqual(['MRS-40']);
+  });
+
+  it('opens the camera a second time with no recent codes, count or undo of the first', async () => {
+    await openBatch('IN');
+    await openSeries(true);
+    await show('CBL-31');
+    await show('ZZZ-0');
+    expect(await screen.findByText('Non ajoutés : 1 code(s), listés sous le panier.')).toBeTruthy();
+    await finishSeries();
+    await openCamera();
+    expect(screen.getByText('Scan en série : présentez les codes l’un après l’autre.')).toBeTruthy();
+    expect(screen.queryByLabelText('Derniers codes lus')).toBeNull();
+    expect(screen.queryByText(/^Non ajoutés/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Annuler le dernier' }).props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it('reads a choice stored as "0" as off', async () => {
+    await AsyncStorage.setItem('series_scan_12', '0');
+    await AsyncStorage.setItem('count_by_scan_12', '0');
+    await openBatch('IN');
+    await act(async () => {});
+    expect(switchOf('Scanner en série').props.on).toBe(false);
+    await turn('Scanner en série', true);
+    expect(switchOf('Compter en scannant').props.on).toBe(false);
+  });
+
+  it('lists as failed, not to try again, a code whose add to the cart failed', async () => {
+    const cart = jest.requireActual<typeof import('./cart')>('./cart');
+    const spy = jest.spyOn(cart, 'addItem').mockImplementationOnce(() => {
+      throw new Error('Panier illisible.');
+    });
+    try {
+      const { store } = await openBatch('IN');
+      await openSeries();
+      await show('CBL-31');
+      await finishSeries();
+      expect(screen.getByText('CBL-31 : Panier illisible.')).toBeTruthy();
+      expect(screen.queryByText('Réessayer')).toBeNull();
+      expect(missedCodes(store, 'draft_12_IN')).toEqual(['CBL-31']);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -367,6 +367,7 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
     leaveAllowed.current = true;
     // What the user agreed to lose leaves the draft too.
     log.forget(log.all().map((read) => read.id));
+    latest.current.keep();
     return true;
   }, [log, task.signal, isShown]);
 
