@@ -6,7 +6,7 @@ import type { Json, Rec } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
 import { memoryStore, type MemoryStore } from '../../testing/memoryStore';
 import { renderRoute } from '../../testing/render';
-import { offline, refuse, type Handler } from '../../testing/scriptedServer';
+import { offline, refuse, type Handler, type Reply } from '../../testing/scriptedServer';
 import { clearToasts, pendingToasts } from '../../ui/toast';
 import { AT_MOST, MAX_QUANTITY, OTHER_WAREHOUSE } from './cart';
 import { liveCamera, resetFakeCameras } from '../../testing/fakeCamera';
@@ -89,7 +89,9 @@ async function show(code: string, after = 1500) {
 function heldLookups() {
   const answers: (() => void)[] = [];
   const handler: Handler = (call) =>
-    new Promise<Json>((resolve) => answers.push(() => resolve(catalogue[call.params.code ?? ''] ?? null)));
+    new Promise<Json | Reply>((resolve) =>
+      answers.push(() => resolve(catalogue[call.params.code ?? ''] ?? (call.params.code === 'ZZZ-0' ? null : refuse(404, 'Aucun matériel pour ce code.')))),
+    );
   return { handler, release: async () => act(async () => answers.shift()!()) };
 }
 
@@ -465,11 +467,15 @@ describe('a lookup that ends after the camera closed', () => {
     expect(screen.getByText('VOTRE LOT · 1 RÉFÉRENCE(S)')).toBeTruthy();
   });
 
-  it('shows and adds nothing once the batch screen has closed, and the codes still queued are not looked up', async () => {
+  it.each([
+    ['an item', 'CBL-31'],
+    ['no item', 'ZZZ-0'],
+    ['a refusal', 'NOPE-1'],
+  ])('shows and adds nothing once the batch screen has closed, a late answer with %s, and the codes still queued are not looked up', async (_, code) => {
     const held = heldLookups();
     const { server, store, navigation } = await openBatch('IN', { scan: held.handler });
     await openSeries();
-    await show('CBL-31');
+    await show(code);
     await show('GNE-32');
     await finishSeries();
     await act(async () => navigation().goBack());
@@ -481,7 +487,7 @@ describe('a lookup that ends after the camera closed', () => {
       jest.advanceTimersByTime(1000);
     });
     expect(pendingToasts()).toEqual([]);
-    expect(server.of('scan').map((call) => call.params.code)).toEqual(['CBL-31']);
+    expect(server.of('scan').map((call) => call.params.code)).toEqual([code]);
     expect(draft(store, 'draft_12_IN').lines).toEqual([]);
   });
 });
