@@ -204,3 +204,40 @@ test('two codes not added for a network cut are still listed after a reload, as 
   expect(after.lines.map((line) => line.id)).toEqual([first!.id, second!.id, third!.id]);
   expect(after.missed_codes).toBeUndefined();
 });
+
+test('a reload while a code is still looked up asks first; declined, the code goes on into the cart', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const [item] = itemsOf(server, 'Entrepôt Lyon Gerland', 1);
+  await openEmptyBatch(page, server.url, 'Entrée', 'Entrée de stock');
+  await startSeries(page, false);
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.searchParams.get('action') === 'scan',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await scannerKeys(page, item!.internal_code);
+  await expect(page.getByText(`${item!.internal_code} · en attente…`, { exact: true })).toBeVisible();
+
+  const asked = new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.type());
+      void dialog.dismiss();
+    }),
+  );
+  await page.evaluate(() => {
+    setTimeout(() => location.reload(), 0);
+  });
+  expect(await Promise.race([asked, page.waitForTimeout(15_000).then(() => 'no question')])).toBe('beforeunload');
+  release();
+  await expect(page.getByText(`Ajouté : ${item!.name}`, { exact: true })).toBeVisible({ timeout: CAMERA_TIMEOUT });
+  await page.getByRole('button', { name: 'Terminer' }).click();
+  await expectBatch(page, 'Entrée de stock', 1);
+  // Nothing waits any more: a reload goes through without a question.
+  page.once('dialog', (dialog) => void dialog.dismiss());
+  await page.reload();
+  await expectHome(page, 'Julien Martin');
+});
