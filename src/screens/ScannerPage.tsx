@@ -84,7 +84,7 @@ export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
   );
   const lastOutcome = seriesState.last;
   useEffect(() => {
-    if (!lastOutcome || lastOutcome.kind === 'undone') return;
+    if (!lastOutcome || lastOutcome.kind === 'undone' || lastOutcome.kind === 'nothing') return;
     outcomeFeedback(lastOutcome.kind === 'added');
     if (series?.sounds) playSound(lastOutcome.kind === 'added' ? 'added' : 'refused');
   }, [lastOutcome, series]);

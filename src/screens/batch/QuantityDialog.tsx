@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { fieldProps, filledButton } from '../../ui/appTheme';
 import { colors } from '../../ui/colors';
 import { openPrompt } from '../../ui/prompts';
 import { PromptDialog } from '../../ui/PromptDialog';
-import { keyBurst } from '../scanner/keyBurst';
+import { BURST_IDLE_MS, keyBurst } from '../scanner/keyBurst';
 
 /** What the quantity dialog closes with: a value, or a code a scanner typed into it. */
 export type QuantityAnswer = { value: number } | { code: string };
@@ -34,30 +34,48 @@ function QuantityDialogView({ options, close }: { options: QuantityOptions; clos
   const [error, setError] = useState<string>();
   const [burst] = useState(() => {
     const b = keyBurst();
+    // The field opens with its text selected; the field tells its selection
+    // (below), so that a scanner's first key typed over it is not lost.
     b.reset(options.initial);
     return b;
   });
   const submitting = useRef(false);
+  // A scanner that sends no Enter: its burst is taken once its keys stop.
+  const idle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(idle.current), []);
+  const scanned = (code: string) => {
+    clearTimeout(idle.current);
+    if (options.takesCodes) {
+      submitting.current = true;
+      close({ code });
+      return;
+    }
+    burst.reset('');
+    setText(options.initial);
+    setError(SCANNED_NOT_A_QUANTITY);
+  };
+  const waitForMore = () => {
+    clearTimeout(idle.current);
+    idle.current = setTimeout(() => {
+      const code = burst.pending();
+      if (code !== undefined && !submitting.current) scanned(code);
+    }, BURST_IDLE_MS);
+  };
   const change = (next: string) => {
     burst.changed(next);
     setText(next);
     setError(undefined);
+    waitForMore();
   };
   const submit = (fromKeyboard: boolean) => {
     if (submitting.current) return;
     // A scanner's code ended by Enter is never a count, whatever digits it holds.
-    const code = fromKeyboard ? burst.submitted() : undefined;
+    const code = fromKeyboard ? burst.submitted() : burst.pending();
     if (code !== undefined) {
-      if (options.takesCodes) {
-        submitting.current = true;
-        close({ code });
-        return;
-      }
-      burst.reset('');
-      setText(options.initial);
-      setError(SCANNED_NOT_A_QUANTITY);
+      scanned(code);
       return;
     }
+    clearTimeout(idle.current);
     const value = options.accept(text);
     if (value === undefined) {
       setError(options.invalid);
@@ -79,6 +97,12 @@ function QuantityDialogView({ options, close }: { options: QuantityOptions; clos
           autoFocus
           selectTextOnFocus
           onChangeText={change}
+          onKeyPress={(event) => {
+            if (event.nativeEvent.key === 'Enter') return;
+            burst.key(event.nativeEvent.key);
+            waitForMore();
+          }}
+          onSelectionChange={(event) => burst.select(event.nativeEvent.selection.start, event.nativeEvent.selection.end)}
           keyboardType="number-pad"
           inputMode="numeric"
           returnKeyType="done"

@@ -26,7 +26,7 @@ export type CartEvent =
   | { type: 'count'; item: Item }
   /** A scan counted by `count` taken back: the line it added goes, or the line loses 1. */
   | { type: 'uncount'; id: number; created: boolean }
-  /** The quantity of `line`, found again by identity: the dialog may close on a cart that changed. */
+  /** The quantity of `line`, found again by its id: the dialog may close on a cart that changed (a scan counted meanwhile). */
   | { type: 'quantity'; line: CartLine; value: number }
   | { type: 'remove'; index: number }
   | { type: 'clear' }
@@ -65,7 +65,7 @@ export function batchReducer(state: BatchState, action: CartEvent): BatchState {
       return withCart(state, { ...cart, lines, beneficiary: lines.length === 0 ? null : cart.beneficiary });
     }
     case 'quantity': {
-      const at = cart.lines.indexOf(action.line);
+      const at = cart.lines.findIndex((line) => line.id.value === action.line.id.value);
       if (at < 0) return state;
       return withCart(state, { ...cart, lines: withQuantity(cart.lines, at, action.value) });
     }

@@ -92,7 +92,7 @@ describe('parseQuantity', () => {
     ['12a', 'IN', undefined],
     ['-3', 'inventory', undefined],
     ['1.5', 'IN', undefined],
-    [' 4', 'IN', undefined],
+    [' 4', 'IN', 4],
     ['１２', 'IN', undefined],
   ])('%j for %s gives %p', (text, type, expected) => {
     expect(parseQuantity(text, type)).toBe(expected);

@@ -7,6 +7,8 @@ export const MAX_QUANTITY = 100_000_000;
 
 export const OTHER_WAREHOUSE = 'Sélectionnez des matériels du même entrepôt.';
 export const ALREADY_ADDED = 'Matériel déjà ajouté. Modifiez sa quantité dans le panier.';
+/** Counting by scan: the line is at the largest quantity, and the scan counted nothing. */
+export const AT_MOST = 'Quantité maximale atteinte : 100\u202f000\u202f000.';
 export const COUNTS_REFRESHED = 'Quantités théoriques actualisées. Vérifiez votre comptage avant de confirmer.';
 /** Shown when a lookup answers with something other than an item record. */
 export const NOT_AN_ITEM = UNEXPECTED_ANSWER;
@@ -36,8 +38,9 @@ export function addItem(lines: readonly CartLine[], item: Item, type: MovementTy
 }
 
 /**
- * Counting by scan: the item's line gains 1 (up to the largest quantity), or
- * a line is added with 1, for a count too. The warehouse rule still applies.
+ * Counting by scan: the item's line gains 1, or a line is added with 1, for a
+ * count too. The warehouse rule still applies; a line already at the largest
+ * quantity refuses the scan, which then counts nothing.
  */
 export function countItem(
   lines: readonly CartLine[],
@@ -50,31 +53,36 @@ export function countItem(
   }
   const index = lines.findIndex((line) => line.id.value === item.id.value);
   if (index < 0) return { lines: [...lines, cartLine({ ...copyJson(item.raw), selected_quantity: 1 })], index: lines.length, created: true };
-  const quantity = Math.min(lines[index]!.selectedQuantity.value + 1, MAX_QUANTITY);
+  const quantity = lines[index]!.selectedQuantity.value + 1;
+  if (quantity > MAX_QUANTITY) return { refused: AT_MOST };
   return { lines: withQuantity(lines, index, quantity), index, created: false };
 }
 
 /**
- * One scan taken back: the line it added goes, or the line it counted loses 1
- * (never below the type's smallest quantity). Undefined when the line is gone.
+ * One scan taken back: the line loses the 1 it counted (never below the
+ * type's smallest quantity), and the line it added goes when that 1 was all
+ * it held; a count typed on it since stays, less that 1. Undefined when the
+ * line is gone.
  */
 export function uncountItem(lines: readonly CartLine[], id: number, created: boolean, type: MovementType): CartLine[] | undefined {
   const index = lines.findIndex((line) => line.id.value === id);
   const line = lines[index];
   if (!line) return undefined;
-  if (created) return lines.filter((_, i) => i !== index);
+  if (created && line.selectedQuantity.value <= 1) return lines.filter((_, i) => i !== index);
   return withQuantity(lines, index, Math.max(line.selectedQuantity.value - 1, movement(type).cart.minQuantity));
 }
 
 /**
  * The quantity typed in the dialog, or undefined when it cannot be taken
  * (empty, not all digits, or out of the type's bounds), which keeps the
- * dialog open.
+ * dialog open. Spaces are no digits but group them, as French figures are
+ * written ("12 000", with the narrow no-break space of French formatting too).
  */
 export function parseQuantity(text: string, type: MovementType): number | undefined {
-  if (!/^[0-9]+$/.test(text)) return undefined;
+  const digits = text.replace(/[\s\u00a0\u202f]/g, '');
+  if (!/^[0-9]+$/.test(digits)) return undefined;
   // Digits beyond the bound read as a huge number or Infinity, refused below.
-  const value = Number(text);
+  const value = Number(digits);
   if (value < movement(type).cart.minQuantity || value > MAX_QUANTITY) return undefined;
   return value;
 }
@@ -109,8 +117,9 @@ export function refreshedLine(line: CartLine, answer: Item | undefined): CartLin
  * a figure for its stock warns of nothing.
  */
 export function beyondStock(line: CartLine): boolean {
-  if (!/^-?[0-9]+$/.test(line.quantity.text.trim())) return false;
-  return line.selectedQuantity.value > line.quantity.value;
+  const stock = line.quantity.text.trim();
+  if (!/^-?[0-9]+$/.test(stock)) return false;
+  return line.selectedQuantity.value > Number(stock);
 }
 
 /** Counted minus theoretical, as the tag of an inventory line shows it. */

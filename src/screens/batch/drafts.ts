@@ -1,6 +1,7 @@
 import { copyJson, decodeUser, isRec, records, type Json } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
 import { storageKeys } from '../../platform/storageKeys';
+import type { SeriesRead } from '../scanner/seriesChannel';
 import type { CartContent } from './cart';
 import { cartLine, type CartLine } from './cartLine';
 
@@ -8,8 +9,60 @@ export function draftKey(userId: string, type: MovementType): string {
   return storageKeys.draft(userId, type);
 }
 
-export function encodeDraft(cart: CartContent): string {
-  return JSON.stringify({ lines: cart.lines.map((line) => line.raw), reason: cart.reason, beneficiary: cart.beneficiary?.raw ?? null });
+/** A code read in a series and not (yet) in the cart, as the draft keeps it. */
+export type KeptRead = Omit<SeriesRead, 'id'>;
+
+/** Said of a code whose lookup the app's end cut short; it can be tried again. */
+export const LOOKUP_CUT = 'Recherche interrompue avant sa fin.';
+
+/**
+ * The draft's text. Codes not added (or still looked up) go under
+ * "missed_codes", after the three keys of the cart, and only when there are
+ * some: a draft without them is written as it always was.
+ */
+export function encodeDraft(cart: CartContent, missed: readonly KeptRead[] = []): string {
+  const record: Record<string, Json> = { lines: cart.lines.map((line) => line.raw), reason: cart.reason, beneficiary: cart.beneficiary?.raw ?? null };
+  if (missed.length > 0) {
+    record.missed_codes = missed.map((read) => {
+      const kept: Record<string, Json> = { code: read.code, status: read.status, text: read.text };
+      if (read.retry) kept.retry = true;
+      if (read.blockedBy !== undefined) kept.blocked_by = read.blockedBy;
+      return kept;
+    });
+  }
+  return JSON.stringify(record);
+}
+
+/**
+ * The codes not added that a draft kept, each as the list under the cart
+ * shows it; a code that was still looked up comes back as failed, to try
+ * again. Whatever cannot be read as such is left out.
+ */
+export function decodeMissed(text: string | null): KeptRead[] {
+  if (text === null) return [];
+  let value: Json;
+  try {
+    value = JSON.parse(text) as Json;
+  } catch {
+    return [];
+  }
+  if (!isRec(value) || !Array.isArray(value.missed_codes)) return [];
+  const kept: KeptRead[] = [];
+  for (const read of value.missed_codes) {
+    if (!isRec(read) || typeof read.code !== 'string' || read.code === '') continue;
+    const { code, status, text: why, retry, blocked_by: blockedBy } = read;
+    if (status === 'waiting') kept.push({ code, status: 'failed', text: LOOKUP_CUT, retry: true });
+    else if ((status === 'failed' || status === 'refused') && typeof why === 'string') {
+      kept.push({
+        code,
+        status,
+        text: why,
+        ...(retry === true ? { retry: true } : {}),
+        ...(typeof blockedBy === 'number' ? { blockedBy } : {}),
+      });
+    }
+  }
+  return kept;
 }
 
 /**

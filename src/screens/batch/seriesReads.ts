@@ -18,6 +18,11 @@ export function readLog() {
     update(id: number, patch: Partial<Omit<SeriesRead, 'id' | 'code'>>): void {
       reads.update((all) => all.map((read) => (read.id === id ? { ...read, ...patch } : read)));
     },
+    /** Puts back, first, the codes not added that a draft kept. */
+    restore(kept: readonly Omit<SeriesRead, 'id'>[]): void {
+      if (kept.length === 0) return;
+      reads.update((all) => [...kept.map((read) => ({ ...read, id: ++sequence })), ...all]);
+    },
     /** Takes reads off the list of codes not added. */
     forget(ids: readonly number[]): void {
       reads.update((all) => all.filter((read) => !ids.includes(read.id)));

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Item, SendAnswer, User } from '../../api';
 import { confirmation, movement, type MovementType } from '../../movements/movementTypes';
@@ -12,7 +12,7 @@ import { toast } from '../../ui/toast';
 import { screenLeaving, useScreenTask } from '../../ui/useScreenTask';
 import { batchReducer, initialBatch, type CartEvent, type BatchState } from './batchModel';
 import { COUNTS_REFRESHED, NOT_AN_ITEM, parseQuantity, quantityRangeText } from './cart';
-import { decodeDraft, draftKey, encodeDraft } from './drafts';
+import { decodeDraft, decodeMissed, draftKey, encodeDraft, type KeptRead } from './drafts';
 import { draftRenewed, isStaleDraft, sendBatch, sendInFlight } from './inFlight';
 import { answerMessage, buildPayload, NEED_LINE_FOR_BENEFICIARY, submitRefusal } from './payload';
 import { askQuantityOf } from './QuantityDialog';
@@ -60,8 +60,10 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
 
   // Each write carries the whole cart as it is when issued; the store applies
   // writes to one key in the order issued, so the last one stays.
+  // The series scan's codes not added go with the cart; set once the series scan is wired below.
+  const keptReads = useRef<() => readonly KeptRead[]>(() => []);
   const save = async () => {
-    await api.store.setItem(key, encodeDraft(store.get().cart));
+    await api.store.setItem(key, encodeDraft(store.get().cart, keptReads.current()));
     draftRenewed(key);
   };
   const saveLater = () => void save().catch(() => undefined);
@@ -79,17 +81,22 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
           if (!task.isShown()) return;
         }
         let draft;
+        let missed: KeptRead[] = [];
         try {
           if (isStaleDraft(key)) {
             await api.store.deleteItem(key);
             draftRenewed(key);
           } else {
-            draft = decodeDraft(await api.store.getItem(key));
+            const text = await api.store.getItem(key);
+            draft = decodeDraft(text);
+            if (draft) missed = decodeMissed(text);
           }
         } catch {
           // An unreadable store is no draft: the user can still work.
           draft = undefined;
         }
+        if (!task.isShown()) return;
+        series.restore(missed);
         change({ type: 'restored', draft });
       },
       { quiet: true },
@@ -156,7 +163,16 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
       return next.cart.lines;
     },
     lineIndex: (id) => store.get().cart.lines.findIndex((line) => line.id.value === id),
+    firstWarehouse: () => {
+      const first = store.get().cart.lines[0];
+      if (!first || !movement(movementType).cart.sameWarehouse) return undefined;
+      return { id: first.warehouseId.value, name: first.warehouseName.text };
+    },
+    keep: () => {
+      if (!store.get().loading && task.isShown()) saveLater();
+    },
   });
+  keptReads.current = series.kept;
 
   const scanOne = () =>
     task.run(

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 
 import { ApiError, type Item } from '../../api';
 import { movement, type MovementType } from '../../movements/movementTypes';
+import { guardPageLeave } from '../../platform/pageLeave';
 import { preferences } from '../../platform/preferences';
 import { storageKeys } from '../../platform/storageKeys';
 import { useApi } from '../../ui/apiContext';
@@ -13,8 +14,9 @@ import { toast } from '../../ui/toast';
 import type { ScreenTask } from '../../ui/useScreenTask';
 import { codeQueue } from '../scanner/codeQueue';
 import { isMissed, openSeriesChannel, seriesStateStore, type SeriesChannel, type SeriesRead } from '../scanner/seriesChannel';
-import { ALREADY_ADDED, NOT_AN_ITEM } from './cart';
+import { ALREADY_ADDED, AT_MOST, NOT_AN_ITEM, OTHER_WAREHOUSE } from './cart';
 import type { CartLine } from './cartLine';
+import type { KeptRead } from './drafts';
 import { missedSummary, readLog } from './seriesReads';
 
 /**
@@ -73,9 +75,21 @@ function useRememberedChoice(key: string, fallback = false) {
 }
 
 export const MISSED_WHERE = 'La liste est sous le panier.';
+export const UNDO_WAITING = 'Le dernier code est encore en recherche : rien n’est annulé.';
+export const UNDO_NOTHING = 'Le dernier code n’a rien compté : rien n’est annulé.';
 
+// An ended session, a time limit or a throttled server say nothing of the code.
+const NOT_ABOUT_THE_CODE = new Set([401, 408, 429]);
 /** A failure of the connection or of the server, not a refusal: the same code may go through later. */
-const worthRetrying = (error: unknown) => error instanceof ApiError && (error.status === 0 || error.status >= 500);
+const worthRetrying = (error: unknown) =>
+  error instanceof ApiError && (error.status === 0 || error.status >= 500 || NOT_ABOUT_THE_CODE.has(error.status));
+/** The server's no to this code (an unknown code, a code it cannot read). */
+const refusesTheCode = (error: unknown) => error instanceof ApiError && error.status >= 400 && error.status < 500 && !NOT_ABOUT_THE_CODE.has(error.status);
+/** The codes not added: when they change, the draft is written again. */
+const missedOf = (reads: readonly SeriesRead[]) => JSON.stringify(reads.filter(isMissed).map(({ id: _id, ...read }) => read));
+/** What the draft keeps of the reads: those not added, and those still looked up (written with every save). */
+const keptOf = (reads: readonly SeriesRead[]): KeptRead[] =>
+  reads.filter((read) => read.status === 'waiting' || isMissed(read)).map(({ id: _id, ...read }) => read);
 
 /** What leaving the batch screen would lose. */
 export function leaveMessage(waiting: readonly SeriesRead[], missed: readonly SeriesRead[]): string {
@@ -106,6 +120,10 @@ export type SeriesCart = {
   uncount: UncountItem;
   /** Where the line of this id is now; -1 when it is gone. */
   lineIndex: (id: number) => number;
+  /** The warehouse that the first line sets for the others, if the movement has the rule and the cart a line. */
+  firstWarehouse: () => { id: number; name: string } | undefined;
+  /** The codes the draft keeps have changed: write it again. */
+  keep: () => void;
 };
 
 export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart: SeriesCart) {
@@ -122,7 +140,14 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
     soundsNow.current = sounds;
   }, [byScan, sounds]);
   const [log] = useState(readLog);
+  // Reads whose item is going into the cart: the draft written with that line no longer counts them as waiting.
+  const [applying] = useState(() => new Set<number>());
   const reads = useSyncExternalStore(log.subscribe, log.all);
+  // A code refused for the first line's warehouse may go in once that warehouse is no longer the cart's.
+  const retryable = useCallback(
+    (read: SeriesRead) => read.retry === true || (read.blockedBy !== undefined && read.blockedBy !== latest.current.firstWarehouse()?.id),
+    [],
+  );
 
   // The latest callbacks of the screen: a lookup that ends later applies its
   // item to the cart as it is then.
@@ -130,6 +155,19 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
   useEffect(() => {
     latest.current = cart;
   });
+
+  // The draft keeps the codes not added and those still looked up, so that a reload or a killed app loses none.
+  useEffect(() => {
+    let kept = missedOf(log.all());
+    return log.subscribe(() => {
+      const now = missedOf(log.all());
+      if (now === kept) return;
+      kept = now;
+      latest.current.keep();
+    });
+  }, [log]);
+  // A reload of the web page asks first while codes are still looked up.
+  useEffect(() => guardPageLeave(() => log.all().some((read) => read.status === 'waiting')), [log]);
 
   // Where outcomes go: over the camera while the page is open, as messages after.
   const scannerOpen = useRef(false);
@@ -153,7 +191,7 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
         recent: log.recent(roundStart.current),
         missed: round.filter(isMissed).length,
         byScan: byScanNow.current,
-        canUndo: round.some((read) => read.counted !== undefined && !read.counted.undone),
+        canUndo: round.some((read) => !read.counted?.undone),
       });
     };
     const unsubscribe = log.subscribe(show);
@@ -173,13 +211,19 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
       tell({ kind: 'refused', text });
     };
 
+    // A code now in the cart is off the list, however often it failed before.
+    const settled = (read: SeriesRead) => {
+      const earlier = log.all().filter((r) => r.id < read.id && r.code === read.code && isMissed(r));
+      if (earlier.length > 0) log.forget(earlier.map((r) => r.id));
+    };
+
     const lookUp = async (read: SeriesRead) => {
       let answer;
       try {
         answer = await api.get('scan', { code: read.code });
       } catch (error) {
         if (!isShown()) return;
-        if (error instanceof ApiError && error.status >= 400 && error.status < 500) refuse(read, errorText(error));
+        if (refusesTheCode(error)) refuse(read, errorText(error));
         else fail(read, errorText(error), worthRetrying(error));
         return;
       }
@@ -189,6 +233,15 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
         return;
       }
       const counts = byScanNow.current;
+      applying.add(read.id);
+      try {
+        await applied(read, answer, counts);
+      } finally {
+        applying.delete(read.id);
+      }
+    };
+
+    const applied = async (read: SeriesRead, answer: Item, counts: boolean) => {
       let outcome;
       try {
         outcome = await latest.current.apply(answer, counts);
@@ -198,7 +251,10 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
       }
       if (!isShown()) return;
       if ('refused' in outcome) {
-        log.update(read.id, { status: 'refused', text: outcome.refused, inCart: outcome.refused === ALREADY_ADDED });
+        const inCart = outcome.refused === ALREADY_ADDED || outcome.refused === AT_MOST;
+        const blockedBy = outcome.refused === OTHER_WAREHOUSE ? latest.current.firstWarehouse()?.id : undefined;
+        log.update(read.id, { status: 'refused', text: outcome.refused, inCart, blockedBy });
+        if (inCart) settled(read);
         tell({ kind: 'refused', text: outcome.refused });
         return;
       }
@@ -208,6 +264,7 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
       const asks = counting && !counts;
       // Asking from before the line shows as added: typing waits for the count, never in between.
       if (asks) store.set({ asking: true });
+      settled(read);
       try {
         log.update(read.id, {
           status: 'added',
@@ -225,13 +282,21 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
       }
     };
 
-    /** The last counted scan of this opening still standing, taken back. */
+    /**
+     * The last read of this opening not taken back yet, taken back; nothing
+     * while it is still looked up or when it counted nothing, and that is said.
+     */
     const undo = () => {
+      if (!isShown()) return;
       const read = log
         .all()
-        .filter((r) => r.id > roundStart.current && r.counted !== undefined && !r.counted.undone)
+        .filter((r) => r.id > roundStart.current && !r.counted?.undone)
         .at(-1);
-      if (!read?.counted || !isShown()) return;
+      if (!read) return;
+      if (read.status === 'waiting' || !read.counted) {
+        store.report({ kind: 'nothing', text: read.status === 'waiting' ? UNDO_WAITING : UNDO_NOTHING });
+        return;
+      }
       const lines = latest.current.uncount(read.counted.id, read.counted.created);
       log.update(read.id, { counted: { ...read.counted, undone: true } });
       if (!lines) return;
@@ -283,7 +348,7 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
       unsubscribe();
       queue.stop();
     };
-  }, [api, movementType, isShown, log]);
+  }, [api, movementType, isShown, log, applying]);
 
   // Leaving with codes still waiting, or not added, is asked first; a sent batch leaves at once.
   const leaveAllowed = useRef(false);
@@ -298,8 +363,12 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
       leaveAsked.current = null;
     });
     const leave = await leaveAsked.current;
-    if (leave && isShown()) leaveAllowed.current = true;
-    return leave && isShown();
+    if (!leave || !isShown()) return false;
+    leaveAllowed.current = true;
+    // What the user agreed to lose leaves the draft too.
+    log.forget(log.all().map((read) => read.id));
+    latest.current.keep();
+    return true;
   }, [log, task.signal, isShown]);
 
   // The system's back action, which does not go through the title bar's arrow.
@@ -324,7 +393,11 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
     async (since: number) => {
       const wired = wiring.current;
       if (!wired || !isShown()) return;
-      if (wired.queue.pending > 0) await working(() => wired.queue.idle());
+      if (wired.queue.pending > 0) {
+        // The codes still looked up go into the draft before the wait: the app may be killed meanwhile.
+        latest.current.keep();
+        await working(() => wired.queue.idle());
+      }
       if (!isShown()) return;
       const missed = log.missed().filter((read) => read.id > since);
       if (missed.length > 0) toast(`${missedSummary(missed)} ${MISSED_WHERE}`);
@@ -343,7 +416,7 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
           // Each opening starts afresh: the last round's outcomes are not news any more.
           const since = log.last;
           roundStart.current = since;
-          wired.store.set({ last: undefined, recent: [], missed: 0 });
+          wired.store.set({ last: undefined, recent: [], missed: 0, byScan: byScanNow.current, canUndo: false });
           try {
             await openForResult(navigation, 'Scanner', { series: wired.id });
           } finally {
@@ -363,15 +436,21 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
         const wired = wiring.current;
         if (!wired) return;
         const since = log.last;
-        const again = log.missed().filter((read) => read.retry === true);
+        const again = log.missed().filter(retryable);
         log.forget(again.map((read) => read.id));
         again.forEach((read) => wired.submit(read.code));
         await settle(since);
       }),
-    [run, log, settle],
+    [run, log, settle, retryable],
   );
 
-  const missed = reads.filter(isMissed);
+  // The banner over the camera: the warehouse every label must come from.
+  const warehouse = cart.firstWarehouse()?.name;
+  useEffect(() => {
+    wiring.current?.store.set({ warehouse });
+  }, [warehouse]);
+
+  const missed = reads.filter(isMissed).map((read) => (read.blockedBy === undefined ? read : { ...read, retry: retryable(read) }));
   return {
     enabled,
     setEnabled,
@@ -387,6 +466,10 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
     retry,
     /** Takes the codes not added off the list. */
     dismissMissed: () => log.forget(missed.map((read) => read.id)),
+    /** What the draft keeps of the reads. */
+    kept: () => keptOf(log.all().filter((read) => read.status !== 'waiting' || !applying.has(read.id))),
+    /** The codes not added that the draft kept, listed again. */
+    restore: (kept: readonly KeptRead[]) => log.restore(kept),
     mayLeave,
     /** After a successful send the screen closes without asking. */
     allowLeave: () => {

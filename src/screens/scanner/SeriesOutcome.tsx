@@ -25,11 +25,15 @@ const readColor = (read: SeriesRead) => (read.status === 'added' ? ADDED : read.
 
 /** The latest code's outcome over the camera, the last few codes with theirs, and how many codes still wait for their lookup. */
 export function SeriesOutcome({ state }: { state: SeriesState }) {
-  const { last, pending, recent, missed } = state;
+  const { last, pending, recent, missed, warehouse } = state;
   return (
     <View style={styles.box} accessibilityLiveRegion="polite" pointerEvents="none">
+      {/* The first label sets the warehouse of the whole batch: a wrong one shows at once. */}
+      {warehouse !== undefined ? <Text style={[styles.line, styles.warehouse]}>{`Entrepôt : ${warehouse}`}</Text> : null}
       {last === undefined ? (
         <Text style={styles.line}>Scan en série : présentez les codes l’un après l’autre.</Text>
+      ) : last.kind === 'nothing' ? (
+        <Text style={[styles.line, styles.title]}>{last.text}</Text>
       ) : last.kind === 'undone' ? (
         <>
           <Text style={[styles.line, styles.title]}>{`Dernier scan annulé : ${last.name}`}</Text>
@@ -81,4 +85,5 @@ const styles = StyleSheet.create({
   recent: { marginTop: 4, gap: 2 },
   read: { fontSize: 12, lineHeight: 16 },
   pending: { fontSize: 12, opacity: 0.85 },
+  warehouse: { fontWeight: '700', fontSize: 13, color: ADDED },
 });

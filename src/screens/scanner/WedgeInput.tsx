@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { decorative } from '../../ui/decorative';
-import { keyBurst } from './keyBurst';
+import { BURST_IDLE_MS, keyBurst } from './keyBurst';
 import type { KeyboardWedge } from './WedgeInput.types';
 
 /**
@@ -13,6 +13,19 @@ export const WedgeInput: KeyboardWedge['WedgeInput'] = function WedgeInput({ act
   const field = useRef<ComponentRef<typeof TextInput>>(null);
   const [text, setText] = useState('');
   const [burst] = useState(() => keyBurst());
+  const latest = useRef({ active, onCode });
+  useEffect(() => {
+    latest.current = { active, onCode };
+  });
+  // A scanner set to send no Enter (or Tab, which leaves no trace in the field): taken once its keys stop.
+  const idle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(idle.current), []);
+  const take = (code: string | undefined) => {
+    clearTimeout(idle.current);
+    burst.reset('');
+    setText('');
+    if (code !== undefined && latest.current.active) latest.current.onCode(code);
+  };
 
   useEffect(() => {
     if (!active) return undefined;
@@ -35,13 +48,13 @@ export const WedgeInput: KeyboardWedge['WedgeInput'] = function WedgeInput({ act
       onChangeText={(next) => {
         burst.changed(next);
         setText(next);
+        clearTimeout(idle.current);
+        idle.current = setTimeout(() => {
+          const code = burst.pending();
+          if (code !== undefined) take(code);
+        }, BURST_IDLE_MS);
       }}
-      onSubmitEditing={() => {
-        const code = burst.submitted();
-        burst.reset('');
-        setText('');
-        if (code !== undefined && active) onCode(code);
-      }}
+      onSubmitEditing={() => take(burst.submitted())}
       style={styles.hidden}
       {...decorative}
     />

@@ -7,7 +7,9 @@ export type SeriesOutcome =
   | { kind: 'refused'; text: string }
   | { kind: 'failed'; text: string }
   /** The last counted scan taken back; `figure` is undefined when its line went with it. */
-  | { kind: 'undone'; name: string; count: number; figure?: number };
+  | { kind: 'undone'; name: string; count: number; figure?: number }
+  /** Something asked of the page that could not be done, and why (nothing taken back). */
+  | { kind: 'nothing'; text: string };
 
 /** One code read in a series and what has become of it so far. */
 export type SeriesRead = {
@@ -22,6 +24,8 @@ export type SeriesRead = {
   retry?: boolean;
   /** Refused because its material is already a line: the code is in the cart all the same. */
   inCart?: boolean;
+  /** Refused for the warehouse of the cart's first line, this one (`number` of its "warehouse_id"). */
+  blockedBy?: number;
   /** Counted by scan: the line's id, as the cart compares ids, and whether this scan added the line. */
   counted?: { id: number; created: boolean; undone?: boolean };
 };
@@ -47,6 +51,8 @@ export type SeriesState = {
   byScan?: boolean;
   /** A counted scan of this opening can be taken back. */
   canUndo?: boolean;
+  /** The warehouse that the cart's first line set, when every line must share it. */
+  warehouse?: string;
 };
 
 /**
