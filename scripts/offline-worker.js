@@ -37,9 +37,16 @@ function answerFor(method, url, mode, origin, shell) {
   }
   // The build's files are asked for by their bare path: anything with a query is someone else's.
   if (address.search !== '') return { how: 'network' };
-  const file = Object.prototype.hasOwnProperty.call(shell.files, address.pathname) ? shell.files[address.pathname] : undefined;
+  let path;
+  try {
+    // The list holds the files' names as written on disk; an address spells some characters in %XX.
+    path = decodeURIComponent(address.pathname);
+  } catch {
+    return { how: 'network' };
+  }
+  const file = Object.prototype.hasOwnProperty.call(shell.files, path) ? shell.files[path] : undefined;
   if (!file) return { how: 'network' };
-  return { how: file.named ? 'kept' : 'network-first', path: address.pathname };
+  return { how: file.named ? 'kept' : 'network-first', path };
 }
 
 if (typeof module !== 'undefined') {

@@ -20,6 +20,7 @@ const EXPORT = [
   '/favicon.ico',
   '/manifest.webmanifest',
   '/icons/icon-192.png',
+  '/assets/node_modules/@expo/Icons font.ttf',
   '/zxing/zxing_reader.wasm',
   '/pdfjs/pdf.worker.min.mjs',
   '/pdfjs/standard_fonts/LiberationSans-Regular.ttf',
@@ -95,6 +96,8 @@ describe('the worker’s answer', () => {
     ['GET', '/?harness=scanner', 'navigate', 'page'],
     // The build's files by their bare path.
     ['GET', ENTRY, 'no-cors', 'kept'],
+    ['GET', '/assets/node_modules/%40expo/Icons%20font.ttf', 'cors', 'network-first'],
+    ['GET', '/assets/%E0%A4%A', 'cors', 'network'],
     ['GET', '/zxing/zxing_reader.wasm', 'cors', 'network-first'],
     ['GET', '/pdfjs/standard_fonts/LiberationSans-Regular.ttf', 'cors', 'network-first'],
     ['GET', '/index.html', 'cors', 'network-first'],
