@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { precompress, preloadAppBundle } from '../scripts/finish-web-export.mjs';
+import { precompress, preloadAppBundle, writeOfflineWorker } from '../scripts/finish-web-export.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // TAVREL_BENCH_DIR keeps two checkouts' benchmarks from overwriting each other's exports.
@@ -84,6 +84,7 @@ export async function exportBuild(kind, platform, outDir = defaultOutDir(kind, p
   // Finished as the demo server's own build is (scripts/finish-web-export.mjs).
   if (platform === 'web') {
     preloadAppBundle(outDir);
+    if (kind === 'app') writeOfflineWorker(outDir);
     await precompress(outDir);
   }
   const seconds = (Date.now() - started) / 1000;

@@ -4,7 +4,10 @@
 //   blank  the blank app to its first text;
 //   revisit  the app to its login form a second time, on the profile (and HTTP cache) of a first
 //          visit: what goes to the network again, and, from the first visit's cache headers, what
-//          would go again more than an hour later (the cache's clock cannot be moved forward).
+//          would go again more than an hour later (the cache's clock cannot be moved forward);
+//   kept   the app to its login form on a profile whose service worker has kept the build's files
+//          (a first visit that waited for it), online;
+//   offline  the same, with the browser offline: the files from the worker, the server unreachable.
 // Each run is a new browser on a fresh profile with the HTTP cache disabled (the "home" profile is a
 // copy of one signed in once, without its caches), so nothing compiled or downloaded is reused.
 // Both apps are served by the demo server, the app with its API on the same origin.
@@ -12,13 +15,13 @@
 // frame where the target is shown; the splash's first frame and first-contentful-paint come too.
 //   node --import tsx bench/startup.mjs                   builds both web exports into /tmp/tavrel-bench/
 //   node --import tsx bench/startup.mjs --reuse           reuses them when already built
-//   options: --runs 10  --warmup 1  --only login,home,blank,revisit  --app-web DIR  --blank-web DIR
+//   options: --runs 10  --warmup 1  --only login,home,blank,revisit,kept,offline  --app-web DIR  --blank-web DIR
 //            --profiles phone,unthrottled (default both: "phone" is a CDP CPU slow-down ×4 with a
 //            10 Mbit/s, 40 ms network, closer to a phone on a mobile network)  --account agent  --json FILE
 //            --cpu-throttle 4 --download-kbps 10000 --latency-ms 40 (one profile of one's own instead)
 // One run of the three scenarios takes a few seconds (the splash alone holds 1.6 s).
 // The probe and the readings below run in the page, hence its globals.
-/* global window, document, performance, MutationObserver, PerformanceObserver, requestAnimationFrame */
+/* global window, document, performance, MutationObserver, PerformanceObserver, requestAnimationFrame, navigator, caches */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,7 +33,7 @@ import { ensureBuilds, parseArgs } from './builds.mjs';
 const options = parseArgs(process.argv.slice(2), {
   runs: 10,
   warmup: 1,
-  only: 'login,home,blank,revisit',
+  only: 'login,home,blank,revisit,kept,offline',
   profiles: 'phone,unthrottled',
   appWeb: '',
   blankWeb: '',
@@ -133,9 +136,11 @@ async function openBrowser(profile) {
  * One load of `url` on the browser profile `dir`, until every target in `targets` is shown; cold
  * (HTTP cache disabled) unless `cache` is set. `headers` collects each response's cache headers.
  */
-async function coldLoad(url, dir, targets, { profile, cache = false, headers } = {}) {
+async function coldLoad(url, dir, targets, { profile, cache = false, headers, offline = false } = {}) {
   const { context, page } = await openBrowser(dir);
   try {
+    // The context's setting, which the service worker's own requests follow too.
+    if (offline) await context.setOffline(true);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
@@ -205,6 +210,24 @@ async function signedInProfile(url) {
   return dir;
 }
 
+/** A first visit that waits until the page's service worker has kept the build's files. */
+async function installedProfile(url) {
+  const dir = freshProfile('installed');
+  const { context, page } = await openBrowser(dir);
+  try {
+    await page.goto(url);
+    await page.getByRole('textbox', { name: 'Adresse email' }).waitFor({ timeout: options.timeout });
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker?.getRegistration())?.active?.state === 'activated' && (await caches.keys()).length === 1,
+      null,
+      { timeout: options.timeout, polling: 200 },
+    );
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
 /** Seconds a response may be reused without asking, from its Cache-Control. */
 function freshFor(cacheControl) {
   if (/no-cache|no-store/.test(cacheControl)) return 0;
@@ -221,7 +244,7 @@ function anHourLater(headers) {
   return { ...counts, again: sameOrigin.filter((h) => outcome(h) === 'fetched again').map((h) => new URL(h.url).pathname) };
 }
 
-async function measureProfile(profile, appServer, blankServer, signedIn) {
+async function measureProfile(profile, appServer, blankServer, signedIn, installed) {
   const results = Object.fromEntries(scenarios.map((s) => [s, []]));
   const plan = {
     login: () => coldLoad(appServer.url, freshProfile('run'), ['splash', 'login'], { profile }),
@@ -234,6 +257,8 @@ async function measureProfile(profile, appServer, blankServer, signedIn) {
       const again = await coldLoad(appServer.url, dir, ['splash', 'login'], { profile, cache: true });
       return { ...again, revisit: again.login, later: anHourLater(headers) };
     },
+    kept: () => coldLoad(appServer.url, freshProfile('run', installed), ['splash', 'login'], { profile, cache: true }),
+    offline: () => coldLoad(appServer.url, freshProfile('run', installed), ['splash', 'login'], { profile, cache: true, offline: true }),
   };
   const total = options.warmup + options.runs;
   for (let i = 0; i < total; i++) {
@@ -256,8 +281,9 @@ try {
   const blankServer = needBlank ? await startServer({ webDir: dirs['blank-web'], samples: false }) : undefined;
   if (blankServer) servers.push(blankServer);
   const signedIn = scenarios.includes('home') ? await signedInProfile(appServer.url) : undefined;
+  const installed = scenarios.some((s) => s === 'kept' || s === 'offline') ? await installedProfile(appServer.url) : undefined;
 
-  for (const profile of profiles) byProfile[profile.name] = await measureProfile(profile, appServer, blankServer, signedIn);
+  for (const profile of profiles) byProfile[profile.name] = await measureProfile(profile, appServer, blankServer, signedIn, installed);
 } finally {
   await Promise.all(servers.map((s) => s.stop()));
   fs.rmSync(scratch, { recursive: true, force: true });
@@ -273,13 +299,15 @@ const stats = (values) => {
   return present.length ? { median: median(present), min: Math.min(...present), max: Math.max(...present), n: present.length } : undefined;
 };
 
-const TARGET = { login: 'login', home: 'home', blank: 'blank', revisit: 'revisit' };
+const TARGET = { login: 'login', home: 'home', blank: 'blank', revisit: 'revisit', kept: 'login', offline: 'login' };
 const ms = (v) => (v === undefined ? '' : v.toFixed(0));
 const LABEL = {
   login: 'app → login form',
   home: 'app → home (stored session)',
   blank: 'blank → first text',
   revisit: 'app → login form, second visit',
+  kept: 'app → login form, files kept by the worker',
+  offline: 'app → login form, offline (files kept)',
 };
 
 function report(profile, results) {
@@ -332,9 +360,9 @@ function report(profile, results) {
 
   // The gate holds the splash SPLASH_MIN_MS (1600 ms) from its first frame, then reads the store and,
   // with a session, asks the server who is signed in before the home screen.
-  for (const s of ['login', 'home'].filter((x) => summary[x]?.target && summary[x]?.splash)) {
+  for (const s of ['login', 'home', 'kept', 'offline'].filter((x) => summary[x]?.target && summary[x]?.splash)) {
     const m = summary[s];
-    const afterSplash = median(results[s].filter((r) => r.splash && r[s]).map((r) => r[s] - r.splash));
+    const afterSplash = median(results[s].filter((r) => r.splash && r[TARGET[s]]).map((r) => r[TARGET[s]] - r.splash));
     console.log(
       `${LABEL[s]}: splash on screen at ${ms(m.splash.median)} ms` +
         (blankMedian ? ` (${(m.splash.median / blankMedian).toFixed(2)}× blank's first text)` : '') +

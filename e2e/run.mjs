@@ -5,6 +5,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import offlineShell from '../scripts/offline-shell.cjs';
+
+const { writeOfflineWorker } = offlineShell;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -35,6 +38,9 @@ if (process.env.E2E_REBUILD === '1' || !builtForOwnOrigin()) {
   if (build.status === 0) fs.writeFileSync(marker, JSON.stringify({ apiUrl: null, testPages: true, builtAt: new Date().toISOString() }));
   else console.warn('La version web n’a pas pu être construite : le serveur servira sa page d’attente.');
 }
+
+// The service worker's list of the build's files, as every finished export has (idempotent).
+if (fs.existsSync(path.join(dist, 'index.html'))) writeOfflineWorker(dist);
 
 // The accessibility record (e2e/harness/axe.ts) is appended to by every test: one per run.
 fs.rmSync(path.join(process.env.E2E_ARTIFACTS ?? path.join(root, 'e2e', 'artifacts'), 'axe'), { recursive: true, force: true });

@@ -1,12 +1,17 @@
 // Finishes a web export for serving: index.html asks for the app's second bundle (the one behind the
-// splash) as soon as it can, instead of after the first bundle has run; then a brotli (.br) and a
-// gzip (.gz) copy is written beside each text-like file, at the strongest settings, so the demo
-// server sends them as they are instead of compressing on the fly.
+// splash) as soon as it can, instead of after the first bundle has run; the service worker that keeps
+// the build's files for opening without a network is written with their list (scripts/offline-shell.cjs);
+// then a brotli (.br) and a gzip (.gz) copy is written beside each text-like file, at the strongest
+// settings, so the demo server sends them as they are instead of compressing on the fly.
 //   node scripts/finish-web-export.mjs dist
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import offlineShell from './offline-shell.cjs';
+
+/** Writes the export's service worker with its list of files: after index.html is final, before compression. */
+export const { writeOfflineWorker } = offlineShell;
 
 // Read when zlib first uses the pool, after this line.
 process.env.UV_THREADPOOL_SIZE ??= '8';
@@ -65,6 +70,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(1);
   }
   preloadAppBundle(dir);
+  const shell = writeOfflineWorker(dir);
+  console.log(`service worker : ${Object.keys(shell.files).length} fichiers de la version ${shell.version}`);
   const { before, after } = await precompress(dir);
   console.log(`précompression : ${(before / 1024).toFixed(0)} KiB → ${(after / 1024).toFixed(0)} KiB en brotli (${dir})`);
 }

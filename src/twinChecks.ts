@@ -5,6 +5,7 @@ import type { Twin } from './platform/twin';
 import type { SystemBars } from './platform/StatusBar.types';
 import type { BackgroundTasks } from './platform/backgroundTasks.types';
 import type { CameraReader } from './platform/camera.types';
+import type { OfflineShell } from './platform/offlineShell.types';
 import type { PageLeave } from './platform/pageLeave.types';
 import type { PdfDocuments } from './platform/pdf.types';
 import type { SecureRandom } from './platform/random.types';
@@ -16,6 +17,7 @@ export type CheckedTwins = [
   Twin<SystemBars, typeof import('./platform/StatusBar')>,
   Twin<{ backgroundTasks: BackgroundTasks }, typeof import('./platform/backgroundTasks')>,
   Twin<CameraReader, typeof import('./platform/camera')>,
+  Twin<OfflineShell, typeof import('./platform/offlineShell')>,
   Twin<PageLeave, typeof import('./platform/pageLeave')>,
   Twin<PdfDocuments, typeof import('./platform/pdf')>,
   Twin<SecureRandom, typeof import('./platform/random')>,

@@ -15,6 +15,7 @@ import { taskLock } from '../ui/taskLock';
 import { useScreenTask } from '../ui/useScreenTask';
 import { AppNavigator } from './AppNavigator';
 import { apiBaseUrl } from '../platform/config';
+import { keepAppFiles } from '../platform/offlineShell';
 import { removeCachedPdfs } from '../platform/pdf';
 import { Login } from './Login';
 import { endSession, restoreSession, SessionNotErased, storeSession, UnreadableSession } from './session';
@@ -201,6 +202,11 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
   useEffect(() => {
     void restore();
   }, [restore]);
+
+  // Once the splash has given way to the first screen, so that nothing of the start waits for it.
+  useEffect(() => {
+    if (!restoring) keepAppFiles();
+  }, [restoring]);
 
   const gate: Gate = { api, restoring, loadError, user, notice, restore, toLogin, signedIn, logout };
   return (
