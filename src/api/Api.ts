@@ -282,8 +282,11 @@ export class Api {
       return chosen;
     });
 
-    const body: Rec = { ...(payload as Rec) };
-    delete body.operation_id;
+    // Every own key as given, ours last: defined, not assigned, so a "__proto__" key stays a key.
+    const body: Rec = {};
+    for (const [name, value] of Object.entries(payload as Rec)) {
+      if (name !== 'operation_id') Object.defineProperty(body, name, { value, enumerable: true, writable: true, configurable: true });
+    }
     body.operation_id = id;
     const data = await this.request('api/native', [['action', action]], body, token);
     if (!isRec(data)) throw new Error(UNEXPECTED_ANSWER);
