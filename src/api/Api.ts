@@ -250,7 +250,7 @@ export class Api {
   /**
    * A read of "api/native": "action" comes right after "route", then `params`
    * in order. Resolves with the answer's records, decoded for that action; an
-   * answer of the wrong form fails here, as `records` fails.
+   * answer of the wrong form fails here, as `objectsOf` fails.
    */
   async get<A extends ReadAction>(action: A, params?: ReadParams[A]): Promise<ReadResults[A]> {
     const rest = Object.entries(params ?? {}).filter(([key]) => key !== 'action');

@@ -245,9 +245,9 @@ describe('send', () => {
   it('sends every own key of the payload as given, "__proto__" too, and keys the operation by the same keys', async () => {
     const store = memoryStore({}, { deferred: true });
     let keyedBy: string[] = [];
-    const server = await startLoopback((request, res) => {
+    const server = await startLoopback((request, res, req) => {
       keyedBy = Object.keys(pendingOf(store) ?? {});
-      acknowledge(request, res);
+      return acknowledge(request, res, req);
     });
     // Parsed JSON is where such a key comes from: an own, plain key (not the object's prototype).
     const payload = JSON.parse('{"request_id":5,"__proto__":{"x":1},"decision":"approve","reason":""}') as DecisionPayload;

@@ -2,11 +2,11 @@ import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from 'react
 import { Platform } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { hostStore } from './hostStore';
+import { createStore } from './observable';
 
 type Entry = { id: number; node: ReactNode };
 
-const open = hostStore<Entry>();
+const open = createStore<Entry[]>([]);
 const closers = new Map<number, () => void>();
 let nextId = 1;
 

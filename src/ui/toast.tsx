@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { hostStore } from './hostStore';
+import { createStore } from './observable';
 
 type Line = { text: string; at: number };
 type Message = { id: number; lines: Line[] };
@@ -19,10 +19,10 @@ export const READ_MS = 3000;
 const MAX_LINES = 3;
 
 /** The one message shown. */
-const shown = hostStore<Message>();
+const shown = createStore<Message[]>([]);
 /** Every message asked since the last clear, oldest first: what tests read. */
 let asked: string[] = [];
-const lifts = hostStore<Lift>();
+const lifts = createStore<Lift[]>([]);
 let nextId = 1;
 
 /** Gap between the message and the bottom edge, or the action it is lifted above. */
