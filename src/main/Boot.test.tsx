@@ -5,7 +5,8 @@ import { doubleTap } from '../testing/doubleTap';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 import { renderApp, testUser } from '../testing/render';
 import { offline, refuse, type Handler } from '../testing/scriptedServer';
-import { pendingToasts, toast } from '../ui/toast';
+import { toast } from '../ui/toast';
+import { pendingToasts } from '../testing/toasts';
 import type { Rec } from '../api';
 
 jest.mock('expo-file-system', () => require('../testing/fileCache').fileSystemMock());

@@ -4,7 +4,8 @@ import { Button } from 'react-native-paper';
 import type { Json, Rec } from '../api';
 import { renderRoute, renderScreen } from '../testing/render';
 import { hang, offline, refuse, type Handler } from '../testing/scriptedServer';
-import { clearToasts, pendingToasts } from '../ui/toast';
+import { clearToasts } from '../ui/toast';
+import { pendingToasts } from '../testing/toasts';
 import { showRequestDetails } from './showRequestDetails';
 
 // The camera page is someone else's; this stand-in hands back whatever code the test sets.

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Providers } from './Providers';
-import { clearToasts, READ_MS, shownToast, toast, useToastLift } from './toast';
+import { clearToasts, READ_MS, toast, useToastLift } from './toast';
+import { shownToast } from '../testing/toasts';
 
 afterEach(() => act(() => clearToasts()));
 

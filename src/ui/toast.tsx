@@ -20,8 +20,6 @@ const MAX_LINES = 3;
 
 /** The one message shown. */
 const shown = createStore<Message[]>([]);
-/** Every message asked since the last clear, oldest first: what tests read. */
-let asked: string[] = [];
 const lifts = createStore<Lift[]>([]);
 let nextId = 1;
 
@@ -37,24 +35,12 @@ const MARGIN = 16;
  * none is lost unseen.
  */
 export function toast(text: string): void {
-  asked = [...asked, text];
   const at = Date.now();
   const unread = (shown.get()[0]?.lines ?? []).filter((line) => at - line.at < READ_MS && line.text !== text);
   shown.set([{ id: nextId++, lines: [...unread, { text, at }].slice(-MAX_LINES) }]);
 }
 
-/** Every message asked since the last clear, in order. */
-export function pendingToasts(): string[] {
-  return asked;
-}
-
-/** The message on screen, if any, its lines one under the other. */
-export function shownToast(): string | undefined {
-  return shown.get()[0]?.lines.map((line) => line.text).join('\n');
-}
-
 export function clearToasts(): void {
-  asked = [];
   shown.set([]);
 }
 
