@@ -107,7 +107,9 @@ describe('voucher', () => {
 
   it('has its own time limit, longer than the one of JSON calls', async () => {
     const slow: Handler = (_request, res) => {
-      setTimeout(() => reply(res, 200, pdf, PDF_TYPE), 400);
+      // Not past the test: the JSON call gives up first, and its answer is then never sent.
+      const timer = setTimeout(() => reply(res, 200, pdf, PDF_TYPE), 400);
+      res.on('close', () => clearTimeout(timer));
     };
     const { api } = await serve(slow, { timeoutMs: 100, voucherTimeoutMs: 5000 });
     await expect(api.voucher(1)).resolves.toHaveLength(pdf.length);
