@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-// The web has no native driver: this module drives every animation from JavaScript there.
+// The web has no native driver: the web twin of platform/animation drives every animation from JavaScript there.
 import '../platform/animation';
 
 const CYCLE_MS = 2000;
