@@ -104,6 +104,17 @@ describe('session gate', () => {
     if (store.data.has('session')) expect(store.data.get('session')).toBe(session);
   });
 
+  it('asks the server nothing once the gate has gone during the splash of a retry', async () => {
+    const store = memoryStore({ session });
+    const { screen: view, server } = await renderApp({ store, handlers: { 'api/auth/me': () => offline(), ...emptyLists } });
+    await passSplash();
+    await fireEvent.press(await screen.findByText('Réessayer'));
+    await view.unmount();
+    await passSplash();
+    await act(async () => {});
+    expect(server.of('api/auth/me')).toHaveLength(1);
+  });
+
   it('runs one restore for two presses of "Réessayer" in one frame', async () => {
     const store = memoryStore({ session });
     const answers: unknown[] = [offline(), { user: testUser }, offline()];
