@@ -11,7 +11,17 @@ import type { PdfDocuments } from './platform/pdf.types';
 import type { SecureRandom } from './platform/random.types';
 import type { SecureStore } from './platform/secureStore.types';
 import type { SystemNotifications } from './platform/systemNotifications.types';
+import type { BuildConfig } from './platform/config.types';
 import type { KeyboardWedge } from './screens/scanner/WedgeInput.types';
+import type { FrameScheduler } from './ui/afterNextFrame.types';
+import type { DialogMargin } from './ui/dialogMargin.types';
+import type { EscapeKey } from './ui/escapeKey.types';
+import type { BrowserHistoryLink } from './main/browserHistoryLink.types';
+import type { SplashScreen } from './main/Splash.types';
+import type { WebHarness } from './main/webHarness.types';
+
+/** A module run for what it does when loaded (it exports nothing): both twins must exist, and neither may export. */
+type SideEffectOnly = Record<string, never>;
 
 export type CheckedTwins = [
   Twin<SystemBars, typeof import('./platform/StatusBar')>,
@@ -23,5 +33,14 @@ export type CheckedTwins = [
   Twin<SecureRandom, typeof import('./platform/random')>,
   Twin<{ secureStore: SecureStore }, typeof import('./platform/secureStore')>,
   Twin<{ systemNotifications: SystemNotifications }, typeof import('./platform/systemNotifications')>,
+  Twin<BuildConfig, typeof import('./platform/config')>,
+  Twin<SideEffectOnly, typeof import('./platform/animation')>,
+  Twin<SideEffectOnly, typeof import('./notifications/backgroundTask')>,
   Twin<KeyboardWedge, typeof import('./screens/scanner/WedgeInput')>,
+  Twin<FrameScheduler, typeof import('./ui/afterNextFrame')>,
+  Twin<DialogMargin, typeof import('./ui/dialogMargin')>,
+  Twin<EscapeKey, typeof import('./ui/escapeKey')>,
+  Twin<BrowserHistoryLink, typeof import('./main/browserHistoryLink')>,
+  Twin<SplashScreen, typeof import('./main/Splash')>,
+  Twin<WebHarness, typeof import('./main/webHarness')>,
 ];

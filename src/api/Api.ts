@@ -250,7 +250,7 @@ export class Api {
   /**
    * A read of "api/native": "action" comes right after "route", then `params`
    * in order. Resolves with the answer's records, decoded for that action; an
-   * answer of the wrong form fails here, as `records` fails.
+   * answer of the wrong form fails here, as `objectsOf` fails.
    */
   async get<A extends ReadAction>(action: A, params?: ReadParams[A]): Promise<ReadResults[A]> {
     const rest = Object.entries(params ?? {}).filter(([key]) => key !== 'action');
@@ -282,8 +282,11 @@ export class Api {
       return chosen;
     });
 
-    const body: Rec = { ...(payload as Rec) };
-    delete body.operation_id;
+    // Every own key as given, ours last: defined, not assigned, so a "__proto__" key stays a key.
+    const body: Rec = {};
+    for (const [name, value] of Object.entries(payload as Rec)) {
+      if (name !== 'operation_id') Object.defineProperty(body, name, { value, enumerable: true, writable: true, configurable: true });
+    }
     body.operation_id = id;
     const data = await this.request('api/native', [['action', action]], body, token);
     if (!isRec(data)) throw new Error(UNEXPECTED_ANSWER);

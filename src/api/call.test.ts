@@ -14,7 +14,7 @@ import {
   type Handler,
 } from './testing/loopback';
 import { memoryStore } from '../testing/memoryStore';
-import { apiFailure as failureOf } from './testing/failure';
+import { apiFailure } from './testing/failure';
 import { boundStringifyStack } from './testing/boundedStack';
 
 afterEach(closeAllLoopbacks);
@@ -70,7 +70,7 @@ describe('reading the answer', () => {
     if ('data' in outcome) {
       await expect(work).resolves.toEqual(outcome.data);
     } else {
-      const error = await failureOf(work);
+      const error = await apiFailure(work);
       expect({ message: error.message, status: error.status }).toEqual(outcome);
       expect(String(error)).toBe(outcome.message);
     }
@@ -92,7 +92,7 @@ describe('when no usable answer comes', () => {
     ['the body stops half-way', (_request, res) => stallMidBody(res, 200, '{"ok":true,"da', { 'Content-Type': 'application/json' })],
   ])('%s: time-out, status 0', async (_name, handler) => {
     const { api, server } = await serve(handler, { timeoutMs: 300 });
-    const error = await failureOf(api.get('requests'));
+    const error = await apiFailure(api.get('requests'));
     expect([error.message, error.status]).toEqual([TIMED_OUT, 0]);
     expect(server.requests).toHaveLength(1);
   });
@@ -102,13 +102,13 @@ describe('when no usable answer comes', () => {
     ['the connection is reset in the middle of the body', (_request, res) => resetMidBody(res, 200, '{"ok":true,"data":[', { 'Content-Type': 'application/json' })],
   ])('%s: no connection, status 0', async (_name, handler) => {
     const { api } = await serve(handler);
-    const error = await failureOf(api.get('requests'));
+    const error = await apiFailure(api.get('requests'));
     expect([error.message, error.status]).toEqual([UNREACHABLE, 0]);
   });
 
   it('a refused connection: no connection, status 0', async () => {
     const api = new Api({ baseUrl: await refusedBaseUrl(), client: nodeFetch, store: memoryStore() });
-    const error = await failureOf(api.call('api/auth/me'));
+    const error = await apiFailure(api.call('api/auth/me'));
     expect([error.message, error.status]).toEqual([UNREACHABLE, 0]);
   });
 
@@ -119,7 +119,7 @@ describe('when no usable answer comes', () => {
       arrayBuffer: () => new Promise<ArrayBuffer>(() => undefined),
     });
     const api = new Api({ baseUrl: 'http://127.0.0.1:9/', client: deaf, store: memoryStore(), timeoutMs: 200 });
-    const error = await failureOf(api.get('requests'));
+    const error = await apiFailure(api.get('requests'));
     expect([error.message, error.status]).toEqual([TIMED_OUT, 0]);
   });
 });

@@ -20,9 +20,6 @@ export type SendAction =
   | 'request_action'
   | 'apply_inventory';
 
-/** Every action of the "api/native" route; "logout" goes through `call`, "voucher" through `voucher`. */
-export type NativeAction = ReadAction | SendAction | 'logout' | 'voucher';
-
 type NoParams = { [key: string]: never };
 
 export type ReadParams = {

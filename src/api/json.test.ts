@@ -1,5 +1,5 @@
 import { ApiError } from './ApiError';
-import { copyJson, isRec, number, records, textOf, type Json } from './json';
+import { copyJson, isRec, number, objectsOf, textOf, type Json } from './json';
 
 describe('textOf', () => {
   it.each<[Json | undefined, string]>([
@@ -54,7 +54,7 @@ describe('number', () => {
   });
 });
 
-describe('records', () => {
+describe('objectsOf', () => {
   it.each<[Json | undefined, Json[]]>([
     [null, []],
     [undefined, []],
@@ -64,19 +64,19 @@ describe('records', () => {
     [[], []],
     [[{ id: 1 }, { id: '2', extra: [true] }], [{ id: 1 }, { id: '2', extra: [true] }]],
   ])('%j gives %j', (value, expected) => {
-    expect(records(value)).toEqual(expected);
+    expect(objectsOf(value)).toEqual(expected);
   });
 
   it.each<[Json]>([[[1, 2]], [[{ id: 1 }, null]], [[{ id: 1 }, [{ id: 2 }]]], [['x']]])(
     'fails on %j, which holds an element that is not an object',
     (value) => {
-      expect(() => records(value)).toThrow('Réponse inattendue du serveur.');
+      expect(() => objectsOf(value)).toThrow('Réponse inattendue du serveur.');
     },
   );
 
   it('hands out copies the caller may change freely, keys in the order received', () => {
     const source = JSON.parse('{"list":[{"z":1,"a":{"deep":[1]},"m":2}]}') as { list: Json };
-    const [first] = records(source.list);
+    const [first] = objectsOf(source.list);
     expect(Object.keys(first!)).toEqual(['z', 'a', 'm']);
     (first!.a as { deep: number[] }).deep.push(2);
     first!.z = 9;

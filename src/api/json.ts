@@ -74,7 +74,7 @@ export function copyJson<T extends Json>(value: T): T {
  * not an array. An element that is not an object means the answer is not what
  * the screen expects, which is reported rather than skipped.
  */
-export function records(value: Json | undefined): Rec[] {
+export function objectsOf(value: Json | undefined): Rec[] {
   if (!Array.isArray(value)) return [];
   return value.map((element) => {
     if (!isRec(element)) throw new Error(UNEXPECTED_ANSWER);

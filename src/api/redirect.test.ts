@@ -18,7 +18,7 @@ import {
   type Recorded,
 } from './testing/loopback';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
-import { failureOf } from './testing/failure';
+import { messageAndStatus } from './testing/failure';
 
 afterEach(closeAllLoopbacks);
 
@@ -80,7 +80,7 @@ describe.each<Operation>(['call', 'get', 'send', 'voucher'])('%s', (operation) =
   ])('a %s to the same origin is the answer: one request, the status kept', async (_name, status) => {
     const origin = await startLoopback((request, res, req) => (request.path === '/' ? moved(status, '/elsewhere/') : target)(request, res, req));
     const store = memoryStore();
-    expect(await failureOf(run(newApi(origin, store), operation))).toEqual(garbledOrFailed(operation, status));
+    expect(await messageAndStatus(run(newApi(origin, store), operation))).toEqual(garbledOrFailed(operation, status));
     expect(origin.requests.map((request) => request.path)).toEqual(['/']);
     if (operation === 'send') expectKeptFor(store, origin.requests[0]!);
   });
@@ -93,7 +93,7 @@ describe.each<Operation>(['call', 'get', 'send', 'voucher'])('%s', (operation) =
     const other = await startLoopback(target);
     const origin = await startLoopback(moved(status, `${other.baseUrl}?route=api/native&action=requests`));
     const store = memoryStore();
-    expect(await failureOf(run(newApi(origin, store), operation))).toEqual(garbledOrFailed(operation, status));
+    expect(await messageAndStatus(run(newApi(origin, store), operation))).toEqual(garbledOrFailed(operation, status));
     expect(origin.requests).toHaveLength(1);
     expect(other.requests).toEqual([]);
     if (operation === 'send') expectKeptFor(store, origin.requests[0]!);
@@ -105,7 +105,7 @@ describe.each<Operation>(['call', 'get', 'send', 'voucher'])('%s', (operation) =
     expect(origin.baseUrl).toMatch(/^https:/);
     const store = memoryStore();
     const api = newApi(origin, store, await nodeFetchTrusting(tls.cert));
-    expect(await failureOf(run(api, operation))).toEqual(garbledOrFailed(operation, 302));
+    expect(await messageAndStatus(run(api, operation))).toEqual(garbledOrFailed(operation, 302));
     expect(origin.requests).toHaveLength(1);
     expect(plain.requests).toEqual([]);
   });
@@ -115,7 +115,7 @@ describe.each<Operation>(['call', 'get', 'send', 'voucher'])('%s', (operation) =
     const origin = await startLoopback(
       moved(307, other.baseUrl, JSON.stringify({ ok: false, message: 'Adresse déplacée.' }), 'application/json'),
     );
-    expect(await failureOf(run(newApi(origin, memoryStore()), operation))).toEqual(['Adresse déplacée.', 307]);
+    expect(await messageAndStatus(run(newApi(origin, memoryStore()), operation))).toEqual(['Adresse déplacée.', 307]);
     expect(other.requests).toEqual([]);
   });
 });
@@ -124,7 +124,7 @@ it('a 307 of a POST re-sends neither the body nor the operation id anywhere', as
   const other = await startLoopback(target);
   const origin = await startLoopback(moved(307, other.baseUrl));
   const store = memoryStore();
-  await failureOf(newApi(origin, store).send('read_notification', payload));
+  await messageAndStatus(newApi(origin, store).send('read_notification', payload));
   const sent = JSON.parse(origin.requests[0]!.text) as Rec;
   expect(Object.keys(sent)).toEqual(['notification_id', 'operation_id']);
   expect(other.requests).toEqual([]);
@@ -163,6 +163,6 @@ describe('what each client is told and what it reports', () => {
   it.each<Operation>(['call', 'get', 'send', 'voucher'])('%s reads a browser’s opaque redirect as an answer of unknown status', async (operation) => {
     const { client } = recording(opaqueRedirect);
     const api = new Api({ baseUrl: 'http://127.0.0.1:9/', client, store: memoryStore() });
-    expect(await failureOf(run(api, operation))).toEqual(garbledOrFailed(operation, 0));
+    expect(await messageAndStatus(run(api, operation))).toEqual(garbledOrFailed(operation, 0));
   });
 });

@@ -242,6 +242,22 @@ describe('send', () => {
     expect(body.operation_id).toMatch(ID_FORM);
   });
 
+  it('sends every own key of the payload as given, "__proto__" too, and keys the operation by the same keys', async () => {
+    const store = memoryStore({}, { deferred: true });
+    let keyedBy: string[] = [];
+    const server = await startLoopback((request, res, req) => {
+      keyedBy = Object.keys(pendingOf(store) ?? {});
+      return acknowledge(request, res, req);
+    });
+    // Parsed JSON is where such a key comes from: an own, plain key (not the object's prototype).
+    const payload = JSON.parse('{"request_id":5,"__proto__":{"x":1},"decision":"approve","reason":""}') as DecisionPayload;
+    await newApi(server, store).send('request_action', payload);
+    const text = server.requests[0]!.text;
+    const id = JSON.stringify(bodyOf(server.requests[0]!).operation_id);
+    expect(text).toBe(`{"request_id":5,"__proto__":{"x":1},"decision":"approve","reason":"","operation_id":${id}}`);
+    expect(keyedBy).toEqual(['["tok-A","request_action",{"request_id":5,"__proto__":{"x":1},"decision":"approve","reason":""}]']);
+  });
+
   it.each<[string, (store: MemoryStore) => MemoryStore, string]>([
     ['reading the record fails', (store) => ({ ...store, getItem: () => Promise.reject(new Error('Keystore verrouillé')) }), 'Keystore verrouillé'],
     ['writing the record fails', (store) => ({ ...store, setItem: () => Promise.reject(new Error('Keystore verrouillé')) }), 'Keystore verrouillé'],

@@ -13,7 +13,7 @@ import {
   type Handler,
 } from './testing/loopback';
 import { memoryStore } from '../testing/memoryStore';
-import { failureOf } from './testing/failure';
+import { messageAndStatus } from './testing/failure';
 import { boundStringifyStack } from './testing/boundedStack';
 
 afterEach(closeAllLoopbacks);
@@ -74,12 +74,12 @@ describe('voucher', () => {
     ['a body that stops half-way', (_q, res) => stallMidBody(res, 200, '%PDF-1.7\n', PDF_TYPE), [TIMED_OUT, 0]],
   ])('fails on %s', async (_name, handler, expected) => {
     const { api } = await serve(handler, { voucherTimeoutMs: 300 });
-    expect(await failureOf(api.voucher(42))).toEqual(expected);
+    expect(await messageAndStatus(api.voucher(42))).toEqual(expected);
   });
 
   it('fails on a refused connection', async () => {
     const api = new Api({ baseUrl: await refusedBaseUrl(), client: nodeFetch, store: memoryStore() });
-    expect(await failureOf(api.voucher(42))).toEqual([UNREACHABLE, 0]);
+    expect(await messageAndStatus(api.voucher(42))).toEqual([UNREACHABLE, 0]);
   });
 
   it('asks for a PDF by GET, with the bearer token and no Content-Type', async () => {
@@ -107,7 +107,9 @@ describe('voucher', () => {
 
   it('has its own time limit, longer than the one of JSON calls', async () => {
     const slow: Handler = (_request, res) => {
-      setTimeout(() => reply(res, 200, pdf, PDF_TYPE), 400);
+      // Not past the test: the JSON call gives up first, and its answer is then never sent.
+      const timer = setTimeout(() => reply(res, 200, pdf, PDF_TYPE), 400);
+      res.on('close', () => clearTimeout(timer));
     };
     const { api } = await serve(slow, { timeoutMs: 100, voucherTimeoutMs: 5000 });
     await expect(api.voucher(1)).resolves.toHaveLength(pdf.length);

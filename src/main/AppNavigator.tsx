@@ -1,10 +1,9 @@
 import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type NavigationContainerRefWithCurrent, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
-import { Platform } from 'react-native';
 
 import { colors } from '../ui/colors';
-import { connectBrowserHistory } from './browserHistory';
+import { linkBrowserHistory } from './browserHistoryLink';
 import type { RootStackParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -40,7 +39,7 @@ export function AppNavigator({ gate, harness, navigationRef }: { gate: Component
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const navigation = navigationRef ?? ownRef;
   // In a browser, its back and forward buttons and its address follow the stack.
-  useEffect(() => (Platform.OS === 'web' && typeof window !== 'undefined' ? connectBrowserHistory(navigation) : undefined), [navigation]);
+  useEffect(() => linkBrowserHistory(navigation), [navigation]);
   return (
     <NavigationContainer ref={navigation} theme={navigationTheme} documentTitle={{ formatter: () => 'Tavrel' }}>
       <Stack.Navigator initialRouteName={harness ? 'Harness' : 'Gate'} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}>

@@ -5,7 +5,8 @@ import { doubleTap } from '../testing/doubleTap';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 import { renderApp, testUser } from '../testing/render';
 import { offline, refuse, type Handler } from '../testing/scriptedServer';
-import { pendingToasts, toast } from '../ui/toast';
+import { toast } from '../ui/toast';
+import { pendingToasts } from '../testing/toasts';
 import type { Rec } from '../api';
 
 jest.mock('expo-file-system', () => require('../testing/fileCache').fileSystemMock());
@@ -101,6 +102,17 @@ describe('session gate', () => {
     expect(await screen.findByText('Ouvrir mon espace')).toBeTruthy();
     expect(server.of('api/auth/me')).toHaveLength(0);
     if (store.data.has('session')) expect(store.data.get('session')).toBe(session);
+  });
+
+  it('asks the server nothing once the gate has gone during the splash of a retry', async () => {
+    const store = memoryStore({ session });
+    const { screen: view, server } = await renderApp({ store, handlers: { 'api/auth/me': () => offline(), ...emptyLists } });
+    await passSplash();
+    await fireEvent.press(await screen.findByText('Réessayer'));
+    await view.unmount();
+    await passSplash();
+    await act(async () => {});
+    expect(server.of('api/auth/me')).toHaveLength(1);
   });
 
   it('runs one restore for two presses of "Réessayer" in one frame', async () => {

@@ -41,7 +41,12 @@ type Gate = {
 
 const GateContext = createContext<Gate | null>(null);
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Resolves after `ms`, or as soon as `until` aborts: its timer does not outlive its owner. */
+const wait = (ms: number, until: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    until.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
+  });
 
 /** The home screen's code, read when it is first shown: the login form does not wait for it. */
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -102,6 +107,12 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
   const [user, setUser] = useState<User | undefined>(undefined);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const { isShown } = useScreenTask();
+  // The gate's own waits (the splash hold) end when it goes.
+  const waits = useRef(new AbortController());
+  useEffect(() => {
+    const own = waits.current.signal.aborted ? (waits.current = new AbortController()) : waits.current;
+    return () => own.abort();
+  }, []);
   // Everything a signed-in session starts holds this signal; it aborts when the sign-out is confirmed.
   const [session, setSession] = useState(() => new AbortController());
   const sessionRef = useRef(session);
@@ -118,7 +129,7 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
         started.current = true;
         try {
           // Counted from the splash's first frame, which the entry may have drawn before the gate loaded.
-          const hold = wait(splashHoldLeft(SPLASH_MIN_MS));
+          const hold = wait(splashHoldLeft(SPLASH_MIN_MS), waits.current.signal);
           let restored: User | undefined;
           if (first) {
             // At start the check runs while the splash holds, and the home screen is drawn behind it
@@ -132,6 +143,7 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
             restored = await checked;
           } else {
             await hold;
+            if (!isShown()) return;
             restored = await restoreSession(api, store);
           }
           if (!isShown()) return;

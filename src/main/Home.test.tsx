@@ -5,7 +5,7 @@ import { decodeNotification, decodeUser, type Rec } from '../api';
 import { initializeAlerts, pollAlerts, scheduleAlerts } from '../notifications';
 import { renderScreen, signedInUser } from '../testing/render';
 import { offline } from '../testing/scriptedServer';
-import { pendingToasts } from '../ui/toast';
+import { pendingToasts } from '../testing/toasts';
 import { can, Home, unreadCount } from './Home';
 
 jest.mock('../notifications', () => ({

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Text, View } from 'react-native';
+import { Animated, Easing, Text, View } from 'react-native';
 
 import { Brand } from '../ui/Brand';
 import { colors } from '../ui/colors';
@@ -15,7 +15,7 @@ export function Splash() {
   const v = useRef(new Animated.Value(elapsed < BREATH_MS ? elapsed / BREATH_MS : 2 - elapsed / BREATH_MS)).current;
   useEffect(() => {
     const step = (toValue: number, duration = BREATH_MS) =>
-      Animated.timing(v, { toValue, duration, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' });
+      Animated.timing(v, { toValue, duration, easing: Easing.linear, useNativeDriver: true });
     const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
     if (elapsed === 0) {
       loop.start();

@@ -145,6 +145,20 @@ describe('restore of a record that cannot be read', () => {
     expect(server.calls).toHaveLength(0);
   });
 
+  it.each([
+    ['a number', '{"token":42,"user":{"id":12}}'],
+    ['null', '{"token":null,"user":{"id":12}}'],
+    ['an object', '{"token":{"value":"tok"},"user":{"id":12}}'],
+    ['a list', '{"token":["tok"],"user":{"id":12}}'],
+  ])('counts a record whose token is %s as no session: nobody signed in, the server asked nothing, the record gone', async (_, record) => {
+    const store = memoryStore({ session: record });
+    const { api, server } = signedIn({ 'api/auth/me': () => ({ user: { id: 12 } }) }, store);
+    await expect(restoreSession(api, store)).resolves.toBeUndefined();
+    expect(server.calls).toHaveLength(0);
+    expect(api.token).toBeUndefined();
+    expect(store.data.has('session')).toBe(false);
+  });
+
   it('says the same when the store cannot be read', async () => {
     const store = memoryStore({ session: '{"token":"tok"}' });
     store.failNext('getItem');

@@ -1,37 +1,10 @@
 import { confirmation, movement, MOVEMENT_TYPES, type MovementType } from './movementTypes';
 
-const EXIT_HINT = 'Constituez votre lot. Le N+1 puis l’administrateur valideront la sortie avant la remise.';
-
+// What each entry says is tested where it shows: the batch screen, the payload, the dashboard and
+// the choice sheet. Here, what the entries must keep among themselves.
 describe('the movement table', () => {
   it('lists the types in display order', () => {
     expect(MOVEMENT_TYPES).toEqual(['IN', 'OUT', 'inventory', 'request']);
-  });
-
-  it.each<[MovementType, string, string, string, string, string]>([
-    ['IN', 'Entrée de stock', 'Scannez un ou plusieurs matériels puis confirmez les quantités.', 'barcode-scan', 'Quantité', 'batch'],
-    ['OUT', 'Demande de sortie', EXIT_HINT, 'barcode-scan', 'Quantité', 'batch'],
-    ['inventory', 'Nouvel inventaire', 'Scannez, saisissez le comptage réel et comparez au stock théorique.', 'clipboard-check-outline', 'Quantité comptée', 'inventory'],
-    ['request', 'Demande de matériel', EXIT_HINT, 'barcode-scan', 'Quantité', 'create_request'],
-  ])('%s: titled %j, sent as its action', (type, title, hint, hintIcon, quantityTitle, action) => {
-    const entry = movement(type);
-    expect(entry.screen).toMatchObject({ title, hint, hintIcon });
-    expect(entry.quantityTitle).toBe(quantityTitle);
-    expect(entry.action).toBe(action);
-  });
-
-  it.each<[MovementType, boolean, boolean, boolean, { sameWarehouse: boolean; minQuantity: number; counting: boolean }]>([
-    ['IN', false, false, true, { sameWarehouse: false, minQuantity: 1, counting: false }],
-    ['OUT', true, true, true, { sameWarehouse: true, minQuantity: 1, counting: false }],
-    ['inventory', false, false, false, { sameWarehouse: true, minQuantity: 0, counting: true }],
-    ['request', true, false, false, { sameWarehouse: true, minQuantity: 1, counting: false }],
-  ])('%s: takes stock %s, needs a beneficiary %s, a reason %s; its cart rules', (type, takesStock, needsBeneficiary, needsReason, cart) => {
-    const entry = movement(type);
-    expect({ takesStock: entry.takesStock, needsBeneficiary: entry.needsBeneficiary, needsReason: entry.needsReason }).toEqual({
-      takesStock,
-      needsBeneficiary,
-      needsReason,
-    });
-    expect(entry.cart).toEqual(cart);
   });
 
   it.each(MOVEMENT_TYPES)('%s: its rules agree with one another', (type) => {
@@ -41,6 +14,10 @@ describe('the movement table', () => {
     // The sheet entry and the quick tile open the same screen for the same users.
     expect(entry.sheetChoice.permission).toBe(entry.quickTile.permission);
     expect(entry.sheetChoice.icon).toBe(entry.quickTile.icon);
+    // The "batch" action serves two types: the type goes with it, and only with it.
+    expect(entry.movementTypeField).toBe(entry.action === 'batch');
+    // A count may find none of a material.
+    if (entry.cart.counting) expect(entry.cart.minQuantity).toBe(0);
   });
 });
 
@@ -63,15 +40,4 @@ describe('texts', () => {
   ])('confirming %s with %d lines', (type, count, title, message) => {
     expect(confirmation(type, count)).toEqual({ title, message });
   });
-
-  it.each<[MovementType, string | undefined, string]>([
-    ['IN', 'Motif / référence obligatoire', 'Confirmer le lot'],
-    ['OUT', 'Motif / référence obligatoire', 'Transmettre au N+1'],
-    ['inventory', 'Note de comptage (facultatif)', 'Confirmer le lot'],
-    ['request', undefined, 'Transmettre au N+1'],
-  ])('%s labels', (type, reasonLabel, submitLabel) => {
-    expect(movement(type).screen.reasonLabel).toBe(reasonLabel);
-    expect(movement(type).screen.submitLabel).toBe(submitLabel);
-  });
-
 });

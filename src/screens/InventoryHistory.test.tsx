@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Json, Rec } from '../api';
 import { renderRoute } from '../testing/render';
 import { offline, refuse, type Handler } from '../testing/scriptedServer';
-import { clearToasts, pendingToasts } from '../ui/toast';
+import { clearToasts } from '../ui/toast';
+import { pendingToasts } from '../testing/toasts';
 
 const counted: Rec = {
   id: 3,

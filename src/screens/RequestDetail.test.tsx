@@ -4,14 +4,25 @@ import { Button } from 'react-native-paper';
 import type { Json, Rec } from '../api';
 import { renderRoute, renderScreen } from '../testing/render';
 import { hang, offline, refuse, type Handler } from '../testing/scriptedServer';
-import { clearToasts, pendingToasts } from '../ui/toast';
+import { clearToasts } from '../ui/toast';
+import { pendingToasts } from '../testing/toasts';
 import { showRequestDetails } from './showRequestDetails';
+// The navigator reads a page's code when the page first opens: read here with the file instead, so
+// that no test's time pays for loading it.
+import './RequestModal';
 
 // The camera page is someone else's; this stand-in hands back whatever code the test sets.
 const mockScanner: { code: string | undefined; expected?: string } = { code: undefined };
+// Drawn with React Native's own Text: a require of Paper by its package name is not rewritten to the
+// one component (babel.config.js), and would load Paper's whole index the first time the scanner opens.
 jest.mock('./ScannerPage', () => {
-  const { Button } = jest.requireActual('react-native-paper');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const { usePageResult } = jest.requireActual('../ui/pageResult');
+  const Button = ({ onPress, children }: { onPress: () => void; children: string }) => (
+    <Text accessibilityRole="button" onPress={onPress}>
+      {children}
+    </Text>
+  );
   return {
     ScannerPage: ({ route }: { route: { params?: { resultKey?: string; expected?: string } } }) => {
       const finish = usePageResult(route.params?.resultKey);

@@ -8,7 +8,8 @@ import type { Rec } from '../api';
 import { renderRoute } from '../testing/render';
 import { cachedFiles as mockCache } from '../testing/fileCache';
 import { raw, refuse } from '../testing/scriptedServer';
-import { clearToasts, pendingToasts, toast } from '../ui/toast';
+import { clearToasts, toast } from '../ui/toast';
+import { pendingToasts } from '../testing/toasts';
 
 // The device's cache, kept in memory.
 jest.mock('expo-file-system', () => require('../testing/fileCache').fileSystemMock());

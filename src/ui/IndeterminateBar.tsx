@@ -1,5 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+// The web has no native driver: the web twin of platform/animation drives every animation from JavaScript there.
+import '../platform/animation';
 
 const CYCLE_MS = 2000;
 const MAX_SHARE = 0.6;
@@ -12,7 +15,7 @@ export function IndeterminateBar({ width, height, color, trackColor, label }: { 
   const t = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(t, { toValue: 1, duration: CYCLE_MS, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web', isInteraction: false }),
+      Animated.timing(t, { toValue: 1, duration: CYCLE_MS, easing: Easing.linear, useNativeDriver: true, isInteraction: false }),
     );
     loop.start();
     return () => loop.stop();

@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { doubleTap } from '../testing/doubleTap';
 import { renderScreen } from '../testing/render';
 import { Page } from './Page';
 
@@ -16,8 +17,7 @@ describe('page', () => {
     // A line limit would cut the title at large font scales.
     expect(heading.props.numberOfLines ?? 0).toBe(0);
     const back = screen.getByRole('button', { name: 'Retour' });
-    fireEvent.press(back);
-    fireEvent.press(back);
+    await doubleTap(back);
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,10 @@
 import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
+import { DIALOG_MARGIN_VERTICAL } from './dialogMargin';
 
 /** The backdrop's name for screen readers; Paper's own is English. */
 export const CLOSE_DIALOG_LABEL = 'Fermer la boîte de dialogue';
@@ -47,6 +48,6 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     elevation: 24,
     justifyContent: 'flex-start',
-    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    marginVertical: DIALOG_MARGIN_VERTICAL,
   },
 });

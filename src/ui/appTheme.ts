@@ -58,13 +58,6 @@ export function appTheme(): MD3Theme {
   return built;
 }
 
-/** Text styles the theme adds on top of Paper's variants. */
-export const textStyles = {
-  title: { color: colors.darkGreen, fontWeight: '700' as const },
-  body: { color: colors.darkGreen },
-  secondary: { color: colors.grey },
-};
-
 /** Card look shared by `Panel` and list cards. */
 export const cardStyle = {
   backgroundColor: colors.white,

@@ -36,9 +36,12 @@ describe('loadReducer', () => {
     ['a pull says so until the end', loaded, [start(2, { pulled: true })], { data: 'A', failed: false, loading: true, pulled: true }],
     ['a load that supersedes a pull keeps its spinner', loaded, [start(2, { pulled: true }), start(3)], { data: 'A', failed: false, loading: true, pulled: true }],
     ['until the latest ends', loaded, [start(2, { pulled: true }), start(3), end(3)], { data: 'A', failed: false, loading: false, pulled: false }],
+    ['a load that is not a pull never turns the spinner on, even while the first runs', initial, [start(1), start(2)], { failed: false, loading: true, pulled: false }],
+    ['nor once a pull has ended', loaded, [start(2, { pulled: true }), end(2), start(3)], { data: 'A', failed: false, loading: true, pulled: false }],
     ['data shown can be spoiled', loaded, [spoiled], { data: 'A', failed: true, loading: false }],
     ['not while a load runs', loaded, [start(2), spoiled], { data: 'A', failed: false, loading: true }],
     ['nor before anything has loaded', failed, [spoiled], { failed: true, loading: false }],
+    ['and marking a part unusable while it has no data leaves it not failed', run([start(1), end(1)]), [spoiled], { failed: false, loading: false }],
   ])('%s', (_what, before, events, expected) => {
     const after = run(events, before);
     expect(after.parts.value).toMatchObject({ data: expected.data, failed: expected.failed });

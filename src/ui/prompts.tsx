@@ -1,12 +1,12 @@
 import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { Platform } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { hostStore } from './hostStore';
+import { onEscapeKey } from './escapeKey';
+import { createStore } from './observable';
 
 type Entry = { id: number; node: ReactNode };
 
-const open = hostStore<Entry>();
+const open = createStore<Entry[]>([]);
 const closers = new Map<number, () => void>();
 let nextId = 1;
 
@@ -60,14 +60,7 @@ export function dismissTopPrompt(): boolean {
 
 /** On the web, Escape dismisses the prompt on top, as the back action does on Android. */
 function useEscapeDismisses() {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !event.defaultPrevented && dismissTopPrompt()) event.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  useEffect(() => onEscapeKey(dismissTopPrompt), []);
 }
 
 export function PromptHost() {

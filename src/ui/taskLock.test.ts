@@ -1,4 +1,9 @@
-import { heldSharedLocks, sharedLock, taskLock } from './taskLock';
+import { namedLocks, sharedLock as appLock, taskLock } from './taskLock';
+
+// A table of named locks like the app's `sharedLock`, whose held names the tests can read.
+const heldNames = new Set<string>();
+const sharedLock = namedLocks(heldNames);
+const heldSharedLocks = () => [...heldNames];
 
 function held<T>() {
   let release!: (value: T) => void;
@@ -38,13 +43,13 @@ describe('taskLock', () => {
 
   it('is one lock per name across the app, and independent between names', async () => {
     const first = held<void>();
-    void sharedLock('draft_12_IN').run(() => first.promise);
-    expect(sharedLock('draft_12_IN').busy()).toBe(true);
-    expect(sharedLock('draft_12_OUT').busy()).toBe(false);
+    void appLock('draft_12_IN').run(() => first.promise);
+    expect(appLock('draft_12_IN').busy()).toBe(true);
+    expect(appLock('draft_12_OUT').busy()).toBe(false);
     first.release();
     await first.promise;
     await Promise.resolve();
-    expect(sharedLock('draft_12_IN').busy()).toBe(false);
+    expect(appLock('draft_12_IN').busy()).toBe(false);
   });
 
   it.each<[string, () => Promise<never>]>([

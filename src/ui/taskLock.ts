@@ -36,19 +36,17 @@ function lockIn(held: Set<string>, name: string): TaskLock {
   };
 }
 
-const shared = new Set<string>();
+/**
+ * Locks by name, one for each name: every lock given for one name is the same lock, whenever it
+ * was asked for, and the name is forgotten (removed from `held`) as soon as the lock is free.
+ */
+export function namedLocks(held: Set<string> = new Set()): (name: string) => TaskLock {
+  return (name) => lockIn(held, name);
+}
 
 /**
  * The one lock of `name` for the whole app, for work that several openers can
  * start (a batch screen of one user and movement type, from a tile or from the
- * choice sheet). Every lock given for one name is the same lock, whenever it
- * was asked for; the name is forgotten as soon as the lock is free.
+ * choice sheet).
  */
-export function sharedLock(name: string): TaskLock {
-  return lockIn(shared, name);
-}
-
-/** The names of the shared locks held now. */
-export function heldSharedLocks(): string[] {
-  return [...shared];
-}
+export const sharedLock: (name: string) => TaskLock = namedLocks();

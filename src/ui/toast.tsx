@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { hostStore } from './hostStore';
+import { createStore } from './observable';
 
 type Line = { text: string; at: number };
 type Message = { id: number; lines: Line[] };
@@ -19,10 +19,8 @@ export const READ_MS = 3000;
 const MAX_LINES = 3;
 
 /** The one message shown. */
-const shown = hostStore<Message>();
-/** Every message asked since the last clear, oldest first: what tests read. */
-let asked: string[] = [];
-const lifts = hostStore<Lift>();
+const shown = createStore<Message[]>([]);
+const lifts = createStore<Lift[]>([]);
 let nextId = 1;
 
 /** Gap between the message and the bottom edge, or the action it is lifted above. */
@@ -37,24 +35,12 @@ const MARGIN = 16;
  * none is lost unseen.
  */
 export function toast(text: string): void {
-  asked = [...asked, text];
   const at = Date.now();
   const unread = (shown.get()[0]?.lines ?? []).filter((line) => at - line.at < READ_MS && line.text !== text);
   shown.set([{ id: nextId++, lines: [...unread, { text, at }].slice(-MAX_LINES) }]);
 }
 
-/** Every message asked since the last clear, in order. */
-export function pendingToasts(): string[] {
-  return asked;
-}
-
-/** The message on screen, if any, its lines one under the other. */
-export function shownToast(): string | undefined {
-  return shown.get()[0]?.lines.map((line) => line.text).join('\n');
-}
-
 export function clearToasts(): void {
-  asked = [];
   shown.set([]);
 }
 

@@ -5,6 +5,20 @@ import type { LoadState } from './load';
 import { SessionContext } from './sessionContext';
 import { useLoads, usePages, type LoadOptions, type LoadSettings, type ReadContext } from './useLoad';
 
+// The busy flag of the hook's own screen task, at each render: a screen's own loads must never set it.
+const mockBusyShown: boolean[] = [];
+jest.mock('./useScreenTask', () => {
+  const actual = jest.requireActual<typeof import('./useScreenTask')>('./useScreenTask');
+  return {
+    ...actual,
+    useScreenTask: () => {
+      const task = actual.useScreenTask();
+      mockBusyShown.push(task.busy);
+      return task;
+    },
+  };
+});
+
 /** A read whose answers the test hands out one call at a time. */
 function scriptedRead() {
   const calls: { context: ReadContext<string>; resolve: (value: string) => void; reject: (error: unknown) => void }[] = [];
@@ -160,15 +174,17 @@ describe('useLoads', () => {
 });
 
 describe('useLoads: the foreground', () => {
-  const listeners: ((state: AppStateStatus) => void)[] = [];
+  // Every listener, under the event it asked for: a change of state reaches only those of 'change', as React Native's own does.
+  const listeners: { type: string; listener: (state: AppStateStatus) => void }[] = [];
   let appState: AppStateStatus = 'active';
   beforeEach(() => {
     jest.useFakeTimers();
     appState = 'active';
     listeners.length = 0;
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      listeners.push(listener as (state: AppStateStatus) => void);
-      return { remove: () => listeners.splice(listeners.indexOf(listener as never), 1) } as ReturnType<typeof AppState.addEventListener>;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+      const entry = { type, listener: listener as (state: AppStateStatus) => void };
+      listeners.push(entry);
+      return { remove: () => listeners.splice(listeners.indexOf(entry), 1) } as ReturnType<typeof AppState.addEventListener>;
     });
     Object.defineProperty(AppState, 'currentState', { get: () => appState, configurable: true });
   });
@@ -179,7 +195,7 @@ describe('useLoads: the foreground', () => {
   const move = (next: AppStateStatus) =>
     act(async () => {
       appState = next;
-      listeners.forEach((listener) => listener(next));
+      listeners.filter((entry) => entry.type === 'change').forEach((entry) => entry.listener(next));
     });
   const answerAll = (...reads: ReturnType<typeof scriptedRead>[]) =>
     act(async () => reads.forEach((r) => r.calls.forEach((call) => call.resolve('x'))));
@@ -209,6 +225,37 @@ describe('useLoads: the foreground', () => {
     expect(listeners).toHaveLength(0);
     await act(async () => void jest.advanceTimersByTime(90_000));
     expect(a.read).toHaveBeenCalledTimes(1 + 2 * per);
+  });
+
+  it.each<LoadSettings<Two>['policy']>(['drop', 'supersede'])('under %s, a screen’s own loads never mark it busy: the first, the timer’s, a pull', async (policy) => {
+    mockBusyShown.length = 0;
+    const { a, b } = await mount({ policy, every: 30_000 });
+    await answerAll(a, b);
+    await act(async () => void jest.advanceTimersByTime(30_000));
+    await answerAll(a, b);
+    await act(async () => void shown.load({ pulled: true }));
+    expect(shown.pulled).toBe(true);
+    await answerAll(a, b);
+    expect(a.read).toHaveBeenCalledTimes(3);
+    expect(mockBusyShown.length).toBeGreaterThan(0);
+    expect(mockBusyShown.some((busy) => busy)).toBe(false);
+  });
+
+  it.each<[AppStateStatus, AppStateStatus, number]>([
+    ['active', 'active', 0],
+    ['active', 'background', 0],
+    ['background', 'inactive', 0],
+    ['background', 'active', 1],
+    ['inactive', 'active', 1],
+  ])('from %s to %s: %d silent load', async (from, to, loads) => {
+    appState = from;
+    const { a, b } = await mount({ policy: 'drop', onForeground: true });
+    await answerAll(a, b);
+    const settled = seen.length;
+    await move(to);
+    expect(a.read).toHaveBeenCalledTimes(1 + loads);
+    expect(b.read).toHaveBeenCalledTimes(1 + loads);
+    expect(seen.slice(settled).some((state) => state.loading)).toBe(false);
   });
 });
 

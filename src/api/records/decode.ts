@@ -1,9 +1,9 @@
-import { copyJson, isRec, records, type Json, type Rec } from '../json';
+import { copyJson, isRec, objectsOf, type Json, type Rec } from '../json';
 import { UNEXPECTED_ANSWER } from '../messages';
 
 /** A list answer: anything but an array is an empty list; an element that is not an object fails the answer. */
 export function listOf<T>(data: Json, decode: (raw: Rec) => T): T[] {
-  return records(data).map(decode);
+  return objectsOf(data).map(decode);
 }
 
 /** A one-record answer; anything but an object fails it. */

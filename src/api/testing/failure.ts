@@ -12,7 +12,7 @@ export async function apiFailure(work: Promise<unknown>): Promise<ApiError> {
 }
 
 /** The message and status of the `ApiError` that `work` fails with. */
-export async function failureOf(work: Promise<unknown>): Promise<[string, number]> {
+export async function messageAndStatus(work: Promise<unknown>): Promise<[string, number]> {
   const error = await apiFailure(work);
   return [error.message, error.status];
 }

@@ -1,4 +1,4 @@
-import { copyJson, decodeUser, isRec, records, type Json } from '../../api';
+import { copyJson, decodeUser, isRec, objectsOf, type Json } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
 import { storageKeys } from '../../platform/storageKeys';
 import type { SeriesRead } from '../scanner/seriesChannel';
@@ -86,7 +86,7 @@ export function decodeDraft(text: string | null): CartContent | undefined {
   if (beneficiary !== undefined && beneficiary !== null && !isRec(beneficiary)) return undefined;
   let lines: CartLine[];
   try {
-    lines = records(value.lines).map(cartLine);
+    lines = objectsOf(value.lines).map(cartLine);
   } catch {
     return undefined;
   }

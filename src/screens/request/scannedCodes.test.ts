@@ -1,8 +1,16 @@
-import { ApiError, decodeItem, decodeRequest, decodeRequestLine, maybeRecordOf, type Json, type Rec, type RequestLine } from '../../api';
-import { allVerified, CODE_MISMATCH, isVerified, withScan, type ScannedCodes } from './scannedCodes';
+import { ApiError, decodeItem, decodeRequest, decodeRequestLine, maybeRecordOf, type Item, type Json, type Rec, type RequestLine } from '../../api';
+import { detailReducer, initialDetail } from './detailModel';
+import { allVerified, checkScan, CODE_MISMATCH, isVerified, ScanMismatch, type ScannedCodes } from './scannedCodes';
 
 /** A code lookup's answer as the Api hands it on. */
 const scan = (answer: Json) => maybeRecordOf(answer, decodeItem);
+
+/** The codes after a scan of `line` whose lookup answered `scanned`, as the request detail takes it: checked, then kept. */
+function withScan(codes: ScannedCodes, line: RequestLine, code: string, scanned: Item | undefined): ScannedCodes {
+  checkScan(line, scanned);
+  const state = { ...initialDetail(decodeRequest({ lines: [line.raw] })), scannedCodes: codes };
+  return detailReducer(state, { type: 'verified', line, code }).scannedCodes;
+}
 
 const drillRecord: Rec = { item_id: 12, item_name: 'Perceuse', internal_code: 'MAT-012', requested_quantity: 2, unit: 'pièce' };
 const drill = decodeRequestLine(drillRecord);
@@ -29,8 +37,10 @@ describe('scan of a line', () => {
     } catch (error) {
       failure = error;
     }
-    expect(failure).toBeInstanceOf(ApiError);
-    expect(failure).toMatchObject({ message: CODE_MISMATCH, status: 0 });
+    // The server did answer: not an ApiError, whose status 0 means that no answer came.
+    expect(failure).toBeInstanceOf(ScanMismatch);
+    expect(failure).not.toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ message: CODE_MISMATCH });
     expect(codes).toEqual({ '40': 'C' });
   });
 

@@ -1,4 +1,4 @@
-import { ApiError, type Item, type RequestLine } from '../../api';
+import type { Item, RequestLine } from '../../api';
 
 /** Codes that verified request lines, by the line's "item_id" written in decimal. */
 export type ScannedCodes = Readonly<Record<string, string>>;
@@ -16,21 +16,21 @@ export function isVerified(codes: ScannedCodes, line: RequestLine): boolean {
   return Object.prototype.hasOwnProperty.call(codes, lineKey(line));
 }
 
-/**
- * The codes after a scan of `line` whose lookup answered `scanned`: the code
- * is stored (replacing an earlier one) only when it designates the line's own
- * material; otherwise the mismatch is raised and the codes stay as they were.
- */
-export function withScan(codes: ScannedCodes, line: RequestLine, code: string, scanned: Item | undefined): ScannedCodes {
-  checkScan(line, scanned);
-  return { ...codes, [lineKey(line)]: code };
+/** A scanned code that designates another material than its line's: the server did answer, with another item. */
+export class ScanMismatch extends Error {
+  constructor() {
+    super(CODE_MISMATCH);
+    // Keeps `instanceof` working when classes are compiled down to functions.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ScanMismatch';
+  }
 }
 
 /** Raises the mismatch unless the lookup answer `scanned` designates the line's own material. */
 export function checkScan(line: RequestLine, scanned: Item | undefined): void {
   // An answer that is not an item designates no material: material 0.
   const material = scanned?.id.value ?? 0;
-  if (material !== line.itemId.value) throw new ApiError(CODE_MISMATCH, 0);
+  if (material !== line.itemId.value) throw new ScanMismatch();
 }
 
 /**

@@ -1,0 +1,4 @@
+export type BuildConfig = {
+  /** The server's base URL, fixed at build time. */
+  apiBaseUrl(): string;
+};

@@ -1,0 +1,4 @@
+/** See escapeKey.types.ts: natively, Android's back action plays that part. */
+export function onEscapeKey(_handler: () => boolean): () => void {
+  return () => undefined;
+}
