@@ -9,6 +9,7 @@ import { initializeAlerts, scheduleAlerts } from '../notifications';
 import { CatalogPage } from '../screens/CatalogPage';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { afterNextFrame } from '../ui/afterNextFrame';
+import { openBackLayer } from '../ui/backLayers';
 import { Brand } from '../ui/Brand';
 import { colors } from '../ui/colors';
 import { IndeterminateBar } from '../ui/IndeterminateBar';
@@ -83,6 +84,12 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
 
   // From the sign-out's confirmation on, nothing on this screen responds.
   const [leaving, setLeaving] = useState(false);
+
+  // The back action closes the account menu, then brings a tab other than "Accueil" back to it,
+  // before it leaves the app (on the web, each is an entry of the browser's history).
+  const offTab = tab !== 0;
+  useEffect(() => (offTab && shown ? openBackLayer(() => setTab(0)) : undefined), [offTab, shown]);
+  useEffect(() => (menu.open ? openBackLayer(closeMenu) : undefined), [menu.open, closeMenu]);
 
   const selectTab = (index: number) => {
     if (!isShown()) return;
