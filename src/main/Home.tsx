@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, FAB, Menu, Text, Tooltip } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Api, Notification, User } from '../api';
-import { initializeAlerts, scheduleAlerts } from '../notifications';
+import { initializeAlerts, scheduleAlerts, stopAlerts } from '../notifications';
 import { CatalogPage } from '../screens/CatalogPage';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { afterNextFrame } from '../ui/afterNextFrame';
@@ -76,7 +76,13 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
   useEffect(() => {
     if (!settled) return;
     initializeAlerts({ ask: true })
-      .then(() => scheduleAlerts())
+      .then(async () => {
+        // The permission's answer may come after the sign-out: the task is registered only for a
+        // session still alive, and taken back should that session end while it was registered.
+        if (!isShown()) return;
+        await scheduleAlerts();
+        if (!isShown()) await stopAlerts();
+      })
       .catch(() => {
         if (isShown()) toast(ALERTS_UNAVAILABLE);
       });
