@@ -228,6 +228,11 @@ export function operationId(): string {
 export class Api {
   token: string | undefined = undefined;
   userId = '';
+  /**
+   * Told when the server refuses the current token (401): the session gate ends the session.
+   * An answer for a token that has since been replaced is not reported.
+   */
+  onTokenRefused: ((token: string) => void) | undefined = undefined;
   readonly client: FetchLike;
   readonly baseUrl: string;
   readonly store: SecureStore;
@@ -313,7 +318,8 @@ export class Api {
       ['request_id', requestId],
     ]);
     const headers: Record<string, string> = { Accept: 'application/pdf' };
-    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    const sent = this.token;
+    if (sent) headers.Authorization = `Bearer ${sent}`;
 
     const answer = await exchange(this.client, url, { method: 'GET', headers }, this.voucherTimeoutMs);
     if (answer === 'timeout') throw new ApiError(VOUCHER_TIMED_OUT, 0);
@@ -325,7 +331,12 @@ export class Api {
     }
     const refusal = parseObject(answer);
     const message = refusal?.message;
+    if (answer.status === 401) this.tokenRefused(sent);
     throw new ApiError(refusalText(message, VOUCHER_FAILED), answer.status);
+  }
+
+  private tokenRefused(sent: string | undefined): void {
+    if (sent !== undefined && sent === this.token) this.onTokenRefused?.(sent);
   }
 
   private async request(route: ApiRoute, params: Pairs, body: Json | undefined, token: string | undefined): Promise<Json> {
@@ -338,6 +349,7 @@ export class Api {
     const answer = await exchange(this.client, url, init, this.timeoutMs);
     if (answer === 'timeout') throw new ApiError(TIMED_OUT, 0);
     if (answer === 'unreachable') throw new ApiError(UNREACHABLE, 0);
+    if (answer.status === 401) this.tokenRefused(token);
 
     const envelope = parseObject(answer);
     if (envelope === undefined) throw new ApiError(GARBLED_ANSWER, answer.status);

@@ -146,6 +146,25 @@ export async function endSession(
   if (firstFailure !== undefined) throw firstFailure;
 }
 
+export const SESSION_EXPIRED_MESSAGE = 'Session expirée ou invalide. Reconnectez-vous.';
+
+/**
+ * Ends a session whose token the server no longer knows, as a restore refused with 401 does: the
+ * session record goes and the background task with it; the user's drafts and the pending record
+ * stay, since the user did not sign out (the drafts wait for them at their next sign-in).
+ */
+export async function dropRefusedSession(api: Api, store: SecureStore, stop: () => Promise<void> = stopAlerts): Promise<void> {
+  api.token = undefined;
+  let failure: unknown;
+  try {
+    await eraseSession(store);
+  } catch (error) {
+    failure = error;
+  }
+  await stop().catch(() => undefined);
+  if (failure instanceof SessionNotErased) throw failure;
+}
+
 /** Deletes the session; a record the store will not delete is made unusable instead. */
 async function eraseSession(store: SecureStore): Promise<void> {
   try {
