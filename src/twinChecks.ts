@@ -6,6 +6,7 @@ import type { SystemBars } from './platform/StatusBar.types';
 import type { BackgroundTasks } from './platform/backgroundTasks.types';
 import type { CameraReader } from './platform/camera.types';
 import type { PdfDocuments } from './platform/pdf.types';
+import type { PullRefreshControl } from './platform/pullRefresh.types';
 import type { SecureRandom } from './platform/random.types';
 import type { SecureStore } from './platform/secureStore.types';
 import type { SystemNotifications } from './platform/systemNotifications.types';
@@ -16,6 +17,7 @@ export type CheckedTwins = [
   Twin<{ backgroundTasks: BackgroundTasks }, typeof import('./platform/backgroundTasks')>,
   Twin<CameraReader, typeof import('./platform/camera')>,
   Twin<PdfDocuments, typeof import('./platform/pdf')>,
+  Twin<PullRefreshControl, typeof import('./platform/pullRefresh')>,
   Twin<SecureRandom, typeof import('./platform/random')>,
   Twin<{ secureStore: SecureStore }, typeof import('./platform/secureStore')>,
   Twin<{ systemNotifications: SystemNotifications }, typeof import('./platform/systemNotifications')>,

@@ -233,6 +233,7 @@ export class Api {
    * An answer for a token that has since been replaced is not reported.
    */
   onTokenRefused: ((token: string) => void) | undefined = undefined;
+  private readonly sendListeners = new Set<(action: SendAction) => void>();
   readonly client: FetchLike;
   readonly baseUrl: string;
   readonly store: SecureStore;
@@ -301,7 +302,22 @@ export class Api {
       delete pending[key];
       await store.setItem(PENDING_KEY, JSON.stringify(pending));
     });
+    // What the screens show of the server's state may be out of date now.
+    // A listener's fault must not turn an accepted operation into a failure.
+    for (const listener of [...this.sendListeners]) {
+      try {
+        listener(action);
+      } catch {
+        // The list it would have reloaded is reloaded at its next refresh.
+      }
+    }
     return result;
+  }
+
+  /** Calls `listener` after each send the server accepted; returns the unsubscription. */
+  watchSends(listener: (action: SendAction) => void): () => void {
+    this.sendListeners.add(listener);
+    return () => void this.sendListeners.delete(listener);
   }
 
   /** Deletes the pending operation record, after any send that is reading or writing it. */

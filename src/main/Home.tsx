@@ -121,6 +121,13 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
     });
   const openScanMenu = () => void task.run((signal) => scanMenu(allowed, compose, signal));
 
+  // "Actualiser" reloads the tab on screen: the home lists, and the catalogue on "Stock".
+  const [stockReloads, setStockReloads] = useState(0);
+  const reloadShown = () => {
+    if (tab === 1) setStockReloads((count) => count + 1);
+    void refresh();
+  };
+
   const unread = unreadCount(notifications);
   const [width, setWidth] = useState(0);
   // Only over a list on screen that this refresh reloads (the catalogue is not one of them), and not
@@ -147,7 +154,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
 
   const bodies = [
     <Dashboard key="home" bottomClearance={fabBand} user={user} requests={requests} requestsError={requestsError} loading={loading} pulled={loading && pulled} can={allowed} onRefresh={refresh} onShowRequests={showRequests} compose={compose} />,
-    <CatalogPage key="catalog" />,
+    <CatalogPage key="catalog" shown={shown && tab === 1} reloadRequest={stockReloads} />,
     <RequestsPage key="requests" requests={requests} onRefresh={onListRefresh} loading={loading} refreshing={loading && pulled} error={requestsError} openRequest={openRequest} />,
     <NotificationsPage key="alerts" api={api} notifications={notifications} onRefresh={onListRefresh} error={alertsError} openRequest={openRequest} />,
   ];
@@ -168,7 +175,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
             {tab === 0 ? <Tag label="LIVE" color={colors.green} style={{ alignSelf: 'center' }} /> : null}
           </View>
           <Tooltip title="Actualiser">
-            <Appbar.Action icon="refresh" accessibilityLabel="Actualiser" onPress={() => void refresh()} color={colors.darkGreen} />
+            <Appbar.Action icon="refresh" accessibilityLabel="Actualiser" onPress={reloadShown} color={colors.darkGreen} />
           </Tooltip>
           <Menu
             overlayAccessibilityLabel="Fermer le menu"
