@@ -1,10 +1,11 @@
-import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type NavigationContainerRefWithCurrent, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, StackActions, useNavigationContainerRef, type NavigationContainerRefWithCurrent, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentRef, type ComponentType, type ReactElement } from 'react';
 import { BackHandler, Platform, View } from 'react-native';
 
 import { closeTopBackLayer } from '../ui/backLayers';
 import { pageClosing } from '../ui/pageResult';
+import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { openPromptCount, watchPrompts } from '../ui/prompts';
 
 import { colors } from '../ui/colors';
@@ -64,7 +65,20 @@ function CoveredScreen({ navigation, children }: { navigation: Focusable; childr
   );
 }
 
-const webScreenLayout = Platform.OS === 'web' ? ({ navigation, children }: { navigation: Focusable; children: ReactElement }) => <CoveredScreen navigation={navigation}>{children}</CoveredScreen> : undefined;
+type LayoutArgs = { navigation: Focusable & { getState: () => { routes: readonly unknown[] }; dispatch: (action: ReturnType<typeof StackActions.popToTop>) => void }; children: ReactElement };
+
+/**
+ * Every route's frame: a fault while its screen draws shows a French line and a way back to the
+ * home screen, instead of a blank page (on Android, a closed app); on the web, a covered screen is inert.
+ */
+function screenLayout({ navigation, children }: LayoutArgs) {
+  const home = () => {
+    // Over the gate: the pages go. The gate itself (the home screen) is drawn anew.
+    if (navigation.getState().routes.length > 1) navigation.dispatch(StackActions.popToTop());
+  };
+  const guarded = <ScreenErrorBoundary onHome={home}>{children}</ScreenErrorBoundary>;
+  return Platform.OS === 'web' ? <CoveredScreen navigation={navigation}>{guarded}</CoveredScreen> : guarded;
+}
 
 /**
  * Android's back, heard before the navigation's own handler (its listener is added after the
@@ -96,7 +110,7 @@ export function AppNavigator({ gate, harness, navigationRef }: { gate: Component
   return (
     <>
       <NavigationContainer ref={navigation} theme={navigationTheme} documentTitle={{ formatter: () => 'Tavrel' }}>
-        <Stack.Navigator initialRouteName={harness ? 'Harness' : 'Gate'} screenLayout={webScreenLayout} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}>
+        <Stack.Navigator initialRouteName={harness ? 'Harness' : 'Gate'} screenLayout={screenLayout} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}>
           <Stack.Screen name="Gate" component={gate} />
           <Stack.Screen name="Batch" getComponent={pages.Batch} options={page} />
           <Stack.Screen name="InventoryHistory" getComponent={pages.InventoryHistory} options={page} />
