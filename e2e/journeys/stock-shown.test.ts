@@ -19,7 +19,13 @@ async function pullDown(page: Page, x: number, y: number): Promise<void> {
   await cdp.detach();
 }
 
-test('after an entry recorded here, and after a pull, "Stock" shows the stored quantity', async ({ page, server }) => {
+async function showStock(page: Page, item: Item, quantity: number): Promise<void> {
+  await page.getByRole('tab', { name: 'Stock', exact: true }).click();
+  await page.getByLabel('Rechercher un matériel').filter({ visible: true }).fill(item.internal_code);
+  await expect(stockTile(page, item).getByText(String(quantity), { exact: true })).toBeVisible();
+}
+
+test('after an entry recorded here, "Stock" shows the stored quantity', async ({ page, server }) => {
   test.setTimeout(90_000);
   const [item] = itemsOf(server, 'Entrepôt Lyon Gerland', 1);
   const office = await serverSession(server, ACCOUNTS.admin);
@@ -27,9 +33,7 @@ test('after an entry recorded here, and after a pull, "Stock" shows the stored q
 
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.both, 'Léa Moreau');
-  await page.getByRole('tab', { name: 'Stock', exact: true }).click();
-  await page.getByLabel('Rechercher un matériel').filter({ visible: true }).fill(item!.internal_code);
-  await expect(stockTile(page, item!).getByText(String(before), { exact: true })).toBeVisible();
+  await showStock(page, item!, before);
 
   await page.getByRole('tab', { name: 'Accueil', exact: true }).click();
   await openTile(page, 'Entrée');
@@ -44,10 +48,19 @@ test('after an entry recorded here, and after a pull, "Stock" shows the stored q
 
   await page.getByRole('tab', { name: 'Stock', exact: true }).click();
   await expect(stockTile(page, item!).getByText(String(before + 1), { exact: true })).toBeVisible();
+});
+
+test('on a phone’s browser, pulling the "Stock" list down reloads it', async ({ page, server }) => {
+  const [item] = itemsOf(server, 'Entrepôt Lyon Gerland', 1);
+  const office = await serverSession(server, ACCOUNTS.admin);
+  const before = await office.stockOf(item!.internal_code);
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.both, 'Léa Moreau');
+  await showStock(page, item!, before);
 
   // Booked from the office meanwhile: the pull brings it.
   await office.send('batch', { warehouse_id: item!.warehouse_id, reason: 'Livraison saisie au bureau', lines: [{ item_id: item!.id, quantity: 4 }], movement_type: 'IN' });
   const box = (await stockTile(page, item!).boundingBox())!;
   await pullDown(page, box.x + box.width / 2, box.y + 10);
-  await expect(stockTile(page, item!).getByText(String(before + 5), { exact: true })).toBeVisible();
+  await expect(stockTile(page, item!).getByText(String(before + 4), { exact: true })).toBeVisible();
 });
