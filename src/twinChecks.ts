@@ -8,6 +8,7 @@ import type { CameraReader } from './platform/camera.types';
 import type { OfflineShell } from './platform/offlineShell.types';
 import type { PageLeave } from './platform/pageLeave.types';
 import type { PdfDocuments } from './platform/pdf.types';
+import type { PullRefreshControl } from './platform/pullRefresh.types';
 import type { SecureRandom } from './platform/random.types';
 import type { SecureStore } from './platform/secureStore.types';
 import type { SystemNotifications } from './platform/systemNotifications.types';
@@ -18,6 +19,8 @@ import type { DialogMargin } from './ui/dialogMargin.types';
 import type { EscapeKey } from './ui/escapeKey.types';
 import type { BrowserHistoryLink } from './main/browserHistoryLink.types';
 import type { SplashScreen } from './main/Splash.types';
+import type { ScreenFrameModule } from './main/screenFrame.types';
+import type { SystemBackModule } from './main/systemBack.types';
 import type { WebHarness } from './main/webHarness.types';
 
 /** A module run for what it does when loaded (it exports nothing): both twins must exist, and neither may export. */
@@ -30,6 +33,7 @@ export type CheckedTwins = [
   Twin<OfflineShell, typeof import('./platform/offlineShell')>,
   Twin<PageLeave, typeof import('./platform/pageLeave')>,
   Twin<PdfDocuments, typeof import('./platform/pdf')>,
+  Twin<PullRefreshControl, typeof import('./platform/pullRefresh')>,
   Twin<SecureRandom, typeof import('./platform/random')>,
   Twin<{ secureStore: SecureStore }, typeof import('./platform/secureStore')>,
   Twin<{ systemNotifications: SystemNotifications }, typeof import('./platform/systemNotifications')>,
@@ -42,5 +46,7 @@ export type CheckedTwins = [
   Twin<EscapeKey, typeof import('./ui/escapeKey')>,
   Twin<BrowserHistoryLink, typeof import('./main/browserHistoryLink')>,
   Twin<SplashScreen, typeof import('./main/Splash')>,
+  Twin<ScreenFrameModule, typeof import('./main/screenFrame')>,
+  Twin<SystemBackModule, typeof import('./main/systemBack')>,
   Twin<WebHarness, typeof import('./main/webHarness')>,
 ];

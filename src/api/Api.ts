@@ -228,6 +228,12 @@ export function operationId(): string {
 export class Api {
   token: string | undefined = undefined;
   userId = '';
+  /**
+   * Told when the server refuses the current token (401): the session gate ends the session.
+   * An answer for a token that has since been replaced is not reported.
+   */
+  onTokenRefused: ((token: string) => void) | undefined = undefined;
+  private readonly sendListeners = new Set<(action: SendAction) => void>();
   readonly client: FetchLike;
   readonly baseUrl: string;
   readonly store: SecureStore;
@@ -299,7 +305,22 @@ export class Api {
       delete pending[key];
       await store.setItem(PENDING_KEY, JSON.stringify(pending));
     });
+    // What the screens show of the server's state may be out of date now.
+    // A listener's fault must not turn an accepted operation into a failure.
+    for (const listener of [...this.sendListeners]) {
+      try {
+        listener(action);
+      } catch {
+        // The list it would have reloaded is reloaded at its next refresh.
+      }
+    }
     return result;
+  }
+
+  /** Calls `listener` after each send the server accepted; returns the unsubscription. */
+  watchSends(listener: (action: SendAction) => void): () => void {
+    this.sendListeners.add(listener);
+    return () => void this.sendListeners.delete(listener);
   }
 
   /** Deletes the pending operation record, after any send that is reading or writing it. */
@@ -316,7 +337,8 @@ export class Api {
       ['request_id', requestId],
     ]);
     const headers: Record<string, string> = { Accept: 'application/pdf' };
-    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    const sent = this.token;
+    if (sent) headers.Authorization = `Bearer ${sent}`;
 
     const answer = await exchange(this.client, url, { method: 'GET', headers }, this.voucherTimeoutMs);
     if (answer === 'timeout') throw new ApiError(VOUCHER_TIMED_OUT, 0);
@@ -328,7 +350,12 @@ export class Api {
     }
     const refusal = parseObject(answer);
     const message = refusal?.message;
+    if (answer.status === 401) this.tokenRefused(sent);
     throw new ApiError(refusalText(message, VOUCHER_FAILED), answer.status);
+  }
+
+  private tokenRefused(sent: string | undefined): void {
+    if (sent !== undefined && sent === this.token) this.onTokenRefused?.(sent);
   }
 
   private async request(route: ApiRoute, params: Pairs, body: Json | undefined, token: string | undefined): Promise<Json> {
@@ -341,6 +368,7 @@ export class Api {
     const answer = await exchange(this.client, url, init, this.timeoutMs);
     if (answer === 'timeout') throw new ApiError(TIMED_OUT, 0);
     if (answer === 'unreachable') throw new ApiError(UNREACHABLE, 0);
+    if (answer.status === 401) this.tokenRefused(token);
 
     const envelope = parseObject(answer);
     if (envelope === undefined) throw new ApiError(GARBLED_ANSWER, answer.status);

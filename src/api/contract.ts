@@ -20,6 +20,14 @@ export type SendAction =
   | 'request_action'
   | 'apply_inventory';
 
+/**
+ * Whether a successful send of this action may have changed a stock quantity that a list shows:
+ * a notification read or a request asked for changes none.
+ */
+export function changesStock(action: SendAction): boolean {
+  return action !== 'read_notification' && action !== 'create_request';
+}
+
 type NoParams = { [key: string]: never };
 
 export type ReadParams = {

@@ -18,7 +18,7 @@ import { apiBaseUrl } from '../platform/config';
 import { keepAppFiles } from '../platform/offlineShell';
 import { removeCachedPdfs } from '../platform/pdf';
 import { Login } from './Login';
-import { endSession, restoreSession, SessionNotErased, storeSession, UnreadableSession } from './session';
+import { dropRefusedSession, endSession, restoreSession, SESSION_EXPIRED_MESSAGE, SessionNotErased, storeSession, UnreadableSession } from './session';
 import type { RootStackParamList } from '../navigation/routes';
 import { Splash } from './Splash';
 import { splashHoldLeft } from './splashClock';
@@ -104,7 +104,13 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
   const api = apiRef.current;
   const [restoring, setRestoring] = useState(true);
   const [loadError, setLoadError] = useState<unknown>(undefined);
-  const [user, setUser] = useState<User | undefined>(undefined);
+  const [user, setUserState] = useState<User | undefined>(undefined);
+  // Read by the Api's report of a refused token, which comes outside any render.
+  const userRef = useRef<User | undefined>(undefined);
+  const setUser = useCallback((next: User | undefined) => {
+    userRef.current = next;
+    setUserState(next);
+  }, []);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const { isShown } = useScreenTask();
   // The gate's own waits (the splash hold) end when it goes.
@@ -161,7 +167,7 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
           setRestoring(false);
         }
       }),
-    [api, store, isShown, restoreLock],
+    [api, store, isShown, restoreLock, setUser],
   );
 
   const signedIn = useCallback(
@@ -171,7 +177,7 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
       setNotice(undefined);
       setUser(signedUser);
     },
-    [api, store, isShown],
+    [api, store, isShown, setUser],
   );
 
   const logout = useCallback(async () => {
@@ -204,12 +210,43 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
         if (navigationRef.isReady() && (navigationRef.getRootState()?.routes.length ?? 0) > 1) navigationRef.dispatch(StackActions.popToTop());
       }
     }
-  }, [api, store, isShown, navigationRef]);
+  }, [api, store, isShown, navigationRef, setUser]);
 
   const toLogin = useCallback(() => {
     setLoadError(undefined);
     setUser(undefined);
-  }, []);
+  }, [setUser]);
+
+  // A token the server stops knowing while the app is open (its lifetime over, the server's tokens
+  // revoked) ends the session at its first refusal, as a restore refused with 401 does, and the
+  // login screen says why. Not a sign-out: the user's drafts stay for their next sign-in.
+  useEffect(() => {
+    api.onTokenRefused = () => {
+      const ending = sessionRef.current;
+      // Not signed in (a restore deals with its own refusal), or already ending (a sign-out under way).
+      if (!userRef.current || ending.signal.aborted) return;
+      ending.abort();
+      clearToasts();
+      closeAllPrompts();
+      void dropRefusedSession(api, store)
+        .then(
+          () => SESSION_EXPIRED_MESSAGE,
+          (error: unknown) => (error instanceof SessionNotErased ? error.message : SESSION_EXPIRED_MESSAGE),
+        )
+        .then((notice) => {
+          if (!isShown() || sessionRef.current !== ending) return;
+          const next = new AbortController();
+          sessionRef.current = next;
+          setSession(next);
+          setNotice(notice);
+          setUser(undefined);
+          if (navigationRef.isReady() && (navigationRef.getRootState()?.routes.length ?? 0) > 1) navigationRef.dispatch(StackActions.popToTop());
+        });
+    };
+    return () => {
+      api.onTokenRefused = undefined;
+    };
+  }, [api, store, isShown, navigationRef, setUser]);
 
   useEffect(() => {
     void restore();

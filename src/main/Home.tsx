@@ -5,10 +5,11 @@ import { ActivityIndicator, Appbar, FAB, Menu, Text, Tooltip } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Api, Notification, User } from '../api';
-import { initializeAlerts, scheduleAlerts } from '../notifications';
+import { initializeAlerts, scheduleAlerts, stopAlerts } from '../notifications';
 import { CatalogPage } from '../screens/CatalogPage';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { afterNextFrame } from '../ui/afterNextFrame';
+import { openBackLayer } from '../ui/backLayers';
 import { Brand } from '../ui/Brand';
 import { colors } from '../ui/colors';
 import { IndeterminateBar } from '../ui/IndeterminateBar';
@@ -75,7 +76,13 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
   useEffect(() => {
     if (!settled) return;
     initializeAlerts({ ask: true })
-      .then(() => scheduleAlerts())
+      .then(async () => {
+        // The permission's answer may come after the sign-out: the task is registered only for a
+        // session still alive, and taken back should that session end while it was registered.
+        if (!isShown()) return;
+        await scheduleAlerts();
+        if (!isShown()) await stopAlerts();
+      })
       .catch(() => {
         if (isShown()) toast(ALERTS_UNAVAILABLE);
       });
@@ -83,6 +90,12 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
 
   // From the sign-out's confirmation on, nothing on this screen responds.
   const [leaving, setLeaving] = useState(false);
+
+  // The back action closes the account menu, then brings a tab other than "Accueil" back to it,
+  // before it leaves the app (on the web, each is an entry of the browser's history).
+  const offTab = tab !== 0;
+  useEffect(() => (offTab && shown ? openBackLayer(() => setTab(0)) : undefined), [offTab, shown]);
+  useEffect(() => (menu.open ? openBackLayer(closeMenu) : undefined), [menu.open, closeMenu]);
 
   const selectTab = (index: number) => {
     if (!isShown()) return;
@@ -107,6 +120,13 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
       await onLogout();
     });
   const openScanMenu = () => void task.run((signal) => scanMenu(allowed, compose, signal));
+
+  // "Actualiser" reloads the tab on screen: the home lists, and the catalogue on "Stock".
+  const [stockReloads, setStockReloads] = useState(0);
+  const reloadShown = () => {
+    if (tab === 1) setStockReloads((count) => count + 1);
+    void refresh();
+  };
 
   const unread = unreadCount(notifications);
   const [width, setWidth] = useState(0);
@@ -134,7 +154,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
 
   const bodies = [
     <Dashboard key="home" bottomClearance={fabBand} user={user} requests={requests} requestsError={requestsError} loading={loading} pulled={loading && pulled} can={allowed} onRefresh={refresh} onShowRequests={showRequests} compose={compose} />,
-    <CatalogPage key="catalog" />,
+    <CatalogPage key="catalog" shown={shown && tab === 1} reloadRequest={stockReloads} />,
     <RequestsPage key="requests" requests={requests} onRefresh={onListRefresh} loading={loading} refreshing={loading && pulled} error={requestsError} openRequest={openRequest} />,
     <NotificationsPage key="alerts" api={api} notifications={notifications} onRefresh={onListRefresh} error={alertsError} openRequest={openRequest} />,
   ];
@@ -155,7 +175,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
             {tab === 0 ? <Tag label="LIVE" color={colors.green} style={{ alignSelf: 'center' }} /> : null}
           </View>
           <Tooltip title="Actualiser">
-            <Appbar.Action icon="refresh" accessibilityLabel="Actualiser" onPress={() => void refresh()} color={colors.darkGreen} />
+            <Appbar.Action icon="refresh" accessibilityLabel="Actualiser" onPress={reloadShown} color={colors.darkGreen} />
           </Tooltip>
           <Menu
             overlayAccessibilityLabel="Fermer le menu"

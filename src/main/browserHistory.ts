@@ -1,5 +1,7 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
+import { backLayerCount, closeTopBackLayer, watchBackLayers } from '../ui/backLayers';
+import { pageClosing } from '../ui/pageResult';
 import { dismissTopPrompt, openPromptCount, watchPrompts } from '../ui/prompts';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 
@@ -28,7 +30,8 @@ const layerOf = (state: unknown): number => {
 
 /**
  * Ties the browser's history to what is open, as Android's back works: each page and each prompt
- * over it is one history entry, so the browser's back closes the one on top and nothing else;
+ * over it is one history entry, and so is each layer of the home screen (the account menu, a tab
+ * other than "Accueil"), under the pages, so the browser's back closes the one on top and nothing else;
  * forward, which Android does not have, is undone (a closed page is not brought back); a reload
  * starts again from the session gate, at the first entry. Returns the disconnection.
  */
@@ -44,10 +47,11 @@ export function connectBrowserHistory(navigation: Navigation): () => void {
     const state = navigation.isReady() ? navigation.getRootState() : undefined;
     return state ? state.routes.slice(0, state.index + 1) : [];
   };
-  const layers = () => Math.max(0, routes().length - 1) + openPromptCount();
+  const layers = () => backLayerCount() + Math.max(0, routes().length - 1) + openPromptCount();
   const pathAt = (layer: number) => {
     const stack = routes();
-    const route = stack[Math.min(layer, stack.length - 1)];
+    // The home screen's layers lie at its own address, under the pages.
+    const route = stack[Math.max(0, Math.min(layer - backLayerCount(), stack.length - 1))];
     const path = (route && PAGE_PATHS[route.name as RouteName]) ?? '/';
     return path === '/' ? home : path;
   };
@@ -69,7 +73,12 @@ export function connectBrowserHistory(navigation: Navigation): () => void {
   const closeTop = (count: number) => {
     for (let i = 0; i < count; i++) {
       if (dismissTopPrompt()) continue;
-      if (navigation.isReady() && navigation.canGoBack()) navigation.goBack();
+      if (navigation.isReady() && navigation.canGoBack()) {
+        // A page closing itself in this moment was what this back was for: the one it uncovers stays.
+        if (!pageClosing()) navigation.goBack();
+        continue;
+      }
+      closeTopBackLayer();
     }
   };
 
@@ -95,6 +104,7 @@ export function connectBrowserHistory(navigation: Navigation): () => void {
   window.addEventListener('popstate', onPopState);
   const stopState = navigation.addListener('state', sync);
   const stopPrompts = watchPrompts(sync);
+  const stopLayers = watchBackLayers(sync);
   const start = layerOf(history.state);
   if (start > 0) {
     // Reloaded on a page: back to the app's first entry, where the gate is.
@@ -107,6 +117,7 @@ export function connectBrowserHistory(navigation: Navigation): () => void {
     window.removeEventListener('popstate', onPopState);
     stopState();
     stopPrompts();
+    stopLayers();
     clearTimeout(pending);
   };
 }

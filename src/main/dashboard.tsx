@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { RequestSummary, User } from '../api';
+import { PullRefresh } from '../platform/pullRefresh';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { AppButton } from '../ui/AppButton';
 import { colors, withOpacity } from '../ui/colors';
@@ -77,7 +78,7 @@ export function Dashboard({ user, requests, requestsError, loading, pulled = fal
     <View style={[styles.grow, { paddingBottom: bottomClearance }]}>
       <ScrollView
         contentContainerStyle={styles.column}
-        refreshControl={<RefreshControl refreshing={pulled} onRefresh={() => void onRefresh({ pulled: true })} colors={[colors.green]} />}
+        refreshControl={<PullRefresh refreshing={pulled} onRefresh={() => void onRefresh({ pulled: true })} colors={[colors.green]} />}
       >
         <Text style={styles.role}>{roleLabel(user.role)}</Text>
         <Text variant="headlineSmall" style={styles.greeting}>

@@ -94,3 +94,45 @@ describe('a notification whose reading is slow', () => {
     expect(screen.queryByText('Demande 57')).toBeNull();
   });
 });
+
+describe('a prompt asked for by a screen that something covers', () => {
+  type Press = () => void;
+  /** The press handler of a control, as a tap delivers it: several in one frame, before any redraw. */
+  const pressOf = (text: string): Press => {
+    let target: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
+    while (target && !target.props.onClick) target = target.parent;
+    const found = target!;
+    return () => found.props.onClick({ nativeEvent: {}, persist() {} });
+  };
+
+  it.each([
+    ['a tile and "Scanner" tapped in one frame', () => [pressOf('Entrée'), pressOf('Scanner')], ['Gate', 'Batch']],
+    ['a request card and "Scanner" tapped in one frame', () => [pressOf('DM-3'), pressOf('Scanner')], ['Gate', 'RequestModal']],
+  ])('%s: the page opens, and no prompt over it', async (_, presses, stack) => {
+    const { routeNames } = await signedIn({ requests: () => [request(3)] });
+    const taps = presses();
+    await act(async () => taps.forEach((tap) => tap()));
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    expect(routeNames()).toEqual(stack);
+    expect(openPromptCount()).toBe(0);
+    expect(screen.queryByText('Demande de sortie')).toBeNull();
+  });
+
+  it('under a request dialog, the account menu’s sign-out asks nothing', async () => {
+    const { routeNames } = await signedIn({ requests: () => [request(3)] });
+    await fireEvent.press(screen.getByText('DM-3'));
+    expect(routeNames()).toEqual(['Gate', 'RequestModal']);
+    // What a key reaching the covered home screen would do.
+    await fireEvent.press(screen.getByLabelText('Menu du compte', { includeHiddenElements: true }));
+    const signOut = screen.queryByText('Se déconnecter', { includeHiddenElements: true });
+    expect(signOut).not.toBeNull();
+    if (signOut) await fireEvent.press(signOut);
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    expect(screen.queryByText('Se déconnecter ?')).toBeNull();
+    expect(openPromptCount()).toBe(0);
+  });
+});

@@ -59,8 +59,10 @@ describe('sign-out', () => {
     const stop = jest.fn(async () => {
       throw new Error('scheduler');
     });
-    await expect(endSession(api, store, () => {}, stop)).rejects.toThrow('scheduler');
-    // The first delete ("session") failed; everything after it still ran.
+    // The phone is cleared first: the failed delete of "session" is the first failure.
+    await expect(endSession(api, store, () => {}, stop)).rejects.toThrow('Keystore verrouillé');
+    // Everything after it still ran.
+    expect(stop).toHaveBeenCalledTimes(1);
     expect([...store.data.keys()].sort()).toEqual(['draft_7_OUT', 'session']);
     expect(api.token).toBeUndefined();
   });
@@ -196,5 +198,24 @@ describe('sign-out and a send in flight', () => {
     answer(null);
     await sent;
     expect(store.data.has('pending_operations')).toBe(false);
+  });
+});
+
+describe('a sign-out whose server answer never comes', () => {
+  it('has erased the session, the pending record and the drafts before the server is asked, and still sends the token', async () => {
+    const store = seeded();
+    let answered = () => {};
+    const { api, server } = signedIn({ logout: () => new Promise<null>((resolve) => (answered = () => resolve(null))) }, store);
+    const stop = jest.fn(async () => {});
+    const ending = endSession(api, store, () => {}, stop);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The page may go away here (back, reload, the app killed): nothing usable is left on the phone.
+    expect(server.of('logout')).toHaveLength(1);
+    expect([...store.data.keys()]).toEqual(['draft_7_OUT']);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(server.of('logout')[0]?.headers.authorization).toBe('Bearer tok');
+    answered();
+    await ending;
+    expect(api.token).toBeUndefined();
   });
 });

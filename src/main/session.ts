@@ -102,10 +102,12 @@ export async function storeSession(api: Api, store: SecureStore, answer: Json): 
 }
 
 /**
- * Signs out. Every local step is attempted even when an earlier one fails,
- * and the login screen always follows. A session record that cannot be
- * deleted is overwritten with one that signs nobody in; when that fails too,
- * `SessionNotErased` is reported, before any other local failure.
+ * Signs out. The phone is cleared first and the server told after, with the token kept in memory
+ * for that one call: a sign-out cut short at any point (the page left, the app killed, an answer
+ * that never comes) leaves nothing on the phone that signs its user in again. Every local step is
+ * attempted even when an earlier one fails. A session record that cannot be deleted is overwritten
+ * with one that signs nobody in; when that fails too, `SessionNotErased` is reported, before any
+ * other local failure. The server's answer changes nothing on the phone.
  */
 export async function endSession(
   api: Api,
@@ -113,18 +115,16 @@ export async function endSession(
   notify: (message: string) => void,
   stop: () => Promise<void> = stopAlerts,
 ): Promise<void> {
-  try {
-    await api.call('api/native', { params: { action: 'logout' }, body: {} });
-  } catch {
-    notify(LOCAL_LOGOUT_MESSAGE);
-  }
   const erase = (key: string): Promise<void> => {
     if (key === SESSION_KEY) return eraseSession(store);
     // Through the record's lock: a send between its read and its write would put it back.
     if (key === storageKeys.pendingOperations) return api.forgetPending();
     return store.deleteItem(key);
   };
-  const steps: (() => Promise<void>)[] = [stop, ...keysErasedAtSignOut(api.userId).map((key) => () => erase(key))];
+  // The session first: once it is gone, nothing else left behind signs anybody in.
+  const keys = keysErasedAtSignOut(api.userId);
+  const ordered = [...keys.filter((key) => key === SESSION_KEY), ...keys.filter((key) => key !== SESSION_KEY)];
+  const steps: (() => Promise<void>)[] = [...ordered.map((key) => () => erase(key)), stop];
   let firstFailure: unknown;
   let sessionLeft = false;
   for (const step of steps) {
@@ -135,9 +135,34 @@ export async function endSession(
       firstFailure ??= error;
     }
   }
-  api.token = undefined;
+  try {
+    await api.call('api/native', { params: { action: 'logout' }, body: {} });
+  } catch {
+    notify(LOCAL_LOGOUT_MESSAGE);
+  } finally {
+    api.token = undefined;
+  }
   if (sessionLeft) throw new SessionNotErased();
   if (firstFailure !== undefined) throw firstFailure;
+}
+
+export const SESSION_EXPIRED_MESSAGE = 'Session expirée ou invalide. Reconnectez-vous.';
+
+/**
+ * Ends a session whose token the server no longer knows, as a restore refused with 401 does: the
+ * session record goes and the background task with it; the user's drafts and the pending record
+ * stay, since the user did not sign out (the drafts wait for them at their next sign-in).
+ */
+export async function dropRefusedSession(api: Api, store: SecureStore, stop: () => Promise<void> = stopAlerts): Promise<void> {
+  api.token = undefined;
+  let failure: unknown;
+  try {
+    await eraseSession(store);
+  } catch (error) {
+    failure = error;
+  }
+  await stop().catch(() => undefined);
+  if (failure instanceof SessionNotErased) throw failure;
 }
 
 /** Deletes the session; a record the store will not delete is made unusable instead. */

@@ -108,3 +108,24 @@ describe('an alert poll that outlives its session', () => {
     expect(await AsyncStorage.getItem('notification_seen_12')).toBeNull();
   });
 });
+
+describe('a notification permission still asked at sign-out', () => {
+  it('registers no background task once its session has ended', async () => {
+    const expoNotifications = require('../notifications/testing/fakeDevice').expoNotifications as { requestPermissionsAsync: () => Promise<unknown> };
+    let grant = () => {};
+    const asked = jest.spyOn(expoNotifications, 'requestPermissionsAsync').mockImplementation(
+      () => new Promise((resolve) => (grant = () => resolve({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' }))),
+    );
+    await start({ logout: () => null, requests: () => [], notifications: () => [] });
+    await signIn();
+    await flush();
+    expect(asked).toHaveBeenCalled();
+    await confirmSignOut();
+    expect(await screen.findByText('Ouvrir mon espace')).toBeTruthy();
+
+    await act(async () => grant());
+    await flush();
+    expect(device.registered.size).toBe(0);
+    asked.mockRestore();
+  });
+});

@@ -143,3 +143,22 @@ describe('stopAlerts', () => {
     expect(device.shown.size).toBe(0);
   });
 });
+
+describe('a run that outlives the session it read', () => {
+  it.each([
+    ['signed out meanwhile', () => store.data.delete('session')],
+    ['another user signed in meanwhile', () => store.data.set('session', session('tok-999', { id: 13, full_name: 'Binta Sarr' }))],
+  ])('posts nothing and writes no seen list when its user has %s', async (_, change) => {
+    store.data.set('session', session('tok-123'));
+    let answer = (_list: Json) => {};
+    serve({ notifications: () => new Promise<Json>((resolve) => (answer = resolve)) });
+    const run = device.run('tavrel_notifications');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    change();
+    answer(unreadList);
+    await run;
+    expect(device.posted).toEqual([]);
+    expect(device.shown.size).toBe(0);
+    expect(await AsyncStorage.getItem('notification_seen_12')).toBeNull();
+  });
+});

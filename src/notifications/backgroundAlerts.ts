@@ -30,8 +30,9 @@ export async function runAlertTask(): Promise<boolean> {
     }
     const api = new Api({ baseUrl: apiBaseUrl(), store: secureStore });
     api.token = signIn.token;
-    // The poll prepares the notifications itself, without asking for the permission.
-    await pollAlerts(api, signIn.user.id.text);
+    // The poll prepares the notifications itself, without asking for the permission. Nothing is
+    // raised for a session that has ended (or been replaced) while the list was on its way.
+    await pollAlerts(api, signIn.user.id.text, undefined, async () => (await secureStore.getItem(storageKeys.session)) === stored);
     return true;
   } catch {
     return false;

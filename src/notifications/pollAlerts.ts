@@ -15,11 +15,14 @@ export async function initializeAlerts({ ask = false }: { ask?: boolean } = {}):
  *
  * `signal` is the session's: once it is aborted the poll stops where it is,
  * so that a list fetched for someone else (the token changed during the wait)
- * is neither raised nor written under this user's key.
+ * is neither raised nor written under this user's key. `stillSignedIn`, for a
+ * run that shares no memory with the app, asks the device whether the session
+ * it started with is still the stored one, before anything is raised.
  */
-export async function pollAlerts(api: Api, userId: string, signal?: AbortSignal): Promise<void> {
+export async function pollAlerts(api: Api, userId: string, signal?: AbortSignal, stillSignedIn?: () => Promise<boolean>): Promise<void> {
+  const ended = () => new Error('Session terminée.');
   const live = () => {
-    if (signal?.aborted) throw new Error('Session terminée.');
+    if (signal?.aborted) throw ended();
   };
   await initializeAlerts();
   live();
@@ -30,6 +33,8 @@ export async function pollAlerts(api: Api, userId: string, signal?: AbortSignal)
   // context (app or background task) wrote meanwhile is taken into account.
   const stored = decodeSeen(await preferences.getItem(key));
   const { raise, seen, added } = mergeSeen(stored, fetched);
+  // The list may have taken long enough for its user to sign out, or another to sign in.
+  if (stillSignedIn && (raise.length > 0 || added > 0) && !(await stillSignedIn())) throw ended();
   // One refusal stops the poll before the list is written: what was walked
   // this time is walked again next time.
   for (const record of raise) {

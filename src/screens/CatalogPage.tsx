@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, ProgressBar, TextInput } from 'react-native-paper';
 
-import type { Item } from '../api';
+import { changesStock, type Item } from '../api';
 import type { ScreenProps } from '../navigation/routes';
+import { useApi } from '../ui/apiContext';
+import { PullRefresh } from '../platform/pullRefresh';
 import { AppButton } from '../ui/AppButton';
 import { fieldProps } from '../ui/appTheme';
 import { colors } from '../ui/colors';
@@ -23,10 +25,37 @@ const keyOf = (_item: Item, index: number) => String(index);
  * The searchable, paged list of materials with their stock: the body of the
  * "Stock" tab (browse mode: a tap shows the details) and of the pick page
  * (`onPick`: a tap hands the record over).
+ *
+ * The tab is kept alive while hidden (`shown` false): a send that may have changed a quantity
+ * reloads it at once when it shows, or as soon as it shows again. Each new `reloadRequest`
+ * (the home screen's "Actualiser") reloads it too.
  */
-export function CatalogPage({ onPick }: { onPick?: (item: Item) => void }) {
+export function CatalogPage({ onPick, shown = true, reloadRequest = 0 }: { onPick?: (item: Item) => void; shown?: boolean; reloadRequest?: number }) {
   const catalog = useCatalog();
   const { items, loadError, loading, hasMore, appending, refreshing, load } = catalog;
+
+  const api = useApi();
+  const stale = useRef(false);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  useEffect(
+    () =>
+      api.watchSends((action) => {
+        if (!changesStock(action)) return;
+        if (shownRef.current) void load(false);
+        else stale.current = true;
+      }),
+    [api, load],
+  );
+  useEffect(() => {
+    if (!shown || !stale.current) return;
+    stale.current = false;
+    void load(false);
+  }, [shown, load]);
+  const firstRequest = useRef(reloadRequest);
+  useEffect(() => {
+    if (reloadRequest !== firstRequest.current) void load(false);
+  }, [reloadRequest, load]);
 
   // A new first page (a search, a refresh, a retry) is read from its top; a next page keeps the place.
   const list = useRef<FlatList<Item>>(null);
@@ -81,7 +110,7 @@ export function CatalogPage({ onPick }: { onPick?: (item: Item) => void }) {
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={9}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={catalog.refresh} colors={[colors.green]} tintColor={colors.green} />}
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={catalog.refresh} colors={[colors.green]} tintColor={colors.green} />}
         ListEmptyComponent={<Empty title="Aucun matériel" message="Essayez un autre code ou un autre nom." icon="inbox-outline" />}
         ListFooterComponent={
           hasMore && items.length > 0 ? (

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Api, Notification } from '../api';
+import { PullRefresh } from '../platform/pullRefresh';
 import { cardStyle } from '../ui/appTheme';
 import { colors, withOpacity } from '../ui/colors';
 import { Empty } from '../ui/Empty';
@@ -61,7 +62,7 @@ export function NotificationsPage({ api, notifications, onRefresh, error, openRe
   return (
     <ScrollView
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={pulling.busy} onRefresh={pull} colors={[colors.green]} tintColor={colors.green} />}
+      refreshControl={<PullRefresh refreshing={pulling.busy} onRefresh={pull} colors={[colors.green]} tintColor={colors.green} />}
     >
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         Centre de notifications

@@ -1,7 +1,8 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { RequestSummary } from '../api';
+import { PullRefresh } from '../platform/pullRefresh';
 import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import { LoadError } from '../ui/LoadError';
@@ -45,7 +46,7 @@ export function RequestsPage({ requests, onRefresh, loading, refreshing = false,
       keyExtractor={(request, index) => `${index}:${String(request.id)}`}
       renderItem={({ item }) => <RequestCard request={item} onTap={() => open(item)} />}
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh({ pulled: true })} colors={[colors.green]} tintColor={colors.green} />}
+      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={() => void onRefresh({ pulled: true })} colors={[colors.green]} tintColor={colors.green} />}
       ListHeaderComponent={
         <View style={styles.header}>
           <Text variant="titleLarge" style={styles.title}>

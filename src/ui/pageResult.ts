@@ -1,4 +1,4 @@
-import { NavigationRouteContext, StackActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext, StackActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useContext, useEffect } from 'react';
 
 import { openPromptCount } from './prompts';
@@ -43,10 +43,26 @@ export function openForResult<R>(navigation: Navigator, name: string, params: ob
 // route, and a second one in the same frame (the screen is still drawn) would
 // close the screen under it too.
 const leaving = new Set<string>();
+let lastClosedAt = Number.NEGATIVE_INFINITY;
+
+/**
+ * How long a page takes to go once it has closed itself (its closing animation). A system back
+ * pressed meanwhile was meant for that page, not for the one it uncovers.
+ */
+export const CLOSING_MS = 300;
 
 /** Whether the route with this key has been closed and is going away. */
 export function isLeaving(key: string | undefined): boolean {
   return key !== undefined && leaving.has(key);
+}
+
+/**
+ * Whether a page is closing itself at this moment (a result handed back, its own "Retour"): the
+ * system back and the browser's back then do nothing, since the page they were meant for is
+ * already going.
+ */
+export function pageClosing(): boolean {
+  return leaving.size > 0 || Date.now() - lastClosedAt < CLOSING_MS;
 }
 
 /** Marks the route with this key as closed; false when it already was. */
@@ -54,7 +70,17 @@ function markLeaving(key: string | undefined): boolean {
   if (key === undefined) return true;
   if (leaving.has(key)) return false;
   leaving.add(key);
+  lastClosedAt = Date.now();
   return true;
+}
+
+type RouteHolder = { getState?: () => { routes: readonly { key: string }[] } | undefined };
+
+/** False once the route has been taken off the stack another way (the system back came first). */
+function stillOpen(navigation: RouteHolder | undefined, key: string | undefined): boolean {
+  if (key === undefined || !navigation?.getState) return true;
+  const routes = navigation.getState()?.routes;
+  return routes === undefined || routes.some((route) => route.key === key);
 }
 
 /**
@@ -65,17 +91,18 @@ function markLeaving(key: string | undefined): boolean {
  */
 export function useCloseOnce(): (close: () => void | boolean | Promise<boolean>) => Promise<boolean> {
   const key = useContext(NavigationRouteContext)?.key;
+  const navigation = useContext(NavigationContext);
   useEffect(() => () => void (key !== undefined && leaving.delete(key)), [key]);
   return useCallback(
     async (close: () => void | boolean | Promise<boolean>) => {
-      if (isLeaving(key)) return false;
+      if (isLeaving(key) || !stillOpen(navigation, key)) return false;
       const closed = close();
       if ((closed instanceof Promise ? await closed : closed) === false) return false;
       // `close` may be `finish`, which marks the route itself.
       markLeaving(key);
       return true;
     },
-    [key],
+    [key, navigation],
   );
 }
 
@@ -91,7 +118,8 @@ export function usePageResult<R>(resultKey: string | undefined): (value?: R) => 
   useEffect(() => () => void (key !== undefined && leaving.delete(key)), [key]);
   return useCallback(
     (value?: R) => {
-      if (!markLeaving(key)) return;
+      // Already gone another way (the system back came first): what comes after changes nothing.
+      if (!stillOpen(navigation, key) || !markLeaving(key)) return;
       settle(resultKey, value);
       if (navigation.canGoBack()) navigation.goBack();
     },

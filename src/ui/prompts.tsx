@@ -10,10 +10,23 @@ const open = createStore<Entry[]>([]);
 const closers = new Map<number, () => void>();
 let nextId = 1;
 
+// The screen each screen signal belongs to, asked whether it is on top.
+const owners = new WeakMap<AbortSignal, () => boolean>();
+
+/**
+ * Ties a screen's signal to the screen: a prompt asked with that signal opens only while
+ * `onTop` says the screen is the one on top, as pages do.
+ */
+export function promptOwner(signal: AbortSignal, onTop: () => boolean): void {
+  owners.set(signal, onTop);
+}
+
 /**
  * Opens a small prompt (dialog, sheet) over the current screen and resolves
  * with what it closes with, or `undefined` when dismissed. Aborting `signal`
- * (for example when the asking page closes) dismisses it.
+ * (for example when the asking page closes) dismisses it. Asked by a screen that
+ * something covers (a page or dialog opened in the same frame), it opens nothing
+ * and resolves with `undefined` at once.
  */
 export function openPrompt<T>(
   render: (close: (value?: T) => void) => ReactNode,
@@ -31,7 +44,7 @@ export function openPrompt<T>(
       resolve(value);
     };
     const onAbort = () => close(undefined);
-    if (signal?.aborted) {
+    if (signal?.aborted || (signal && owners.get(signal)?.() === false)) {
       resolve(undefined);
       return;
     }

@@ -1,4 +1,7 @@
+import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import { promptOwner } from './prompts';
 
 import { SessionContext } from './sessionContext';
 import { taskLock, type TaskLock } from './taskLock';
@@ -44,9 +47,14 @@ type Shared = { lock: TaskLock; controller: AbortController; shown: boolean; sho
 export function useScreenTask(): ScreenTask {
   const session = useContext(SessionContext);
   const sessionRef = useRef(session);
+  // The route this screen is drawn in, when it is in one: its prompts open only while it is on top.
+  const navigation = useContext(NavigationContext);
+  const navigationRef = useRef(navigation);
+  navigationRef.current = navigation;
   const shared = useRef<Shared | null>(null);
   shared.current ??= { lock: taskLock(), controller: new AbortController(), shown: false, showing: 0 };
   const [busy, setBusy] = useState(false);
+  const onTop = useCallback(() => navigationRef.current?.isFocused() ?? true, []);
 
   useEffect(() => {
     const s = shared.current!;
@@ -54,6 +62,9 @@ export function useScreenTask(): ScreenTask {
     // A remount (React's development double effects) gets a live signal again.
     if (s.controller.signal.aborted) s.controller = new AbortController();
     const controller = s.controller;
+    // A task started on top may go on asking while a page it opened is over it (the count of a
+    // series scan over the camera); a screen merely covered asks nothing.
+    promptOwner(controller.signal, () => onTop() || s.lock.busy());
     s.shown = true;
     const ended = () => controller.abort();
     if (own?.aborted) ended();
@@ -63,7 +74,7 @@ export function useScreenTask(): ScreenTask {
       s.shown = false;
       controller.abort();
     };
-  }, []);
+  }, [onTop]);
 
   const isShown = useCallback(() => shared.current!.shown && !shared.current!.controller.signal.aborted, []);
   const isBusy = useCallback(() => shared.current!.lock.busy(), []);
@@ -81,10 +92,12 @@ export function useScreenTask(): ScreenTask {
   const run = useCallback(
     <T,>(task: (signal: AbortSignal) => Promise<T>, options?: { quiet?: boolean }): Promise<T | undefined> => {
       const s = shared.current!;
-      if (s.lock.busy() || sessionRef.current?.aborted) return Promise.resolve(undefined);
+      // As pages do, a task starts only on the screen on top: not on one that a page or a dialog
+      // opened in this same frame now covers.
+      if (s.lock.busy() || sessionRef.current?.aborted || !onTop()) return Promise.resolve(undefined);
       return s.lock.run(() => (options?.quiet ? task(s.controller.signal) : working(() => task(s.controller.signal))));
     },
-    [working],
+    [working, onTop],
   );
 
   const leave = useCallback(
