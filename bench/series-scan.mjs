@@ -21,7 +21,7 @@
 // page (performance.now()) on the first animation frame that shows the count.
 //   node --import tsx bench/series-scan.mjs [--web dist] [--cpu-throttle 4] [--runs 10] [--idle-seconds 10] [--breakdown] [--json FILE]
 // Needs a web export built for its own origin (npm run e2e builds one into dist/).
-/* global window, document, performance */
+/* global window, document, navigator, performance, SubtleCrypto, IDBDatabase */
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -154,10 +154,20 @@ function installProbes() {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (event) => {
-        if (event.data?.type === 'decoded' && event.data.codes?.length) marks.push({ what: 'decoded', at: performance.now() });
+        for (const code of event.data?.type === 'decoded' ? event.data.codes : []) marks.push({ what: 'decoded', code: code.text, at: performance.now() });
       });
     }
   };
+  const devices = navigator.mediaDevices;
+  const getUserMedia = devices.getUserMedia;
+  devices.getUserMedia = function (...args) {
+    const start = performance.now();
+    return getUserMedia.apply(this, args).then((stream) => {
+      marks.push({ what: 'camera', at: start, end: performance.now() });
+      return stream;
+    });
+  };
+  document.addEventListener('playing', () => marks.push({ what: 'playing', at: performance.now() }), true);
   const encrypt = SubtleCrypto.prototype.encrypt;
   SubtleCrypto.prototype.encrypt = function (...args) {
     const start = performance.now();
@@ -206,7 +216,7 @@ async function session(mode) {
     // which the page does not have.
     await context.addInitScript({ content: 'window.__name = (target) => target;' });
     await installCanvasCamera(context);
-    if (mode === 'breakdown') await context.addInitScript(installProbes);
+    if (mode.startsWith('breakdown')) await context.addInitScript(installProbes);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle });
@@ -222,16 +232,20 @@ async function session(mode) {
     const scanner = page.getByRole('button', { name: 'Scanner', exact: true });
 
     const times = [];
-    if (mode === 'one-by-one') {
+    if (mode === 'one-by-one' || mode === 'breakdown-one') {
+      const stop = mode === 'breakdown-one' ? await startTrace(cdp) : undefined;
+      const spans = [];
       for (const [index, picture] of pictures.entries()) {
         await show(page, picture);
         const start = await now(page);
         await scanner.click();
         const end = await frameShowing(page, `VOTRE LOT · ${index + 1} RÉFÉRENCE(S)`, options.timeout);
         if (index > 0) times.push(end - start);
+        if (index > 0) spans.push({ start, end, code: labels[index] });
         await show(page, null);
         await page.getByText('Scanner un matériel').waitFor({ state: 'hidden', timeout: options.timeout });
       }
+      if (stop) return { times, breakdown: await breakdownAfter(page, stop, spans) };
     } else if (mode === 'idle') {
       // First the batch page alone: what the test's canvas camera costs the page by itself.
       await show(page, null);
@@ -258,22 +272,11 @@ async function session(mode) {
         await show(page, picture);
         const end = await frameShowing(page, `${index + 1} référence(s) dans le lot`, options.timeout);
         if (index > 0) times.push(end - start);
-        if (index > 0) spans.push({ start, end });
+        if (index > 0) spans.push({ start, end, code: labels[index] });
       }
       await page.getByRole('button', { name: 'Terminer' }).click();
       await page.getByText(`VOTRE LOT · ${pictures.length} RÉFÉRENCE(S)`).waitFor({ timeout: options.timeout });
-      if (stop) {
-        await page.evaluate(() => performance.mark('tavrel-trace-origin'));
-        const threads = busyIntervals(await stop());
-        const probes = await page.evaluate(() => window.__tavrelProbes);
-        const resources = await page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.initiatorType === 'fetch' && e.name.includes('action=scan'))
-            .map((e) => ({ start: e.startTime, end: e.responseEnd })),
-        );
-        return { times, breakdown: breakdownOf(spans, probes, resources, threads) };
-      }
+      if (stop) return { times, breakdown: await breakdownAfter(page, stop, spans) };
     } else {
       await page.getByRole('button', { name: 'Retour' }).click();
       await tile(page, 'Inventaire').click({ timeout: options.timeout });
@@ -309,28 +312,47 @@ async function session(mode) {
   }
 }
 
+async function breakdownAfter(page, stop, spans) {
+  await page.evaluate(() => performance.mark('tavrel-trace-origin'));
+  const threads = busyIntervals(await stop());
+  const probes = await page.evaluate(() => window.__tavrelProbes);
+  const resources = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.initiatorType === 'fetch' && e.name.includes('action=scan'))
+      .map((e) => ({ start: e.startTime, end: e.responseEnd })),
+  );
+  return breakdownOf(spans, probes, resources, threads);
+}
+
 /**
  * Per label: the stretches from the label shown to its outcome, each with its length and the page's
  * main-thread busy time within it; medians over the labels.
  */
 function breakdownOf(spans, probes, resources, threads) {
   const rows = [];
-  for (const { start, end } of spans) {
+  for (const { start, end, code } of spans) {
     const inside = (t) => t >= start && t <= end;
-    const decoded = probes.find((p) => p.what === 'decoded' && inside(p.at))?.at;
+    const decoded = probes.find((p) => p.what === 'decoded' && p.code === code && inside(p.at))?.at;
     const fetch = resources.find((r) => inside(r.start));
     const writes = probes.filter((p) => (p.what === 'write' || p.what === 'encrypt') && inside(p.at) && (!fetch || p.at >= fetch.end));
     const writeStart = writes.length ? Math.min(...writes.map((p) => p.at)) : undefined;
     const writeEnd = writes.length ? Math.max(...writes.map((p) => p.end)) : undefined;
+    const cameras = probes.filter((p) => p.what === 'camera' && inside(p.at));
+    const playing = probes.find((p) => p.what === 'playing' && inside(p.at))?.at;
     const points = [
       ['shown', start],
+      ...cameras.flatMap((c, i) => [[`camera asked (${i + 1})`, c.at], [`camera given (${i + 1})`, c.end]]),
+      ['video playing', playing],
       ['decoded', decoded],
       ['scan request sent', fetch?.start],
       ['scan answer in', fetch?.end],
       ['draft write begun', writeStart],
       ['draft written', writeEnd],
       ['outcome on screen', end],
-    ].filter(([, t]) => t !== undefined);
+    ]
+      .filter(([, t]) => t !== undefined)
+      .sort((a, b) => a[1] - b[1]);
     rows.push(points);
   }
   const main = busiest(threads, 'CrRendererMain', spans[0]?.start ?? 0, spans.at(-1)?.end ?? 0);
@@ -354,7 +376,7 @@ const median = (values) => {
 
 const results = {};
 const modes = options.modes.split(',').filter(Boolean);
-if (options.breakdown) modes.push('breakdown');
+if (options.breakdown) modes.push('breakdown-one', 'breakdown');
 console.log(`label to cart line, web build, Chromium, CPU ×${options.cpuThrottle}, ${options.runs} labels each (count by scan: seven identical labels)`);
 for (const mode of modes) {
   const outcome = await session(mode);
