@@ -150,12 +150,24 @@ function busiest(threads, name, from, to) {
 function installProbes() {
   const marks = (window.__tavrelProbes = []);
   const NativeWorker = window.Worker;
+  // Each decode's time in the worker, from the frame handed over to the answer: Chromium's CPU
+  // throttling slows the page's main thread only, so these run at the machine's own speed.
+  const decodes = (window.__tavrelDecodes = []);
   window.Worker = class extends NativeWorker {
     constructor(...args) {
       super(...args);
+      const sent = new Map();
       this.addEventListener('message', (event) => {
-        for (const code of event.data?.type === 'decoded' ? event.data.codes : []) marks.push({ what: 'decoded', code: code.text, at: performance.now() });
+        if (event.data?.type !== 'decoded') return;
+        const at = performance.now();
+        if (sent.has(event.data.id)) decodes.push({ ms: at - sent.get(event.data.id), found: event.data.codes.length > 0 });
+        for (const code of event.data.codes) marks.push({ what: 'decoded', code: code.text, at });
       });
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, transfer) => {
+        if (message?.type === 'decode') sent.set(message.id, performance.now());
+        post(message, transfer);
+      };
     }
   };
   const devices = navigator.mediaDevices;
@@ -322,7 +334,13 @@ async function breakdownAfter(page, stop, spans) {
       .filter((e) => e.initiatorType === 'fetch' && e.name.includes('action=scan'))
       .map((e) => ({ start: e.startTime, end: e.responseEnd })),
   );
-  return breakdownOf(spans, probes, resources, threads);
+  const decodes = await page.evaluate(() => window.__tavrelDecodes);
+  const stretches = breakdownOf(spans, probes, resources, threads);
+  for (const found of [true, false]) {
+    const times = decodes.filter((d) => d.found === found).map((d) => d.ms);
+    if (times.length) stretches.push({ name: `one decode in the worker, ${found ? 'a code in view' : 'no code in view'}`, labels: times.length, ms: Math.round(median(times)), mainBusyMs: 0 });
+  }
+  return stretches;
 }
 
 /**
