@@ -58,7 +58,9 @@ function workerDecoder(): Decoder {
   let nextId = 0;
   let settle: (ok: boolean) => void = () => undefined;
   const ready = new Promise<boolean>((resolve) => (settle = resolve));
+  let failed = false;
   const fail = () => {
+    failed = true;
     settle(false);
     for (const answer of waiting.values()) answer([]);
     waiting.clear();
@@ -81,7 +83,7 @@ function workerDecoder(): Decoder {
   const made: Decoder = {
     ready,
     async decode(video) {
-      if (!(await ready) || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) return [];
+      if (!(await ready) || failed || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) return [];
       // A VideoFrame only refers to the picture the video holds; the worker reads its pixels.
       const frame = typeof VideoFrame === 'function' ? new VideoFrame(video) : await createImageBitmap(video);
       const id = nextId++;
@@ -162,6 +164,7 @@ export const readPreviewCodes: CameraReader['readPreviewCodes'] = (container, fo
   const video = videoIn(container);
   if (!video) return () => undefined;
   const wanted = new Set(formats.map((type) => WEB_FORMATS[type]));
+  // Should its worker die, this reading reads nothing more; the next scanner starts a new one.
   const current = startDecoder();
   return readFrames(
     video,
