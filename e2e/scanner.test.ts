@@ -65,6 +65,8 @@ for (const [what, code, image] of codes) {
       await expect(results(page)).toHaveCount(1);
       expect(wasm).toEqual([{ status: 200, type: 'application/wasm' }]);
       expect(elsewhere).toEqual([]);
+      // Read off the page's thread, by the app's own worker.
+      expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toContain('/zxing/reader-worker.js');
     } finally {
       await browser.close();
     }

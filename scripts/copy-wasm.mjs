@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// Copies the zxing reader's WebAssembly into public/zxing/, which the web
-// build serves (and `expo export` copies into dist/). The camera's code reader
-// on the web loads it from there instead of a public CDN.
+// Copies the camera's code reader for the web into public/zxing/, which the web
+// build serves (and `expo export` copies into dist/): its worker
+// (src/platform/codeReaderWorker.js), barcode-detector's zxing reader as a plain
+// script for that worker, and zxing's WebAssembly. The reader loads them from
+// there instead of a public CDN.
 //
 // The file must be the one the bundled reader was built against: its SHA-256
 // is checked against the hash that barcode-detector ships.
@@ -38,6 +40,11 @@ if (expected && actual !== expected) {
   );
   process.exit(1);
 }
+// The worker and the reader it loads: small, copied every time.
+mkdirSync(targetDir, { recursive: true });
+copyFileSync(join(root, 'src', 'platform', 'codeReaderWorker.js'), join(targetDir, 'reader-worker.js'));
+copyFileSync(join(dirname(require.resolve('barcode-detector')), '..', 'iife', 'ponyfill.js'), join(targetDir, 'barcode-detector.js'));
+
 if (existsSync(target) && sha256(target) === actual) {
   console.log(`copy-wasm: ${target} is up to date (zxing-wasm ${version}).`);
 } else {

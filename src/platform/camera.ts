@@ -5,3 +5,8 @@ export const prepareCodeReader: CameraReader['prepareCodeReader'] = async () => 
 
 /** Android's preview never is mirrored for the back camera: nothing to watch. */
 export const watchPreviewMirroring: CameraReader['watchPreviewMirroring'] = () => () => undefined;
+
+/** ML Kit reads the camera's frames natively and the camera view reports what it finds. */
+export const codesFromFrames: CameraReader['codesFromFrames'] = false;
+
+export const readPreviewCodes: CameraReader['readPreviewCodes'] = () => () => undefined;

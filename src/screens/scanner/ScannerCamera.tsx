@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'rea
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { prepareCodeReader, watchPreviewMirroring } from '../../platform/camera';
+import { codesFromFrames, prepareCodeReader, readPreviewCodes, watchPreviewMirroring } from '../../platform/camera';
 import { ALL_CODE_TYPES } from './scannedCode';
 import { useForeground } from './useForeground';
 
@@ -19,8 +19,8 @@ type Status = 'asking' | 'granted' | 'unavailable';
  * The back camera's live preview with its code reader. It asks for the
  * permission when it appears, runs only while the app is in the foreground
  * (the preview is taken down in the background, which releases the camera),
- * and shows the unavailable text when it cannot run. `onDetected` must keep
- * its identity: the web reader holds on to the first one it is given.
+ * and shows the unavailable text when it cannot run. `onDetected` should keep
+ * its identity: the reader restarts when it changes.
  */
 export function ScannerCamera({
   torch,
@@ -77,6 +77,15 @@ export function ScannerCamera({
   useEffect(() => {
     if (!running) setReady(false);
   }, [running]);
+  // Where the page reads the preview's frames itself (the web): from the preview's first frame on,
+  // without waiting for the render that the camera's readiness brings.
+  useEffect(
+    () =>
+      running && codesFromFrames
+        ? readPreviewCodes(previewBox.current, ALL_CODE_TYPES, (codes) => codes.forEach((code) => onDetected(code)))
+        : undefined,
+    [running, onDetected],
+  );
   useEffect(() => {
     onRunning(running && ready);
   }, [running, ready, onRunning]);
@@ -95,7 +104,7 @@ export function ScannerCamera({
           style={[StyleSheet.absoluteFill, flipBack ? styles.flipped : null]}
           facing="back"
           barcodeScannerSettings={SETTINGS}
-          onBarcodeScanned={onDetected}
+          onBarcodeScanned={codesFromFrames ? undefined : onDetected}
           enableTorch={torch}
           onCameraReady={() => setReady(true)}
           onMountError={() => setStatus('unavailable')}
