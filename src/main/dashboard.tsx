@@ -8,6 +8,7 @@ import type { RequestSummary, User } from '../api';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { AppButton } from '../ui/AppButton';
 import { colors, withOpacity } from '../ui/colors';
+import { decorative } from '../ui/decorative';
 import { Empty } from '../ui/Empty';
 import { LoadError } from '../ui/LoadError';
 import { openForResult } from '../ui/pageResult';
@@ -22,6 +23,10 @@ import { openScanSheet } from './ScanSheet';
 import { ScanSheetEntry } from './ScanSheetEntry';
 import type { Compose } from './useCompose';
 import type { Refresh } from './useHomeLists';
+
+const READ_ONLY_TITLE = 'Compte en lecture seule';
+const READ_ONLY_TEXT =
+  'Vous pouvez consulter le stock, vos demandes et vos alertes. Pour enregistrer des mouvements ou demander du matériel, demandez ces droits à votre administrateur.';
 
 /** Cards of the request list shown on the dashboard; the requests tab shows them all. */
 const DASHBOARD_CARDS = 3;
@@ -104,7 +109,20 @@ export function Dashboard({ user, requests, requestsError, loading, pulled = fal
           <Text variant="titleMedium" style={styles.heading}>
             Actions rapides
           </Text>
-        ) : null}
+        ) : (
+          // Neither permission: nothing to start here, and the user is told why.
+          <Panel style={styles.readOnly}>
+            <View style={styles.readOnlyRow}>
+              <MaterialCommunityIcons name="eye-outline" size={26} color={colors.green} {...decorative} />
+              <View style={styles.grow}>
+                <Text variant="titleSmall" style={styles.readOnlyTitle}>
+                  {READ_ONLY_TITLE}
+                </Text>
+                <Text style={styles.small}>{READ_ONLY_TEXT}</Text>
+              </View>
+            </View>
+          </Panel>
+        )}
         {rows.map((row) => (
           <View key={row.map((tile) => tile.title).join('+')} style={styles.row}>
             {row.map((tile) => (
@@ -168,4 +186,7 @@ const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   closing: { marginTop: 8, textAlign: 'center' },
+  readOnly: { marginTop: 12, marginBottom: 0 },
+  readOnlyRow: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  readOnlyTitle: { color: colors.darkGreen, fontWeight: '700', marginBottom: 4 },
 });
