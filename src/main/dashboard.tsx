@@ -28,6 +28,11 @@ const READ_ONLY_TITLE = 'Compte en lecture seule';
 const READ_ONLY_TEXT =
   'Vous pouvez consulter le stock, vos demandes et vos alertes. Pour enregistrer des mouvements ou demander du matériel, demandez ces droits à votre administrateur.';
 
+/** Free space below the column's last line. */
+const COLUMN_END = 95;
+/** Between the last line and the floating button, once scrolled to the end. */
+const FAB_CLEARANCE = 12;
+
 /** Cards of the request list shown on the dashboard; the requests tab shows them all. */
 const DASHBOARD_CARDS = 3;
 
@@ -45,7 +50,7 @@ export type DashboardProps = {
   /** Selects the "Demandes" tab, which does not refresh by itself from here. */
   onShowRequests: () => void;
   compose: Compose;
-  /** Height at the foot of the tab that the floating "Scanner" button takes: the column ends above it. */
+  /** Height at the foot of the tab that the floating "Scanner" button takes: the column's last line can come up above it. */
   bottomClearance?: number;
 };
 
@@ -79,9 +84,11 @@ export function Dashboard({ user, requests, requestsError, loading, pulled = fal
     });
 
   return (
-    <View style={[styles.grow, { paddingBottom: bottomClearance }]}>
+    <View style={styles.grow}>
       <ScrollView
-        contentContainerStyle={styles.column}
+        // The column scrolls down to the tab bar; the room it keeps at its end lets its last line
+        // come up above the floating button.
+        contentContainerStyle={[styles.column, { paddingBottom: Math.max(COLUMN_END, bottomClearance + FAB_CLEARANCE) }]}
         refreshControl={<RefreshControl refreshing={pulled} onRefresh={() => void onRefresh({ pulled: true })} colors={[colors.green]} />}
       >
         <Text style={styles.role}>{roleLabel(user.role)}</Text>
@@ -171,7 +178,7 @@ export async function scanMenu(can: Allowed, compose: Compose, signal?: AbortSig
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 95 },
+  column: { paddingHorizontal: 18, paddingTop: 12 },
   role: { color: colors.grey, fontSize: 12, fontWeight: '700', letterSpacing: 1.6 },
   greeting: { color: colors.darkGreen, fontWeight: '800', marginTop: 6 },
   small: { color: colors.grey, fontSize: 13 },
