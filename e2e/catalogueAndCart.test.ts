@@ -1,9 +1,11 @@
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ACCOUNTS, checkAccessibility } from './harness';
+import { ACCOUNTS, checkAccessibility, DEMO_PASSWORD } from './harness';
 import { PHONE, signIn } from './journeys/steps';
 
 // Rough edges of the catalogue and the cart seen at phone size: a search typed while scrolled down
-// kept the list scrolled down; the two spaces before a cart line's pencil were drawn as one.
+// kept the list scrolled down; the list's end lagged behind the records loaded; the two spaces
+// before a cart line's pencil were drawn as one.
 
 test.use({ viewport: PHONE });
 
@@ -15,15 +17,7 @@ test('a search typed while the catalogue is scrolled down shows its results from
   await expect(list.getByRole('button').first()).toBeVisible();
   await checkAccessibility(page, 'catalogue (onglet « Stock »)');
 
-  // The box that scrolls: the list's own element or the nearest one around or inside it that overflows.
-  await list.evaluate((el) => {
-    const scrolls = (e: Element) => /auto|scroll/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight;
-    let found: Element | null = el;
-    while (found && !scrolls(found)) found = found.parentElement;
-    found ??= Array.from(el.querySelectorAll('*')).find(scrolls) ?? el;
-    found.setAttribute('data-e2e-scroller', '');
-  });
-  const scroller = page.locator('[data-e2e-scroller]');
+  const scroller = await markScroller(list);
   await scroller.hover();
   await page.mouse.wheel(0, 2000);
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
@@ -45,3 +39,60 @@ test('a cart line’s quantity button shows two spaces before its pencil', async
   // The text as drawn: white space that the page collapsed is gone from it.
   expect(await quantity.innerText()).toMatch(/^1 \S+\s{2}✎$/);
 });
+
+// The list used to end where it had drawn so far: with every page loaded, "Charger la suite" was
+// gone while the list's end still showed a name from the middle of the catalogue, and only pushing
+// past that end for seconds brought the rest in, a few rows at a time.
+test('the end of the catalogue list is the last record loaded, page after page', async ({ page, server }) => {
+  const login = await fetch(`${server.url}?route=api/auth/login`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: ACCOUNTS.admin, password: DEMO_PASSWORD, device_name: 'Tavrel Native' }),
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  // The last code of each page, as the server pages the catalogue.
+  const lastCodes: string[] = [];
+  for (let offset = 0; ; offset += 100) {
+    const answer = await fetch(`${server.url}?route=api/native&action=catalog&q=&offset=${offset}`, { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } });
+    const records = ((await answer.json()) as { data: { internal_code: string }[] }).data;
+    if (records.length > 0) lastCodes.push(records.at(-1)!.internal_code);
+    if (records.length < 100) break;
+  }
+  expect(lastCodes.length, 'the demo catalogue spans several pages').toBeGreaterThan(3);
+
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.admin, 'Claire');
+  await page.getByRole('tab', { name: 'Stock' }).click();
+  const list = page.getByTestId('catalog-list').filter({ visible: true });
+  await expect(list.getByRole('button').first()).toBeVisible();
+  const scroller = await markScroller(list);
+  const more = list.getByRole('button', { name: 'Charger la suite' });
+
+  for (const [index, code] of lastCodes.entries()) {
+    // Sent to the end, let the rows there be drawn, sent to the end once more: that is the end.
+    // (The element's own scrollTo is replaced by the list's, which reads its arguments otherwise.)
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.waitForTimeout(400);
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(list.getByRole('button').filter({ hasText: code }), `page ${index + 1}: its last record ends the list`).toBeInViewport({ timeout: 1500 });
+    if (index < lastCodes.length - 1) {
+      await expect(more).toBeInViewport();
+      await more.click();
+      await expect(list.getByRole('button', { name: 'Chargement…' })).toHaveCount(0);
+    } else {
+      await expect(more).toHaveCount(0);
+    }
+  }
+});
+
+/** Marks the box that scrolls: the list's own element or the nearest one around or inside it that overflows. */
+async function markScroller(list: Locator): Promise<Locator> {
+  await list.evaluate((el) => {
+    const scrolls = (e: Element) => /auto|scroll/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight;
+    let found: Element | null = el;
+    while (found && !scrolls(found)) found = found.parentElement;
+    found ??= Array.from(el.querySelectorAll('*')).find(scrolls) ?? el;
+    found.setAttribute('data-e2e-scroller', '');
+  });
+  return list.page().locator('[data-e2e-scroller]');
+}

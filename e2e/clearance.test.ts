@@ -52,7 +52,9 @@ function seenBoxes(page: Page, selector = 'body *'): Promise<(Box & { text: stri
   }, selector);
 }
 
-test('at first sight no text of the dashboard, "Tout voir" among them, lies under the "Scanner" button', async ({ page, server }) => {
+// The column scrolls down to the tab bar (it used to stop above the button, cutting cards on a hard
+// edge 80 px above the tab bar): what passes under the button is never stuck there.
+test('no text of the dashboard, "Tout voir" among them, stays under the "Scanner" button: scrolled on, each comes clear, and the column ends above it', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
   const fab = page.getByRole('button', { name: 'Scanner', exact: true });
@@ -61,15 +63,24 @@ test('at first sight no text of the dashboard, "Tout voir" among them, lies unde
   await expect.poll(async () => (await boxOf(fab)).width).toBeGreaterThan(80);
   const button = await boxOf(fab);
   await screenshotInto(ARTIFACTS, page, 'dashboard');
-  // "Tout voir" may lie below the fold; what is seen of it is clear of the button.
-  const seeAll = (await seenBoxes(page, '[aria-label="Tout voir"]')).filter((b) => overlaps(b, button));
-  expect(seeAll, JSON.stringify({ seeAll, button })).toEqual([]);
-  const covered = (await seenBoxes(page)).filter((t) => t.control !== 'Scanner' && overlaps(t, button));
-  expect(covered.map((t) => t.text)).toEqual([]);
+  const closing = page.getByText('Les sorties sur demande suivent le circuit de validation Tavrel.');
+  const column = await closing.evaluateHandle((el) => {
+    let box: HTMLElement | null = el as HTMLElement;
+    while (box && !(/auto|scroll/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight)) box = box.parentElement;
+    return box!;
+  });
+  // What the button covers at first sight (the texts and "Tout voir"), each scrolled up just past it.
+  const under = [...(await seenBoxes(page, '[aria-label="Tout voir"]')), ...(await seenBoxes(page))].filter((t) => t.control !== 'Scanner' && overlaps(t, button));
+  for (const text of under) {
+    await column.evaluate((el, by) => (el.scrollTop = by), text.y + text.height - button.y + 4);
+    const still = (await seenBoxes(page)).filter((t) => t.control !== 'Scanner' && t.text === text.text && overlaps(t, button));
+    expect(still.map((t) => t.text), `« ${text.text} » scrolled clear of the button`).toEqual([]);
+    await column.evaluate((el) => (el.scrollTop = 0));
+  }
   // Scrolled to its end, the column's last texts are still clear of it.
   await page.mouse.move(180, 300);
   await page.mouse.wheel(0, 5000);
-  await expect(page.getByText('Les sorties sur demande suivent le circuit de validation Tavrel.')).toBeInViewport();
+  await expect(closing).toBeInViewport();
   await screenshotInto(ARTIFACTS, page, 'dashboard-end');
   const coveredAtEnd = (await seenBoxes(page)).filter((t) => t.control !== 'Scanner' && overlaps(t, button));
   expect(coveredAtEnd.map((t) => t.text)).toEqual([]);

@@ -59,10 +59,31 @@ test('the login form at 200 % text', async ({ page, server }) => {
   await expectReadable(page, 'login');
 });
 
-// The dashboard's column ends above the "Scanner" button, however tall large text makes it.
+// The dashboard's texts stand clear of each other, and its column, which passes under the
+// "Scanner" button as it scrolls, still ends above it, however tall large text makes the button.
 test('the dashboard at 200 % text', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ACCOUNTS.agent, 'Awa');
+  const fab = page.getByRole('button', { name: 'Scanner', exact: true });
+  await expect.poll(async () => (await fab.boundingBox())?.width ?? 0).toBeGreaterThan(80);
+  await doubleTextSize(page);
+  // Scrolled to the end: the last line above the button.
+  const closing = page.getByText('Les sorties sur demande suivent le circuit de validation Tavrel.');
+  await closing.evaluate((el) => {
+    for (let box = el.parentElement; box; box = box.parentElement) if (/auto|scroll/.test(getComputedStyle(box).overflowY)) box.scrollTop = box.scrollHeight;
+  });
+  await expect(closing).toBeInViewport();
+  const [line, button] = [await closing.boundingBox(), await fab.boundingBox()];
+  expect(line!.y + line!.height, 'the last line ends above the button').toBeLessThanOrEqual(button!.y);
+  // The texts among themselves, the floating button set aside: what scrolls passes under it.
+  await closing.evaluate((el) => {
+    for (let box = el.parentElement; box; box = box.parentElement) if (/auto|scroll/.test(getComputedStyle(box).overflowY)) box.scrollTop = 0;
+  });
+  await fab.evaluate((el) => {
+    let holder: HTMLElement = el as HTMLElement;
+    while (holder.parentElement && getComputedStyle(holder).position !== 'absolute') holder = holder.parentElement;
+    holder.style.setProperty('visibility', 'hidden');
+  });
   await expectReadable(page, 'dashboard');
 });
 

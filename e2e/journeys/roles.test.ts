@@ -81,6 +81,8 @@ for (const c of CASES) {
       // Nothing to offer: neither the "Scanner" button with an empty sheet, nor a heading with nothing under it.
       await expect(page.getByRole('button', { name: 'Scanner', exact: true })).toHaveCount(0);
       await expect(page.getByText('Actions rapides', { exact: true })).toHaveCount(0);
+      // ... but the reason, in its place.
+      await expect(page.getByText('Compte en lecture seule', { exact: true })).toBeVisible();
       await screenshot(page, `roles-${c.account}`);
       return;
     }

@@ -18,6 +18,9 @@ jest.mock('../screens/RequestModal', () => ({ RequestModal: jest.requireActual('
 
 const everything = () => true;
 
+const READ_ONLY_TITLE = 'Compte en lecture seule';
+const READ_ONLY_TEXT = 'Vous pouvez consulter le stock, vos demandes et vos alertes. Pour enregistrer des mouvements ou demander du matériel, demandez ces droits à votre administrateur.';
+
 type Setup = Partial<Pick<DashboardProps, 'user' | 'requests' | 'requestsError' | 'loading' | 'can'>>;
 
 /** What the home screen hands the dashboard, as the tests drive it. */
@@ -163,6 +166,18 @@ describe('dashboard', () => {
       await show({ can });
       expect(screen.queryByText('Actions rapides') !== null).toBe(shown.length > 0);
       for (const title of titles) expect(screen.queryByText(title) !== null).toBe(shown.includes(title));
+    });
+
+    // An account that can start nothing is told why, rather than shown a dashboard without actions.
+    it.each([
+      ['no permission', () => false, true],
+      ['"requests.create" only', (p: string) => p === 'requests.create', false],
+      ['"mobile.record" only', (p: string) => p === 'mobile.record', false],
+      ['admin', everything, false],
+    ])('the read-only notice, for %s', async (_, can, readOnly) => {
+      await show({ can });
+      expect(screen.queryByText(READ_ONLY_TITLE) !== null).toBe(readOnly);
+      expect(screen.queryByText(READ_ONLY_TEXT) !== null).toBe(readOnly);
     });
 
     it.each([

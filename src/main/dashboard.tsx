@@ -9,6 +9,7 @@ import { PullRefresh } from '../platform/pullRefresh';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { AppButton } from '../ui/AppButton';
 import { colors, withOpacity } from '../ui/colors';
+import { decorative } from '../ui/decorative';
 import { Empty } from '../ui/Empty';
 import { LoadError } from '../ui/LoadError';
 import { openForResult } from '../ui/pageResult';
@@ -23,6 +24,15 @@ import { openScanSheet } from './ScanSheet';
 import { ScanSheetEntry } from './ScanSheetEntry';
 import type { Compose } from './useCompose';
 import type { Refresh } from './useHomeLists';
+
+const READ_ONLY_TITLE = 'Compte en lecture seule';
+const READ_ONLY_TEXT =
+  'Vous pouvez consulter le stock, vos demandes et vos alertes. Pour enregistrer des mouvements ou demander du matériel, demandez ces droits à votre administrateur.';
+
+/** Free space below the column's last line. */
+const COLUMN_END = 95;
+/** Between the last line and the floating button, once scrolled to the end. */
+const FAB_CLEARANCE = 12;
 
 /** Cards of the request list shown on the dashboard; the requests tab shows them all. */
 const DASHBOARD_CARDS = 3;
@@ -41,7 +51,7 @@ export type DashboardProps = {
   /** Selects the "Demandes" tab, which does not refresh by itself from here. */
   onShowRequests: () => void;
   compose: Compose;
-  /** Height at the foot of the tab that the floating "Scanner" button takes: the column ends above it. */
+  /** Height at the foot of the tab that the floating "Scanner" button takes: the column's last line can come up above it. */
   bottomClearance?: number;
 };
 
@@ -75,9 +85,11 @@ export function Dashboard({ user, requests, requestsError, loading, pulled = fal
     });
 
   return (
-    <View style={[styles.grow, { paddingBottom: bottomClearance }]}>
+    <View style={styles.grow}>
       <ScrollView
-        contentContainerStyle={styles.column}
+        // The column scrolls down to the tab bar; the room it keeps at its end lets its last line
+        // come up above the floating button.
+        contentContainerStyle={[styles.column, { paddingBottom: Math.max(COLUMN_END, bottomClearance + FAB_CLEARANCE) }]}
         refreshControl={<PullRefresh refreshing={pulled} onRefresh={() => void onRefresh({ pulled: true })} colors={[colors.green]} />}
       >
         <Text style={styles.role}>{roleLabel(user.role)}</Text>
@@ -105,7 +117,20 @@ export function Dashboard({ user, requests, requestsError, loading, pulled = fal
           <Text variant="titleMedium" style={styles.heading}>
             Actions rapides
           </Text>
-        ) : null}
+        ) : (
+          // Neither permission: nothing to start here, and the user is told why.
+          <Panel style={styles.readOnly}>
+            <View style={styles.readOnlyRow}>
+              <MaterialCommunityIcons name="eye-outline" size={26} color={colors.green} {...decorative} />
+              <View style={styles.grow}>
+                <Text variant="titleSmall" style={styles.readOnlyTitle}>
+                  {READ_ONLY_TITLE}
+                </Text>
+                <Text style={styles.small}>{READ_ONLY_TEXT}</Text>
+              </View>
+            </View>
+          </Panel>
+        )}
         {rows.map((row) => (
           <View key={row.map((tile) => tile.title).join('+')} style={styles.row}>
             {row.map((tile) => (
@@ -154,7 +179,7 @@ export async function scanMenu(can: Allowed, compose: Compose, signal?: AbortSig
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 95 },
+  column: { paddingHorizontal: 18, paddingTop: 12 },
   role: { color: colors.grey, fontSize: 12, fontWeight: '700', letterSpacing: 1.6 },
   greeting: { color: colors.darkGreen, fontWeight: '800', marginTop: 6 },
   small: { color: colors.grey, fontSize: 13 },
@@ -169,4 +194,7 @@ const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   closing: { marginTop: 8, textAlign: 'center' },
+  readOnly: { marginTop: 12, marginBottom: 0 },
+  readOnlyRow: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  readOnlyTitle: { color: colors.darkGreen, fontWeight: '700', marginBottom: 4 },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, ProgressBar, TextInput } from 'react-native-paper';
 
@@ -17,9 +17,27 @@ import { usePageResult } from '../ui/pageResult';
 import { useScreenTask } from '../ui/useScreenTask';
 import { CatalogTile } from './catalog/CatalogTile';
 import { showItemDetails } from './catalog/itemDetails';
+import { RowMetrics } from './catalog/rowMetrics';
 import { useCatalog } from './catalog/useCatalog';
 
-const keyOf = (_item: Item, index: number) => String(index);
+// Each record its own key: a new first page (other records) is drawn and measured afresh, and the
+// records kept when a page is appended keep their rows.
+const keys = new WeakMap<Item, string>();
+let lastKey = 0;
+function keyOf(item: Item): string {
+  let key = keys.get(item);
+  if (key === undefined) {
+    lastKey += 1;
+    key = String(lastKey);
+    keys.set(item, key);
+  }
+  return key;
+}
+
+/** The list's top inset, before the first row. */
+const LIST_TOP = 4;
+/** A tile with a one-line name at the usual text size, until one has been drawn. */
+const ROW_GUESS = 90;
 
 /**
  * The searchable, paged list of materials with their stock: the body of the
@@ -81,7 +99,18 @@ export function CatalogPage({ onPick, shown = true, reloadRequest = 0 }: { onPic
     [run],
   );
 
-  const renderItem = useCallback<ListRenderItem<Item>>(({ item }) => <CatalogTile item={item} onPress={open} />, [open]);
+  // The list is told every row's size, so that it can be scrolled to its last record at once,
+  // not only as far as the rows it has drawn so far.
+  const [metrics] = useState(() => new RowMetrics<Item>(LIST_TOP, ROW_GUESS));
+  const rowLayout = useCallback((data: ArrayLike<Item> | null | undefined, index: number) => metrics.layout(data ?? [], index), [metrics]);
+  const renderItem = useCallback<ListRenderItem<Item>>(
+    ({ item, index }) => (
+      <View onLayout={(e) => metrics.measure(item, index, e.nativeEvent.layout.height)}>
+        <CatalogTile item={item} onPress={open} />
+      </View>
+    ),
+    [open, metrics],
+  );
 
   const failed = loadError !== undefined;
   // A reload over a list (or over the error panel) has no indicator of its own.
@@ -104,6 +133,7 @@ export function CatalogPage({ onPick, shown = true, reloadRequest = 0 }: { onPic
         data={items}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        getItemLayout={rowLayout}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
@@ -168,6 +198,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Room at the end so the home screen's floating button never hides the last entry.
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 96 },
+  list: { paddingHorizontal: 16, paddingTop: LIST_TOP, paddingBottom: 96 },
   more: { marginTop: 4, alignSelf: 'center' },
 });

@@ -9,6 +9,7 @@ import { cardStyle } from '../ui/appTheme';
 import { colors, withOpacity } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import { errorText } from '../ui/errorText';
+import { UnbrokenCodes } from '../ui/UnbrokenCodes';
 import { LoadError } from '../ui/LoadError';
 import { toast } from '../ui/toast';
 import { useScreenTask } from '../ui/useScreenTask';
@@ -115,7 +116,10 @@ function NotificationEntry({ record, busy, disabled, onPress }: { record: Notifi
           </View>
           <View style={styles.texts}>
             <Text style={styles.entryTitle}>{record.title.text}</Text>
-            <Text style={styles.entryDetail}>{`${record.message.text}\n${record.createdAt.text}`}</Text>
+            <Text style={styles.entryDetail}>
+              <UnbrokenCodes text={record.message.text} />
+              {`\n${record.createdAt.text}`}
+            </Text>
           </View>
         </View>
       </TouchableRipple>

@@ -33,6 +33,8 @@ const looks: Record<AppButtonKind, { mode: 'contained' | 'outlined' | 'text'; ba
   filled: { mode: 'contained', background: filledButton.style.backgroundColor, text: filledButton.labelStyle.color },
   danger: { mode: 'contained', background: colors.dangerBackground, text: colors.dangerText },
   // The brand green reads at 4.36:1 on white; text in it uses the darker action green (4.5:1).
+  // As tall as a filled button: beside one, a row gave the outline that height but left Paper's
+  // shorter content at its top, the label 5 px above the middle.
   outlined: { mode: 'outlined', text: colors.action },
   text: { mode: 'text', text: colors.action },
 };
@@ -58,7 +60,7 @@ export function AppButton({ label, name, onPress, kind = 'filled', icon, disable
       buttonColor={look.background}
       textColor={color ?? look.text}
       style={[contained ? styles.filled : styles.plain, style]}
-      contentStyle={[contained && filledButton.contentStyle, contentStyle]}
+      contentStyle={[look.mode !== 'text' && filledButton.contentStyle, contentStyle]}
       labelStyle={contained ? styles.filledLabel : undefined}
       testID={testID}
     >
