@@ -1,4 +1,7 @@
 import crypto from 'node:crypto';
+import { hashPool } from './hashPool';
+
+export { HashQueueFull } from './hashPool';
 
 // Cost parameters are stored with each hash, so they can be raised later without a migration: one of
 // OWASP's scrypt settings (N=2^14, r=8, p=5: 16 MiB), the one that costs the least memory per check.
@@ -7,13 +10,9 @@ const R = 8;
 const P = 5;
 const KEY_LENGTH = 32;
 
+/** On the hashing threads (`hashPool.ts`), not on libuv's, which serve the files; refused with `HashQueueFull` past its queue. */
 function derive(password: string, salt: Buffer, n: number, r: number, p: number, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, length, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
-  });
+  return hashPool.scrypt(password, salt, length, { N: n, r, p });
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64url. */
