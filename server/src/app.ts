@@ -258,6 +258,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
       return refusal(reply, error.status, error.message);
     }
+    // A body too large is not read at all: closing the connection spares reading (and dropping) its rest.
+    if ('code' in error && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.header('connection', 'close');
     if (isBusy(error)) {
       reply.header('retry-after', String(BUSY_RETRY_AFTER_S));
       return refusal(reply, 503, DATABASE_BUSY);
@@ -296,8 +298,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
    * at a locked address, an account with failures of its own (a correct password of one without
    * still passes: the address limit brakes, it does not lock everyone behind it out). Checks merely
    * in progress are no failures: a try that finds every place taken waits its turn, and only past a
-   * queue is it told to come back in a few seconds. While the address is locked its checks run one
-   * at a time.
+   * queue is it told to come back in a few seconds. An address runs 4 checks at once, and while it
+   * is locked one at a time.
    */
   const admit = async (reply: FastifyReply, email: string, address: string) => {
     for (;;) {
@@ -315,7 +317,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         key = email;
       } else {
         const braked = addressLock > 0;
-        if (addresses.begin(address, at, braked ? 1 : ADDRESS_RULE.limit, braked) === 0) return;
+        if (addresses.begin(address, at, braked ? 1 : ADDRESS_CHECKS_AT_ONCE, braked) === 0) return;
         accounts.cancel(email, at);
         waitFor = addresses;
         key = address;
@@ -445,6 +447,8 @@ function registerAction(app: FastifyInstance, db: Db, action: ActionDef, env: Ac
 const LOGIN_BODY_LIMIT = 4 * 1024;
 /** An action's body unless it says otherwise. */
 const ACTION_BODY_LIMIT = 16 * 1024;
+/** Password checks one address runs at once: one address cannot fill the hashing queue for all. */
+const ADDRESS_CHECKS_AT_ONCE = 4;
 /** Tries waiting for a place among the password checks of one account or address. */
 const SIGN_IN_QUEUE = 100;
 const QUEUE_RETRY_AFTER_S = 5;

@@ -42,8 +42,8 @@ interface Slot {
 
 /** Threads: two, or one on a single-core machine; libuv's four stay for files and the rest. */
 export const HASH_THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
-/** Checks that may wait beyond those running: about a second and a half of work at 2 × 20 a second. */
-export const HASH_QUEUE = 64;
+/** Checks that may wait beyond those running: a few seconds of work at most. */
+export const HASH_QUEUE = 128;
 const IDLE_MS = 5000;
 
 export class HashPool {
