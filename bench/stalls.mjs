@@ -239,19 +239,38 @@ async function hashing(root) {
       );
     }
   }
-  await sleep(100);
-  const [file, signIn] = await Promise.all([
-    request(base, { pathname: '/app.js' }),
-    request(base, { method: 'POST', query: 'route=api/auth/login', body: JSON.stringify({ email: 'agent@tavrel.demo', password: 'tavrel-demo' }), localAddress: '127.0.0.50' }),
-  ]);
+  let finished = false;
+  const all = Promise.all(wrong).then(() => {
+    finished = true;
+  });
   const started = performance.now();
-  await Promise.all(wrong);
-  const rest = performance.now() - started;
+  // While they are checked: the script every 250 ms, and a colleague's correct sign-in at 1 s and 3 s.
+  const files = (async () => {
+    const times = [];
+    while (!finished) {
+      times.push((await request(base, { pathname: '/app.js' })).ms);
+      await sleep(250);
+    }
+    return times;
+  })();
+  const signIns = [1000, 3000].map(async (at, i) => {
+    await sleep(at);
+    return request(base, {
+      method: 'POST',
+      query: 'route=api/auth/login',
+      body: JSON.stringify({ email: i === 0 ? 'agent@tavrel.demo' : 'n1@tavrel.demo', password: 'tavrel-demo' }),
+      localAddress: `127.0.0.${50 + i}`,
+    });
+  });
+  await all;
+  const total = performance.now() - started;
+  const fileTimes = await files;
+  const colleagues = await Promise.all(signIns);
   await server.stop();
   return [
-    [`400 wrong sign-ins from 20 addresses: the web app's script (1 MiB; idle ${ms(idleFile)})`, `${ms(file.ms)} (${file.status})`],
-    ['  another user’s correct sign-in meanwhile', `${ms(signIn.ms)} (${signIn.status})`],
-    ['  the wrong sign-ins’ answers', `${[...statuses].map(([s, n]) => `${n} × ${s}`).join(', ')}, the last ${ms(rest)} after those two`],
+    [`400 wrong sign-ins from 20 addresses: the web app's script (1 MiB; idle ${ms(idleFile)}), median / slowest`, `${ms(median(fileTimes))} / ${ms(max(fileTimes))}`],
+    ['  a colleague’s correct sign-in at 1 s, at 3 s', colleagues.map((c) => `${ms(c.ms)} (${c.status})`).join(', ')],
+    ['  the wrong sign-ins’ answers', `${[...statuses].map(([s, n]) => `${n} × ${s}`).join(', ')}, all in ${ms(total)}`],
   ];
 }
 

@@ -345,7 +345,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       let user: ReturnType<typeof loadUser>;
       try {
         row = activeCredentials(db, email);
-        const valid = row ? await verifyPassword(body.password, row.password_hash) : await verifyAgainstNothing(body.password);
+        // Served in turn by address: a flood from a few addresses does not hold up everyone's sign-in.
+        const valid = row ? await verifyPassword(body.password, row.password_hash, address) : await verifyAgainstNothing(body.password, address);
         user = valid && row ? loadUser(db, row.id) : undefined;
       } catch (error) {
         // Not checked after all: neither a failure nor a success.

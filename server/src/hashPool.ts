@@ -5,7 +5,9 @@ import { Worker } from 'node:worker_threads';
  * Password hashing on threads of its own. Node's `crypto.scrypt` runs on libuv's four threads, the
  * same that read the web app's files: a burst of sign-ins would hold up every page. Here each check
  * goes to one of a few worker threads, in a queue with a bound; past it, `HashQueueFull` (the caller
- * answers "busy") rather than an ever longer wait for everyone. Idle threads end after a while.
+ * answers "busy") rather than an ever longer wait for everyone. The queue is served in turn by
+ * lane (the sign-in's network address): a flood from a few addresses does not make everyone else
+ * wait behind all of it. Idle threads end after a while.
  */
 
 const SOURCE = `
@@ -48,7 +50,9 @@ const IDLE_MS = 5000;
 
 export class HashPool {
   private readonly slots: Slot[] = [];
-  private readonly queue: Job[] = [];
+  /** Waiting checks by lane, the lanes in the order they are served. */
+  private readonly lanes = new Map<string, Job[]>();
+  private queued = 0;
   private nextId = 1;
   private idleTimer: NodeJS.Timeout | undefined;
 
@@ -58,14 +62,32 @@ export class HashPool {
   ) {}
 
   /** `crypto.scrypt` on a thread of the pool. */
-  scrypt(password: string, salt: Buffer, length: number, cost: { N: number; r: number; p: number }): Promise<Buffer> {
-    if (this.queue.length >= this.maxQueued && this.slots.every((s) => s.job !== null) && this.slots.length >= this.threads) {
+  scrypt(password: string, salt: Buffer, length: number, cost: { N: number; r: number; p: number }, lane = ''): Promise<Buffer> {
+    if (this.queued >= this.maxQueued && this.slots.every((s) => s.job !== null) && this.slots.length >= this.threads) {
       return Promise.reject(new HashQueueFull('Trop de vérifications de mot de passe en attente.'));
     }
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, password, salt: new Uint8Array(salt), length, n: cost.N, r: cost.r, p: cost.p, resolve, reject });
+      const job = { id: this.nextId++, password, salt: new Uint8Array(salt), length, n: cost.N, r: cost.r, p: cost.p, resolve, reject };
+      const waiting = this.lanes.get(lane);
+      if (waiting) waiting.push(job);
+      else this.lanes.set(lane, [job]);
+      this.queued += 1;
       this.pump();
     });
+  }
+
+  /** The next job: the first of the lane served longest ago, which then goes to the back. */
+  private next(): Job | undefined {
+    for (const [lane, jobs] of this.lanes) {
+      const job = jobs.shift();
+      this.lanes.delete(lane);
+      if (jobs.length > 0) this.lanes.set(lane, jobs);
+      if (job) {
+        this.queued -= 1;
+        return job;
+      }
+    }
+    return undefined;
   }
 
   private spawn(): Slot {
@@ -95,10 +117,10 @@ export class HashPool {
   }
 
   private pump(): void {
-    while (this.queue.length > 0) {
+    while (this.queued > 0) {
       const slot = this.slots.find((s) => s.job === null) ?? (this.slots.length < this.threads ? this.spawn() : undefined);
       if (!slot) break;
-      const job = this.queue.shift()!;
+      const job = this.next()!;
       slot.job = job;
       slot.worker.ref();
       slot.worker.postMessage({ id: job.id, password: job.password, salt: job.salt, length: job.length, n: job.n, r: job.r, p: job.p });
@@ -110,7 +132,7 @@ export class HashPool {
   private idle(): void {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
-    if (this.queue.length > 0 || this.slots.some((s) => s.job !== null) || this.slots.length === 0) return;
+    if (this.queued > 0 || this.slots.some((s) => s.job !== null) || this.slots.length === 0) return;
     this.idleTimer = setTimeout(() => {
       for (const slot of this.slots.splice(0)) void slot.worker.terminate();
     }, IDLE_MS);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { HashPool, HashQueueFull } from '../src/hashPool';
 import { hashPassword, verifyPassword } from '../src/passwords';
 import { wellFormed } from '../src/text';
 import { EMAILS, PASSWORD, snapshot, startTestServer, type TestServer } from './helpers';
@@ -165,5 +166,26 @@ describe('password checks', () => {
     } finally {
       fs.rmSync(file, { force: true });
     }
+  });
+
+  it('have a queue with a bound: past it a check is refused at once, and those queued still end', async () => {
+    const pool = new HashPool(1, 2);
+    const salt = crypto.randomBytes(16);
+    const cost = { N: 1024, r: 8, p: 1 };
+    const accepted = [0, 1, 2].map((i) => pool.scrypt(`mot${i}`, salt, 32, cost));
+    await expect(pool.scrypt('de trop', salt, 32, cost)).rejects.toBeInstanceOf(HashQueueFull);
+    const keys = await Promise.all(accepted);
+    expect(keys.map((k) => k.equals(crypto.scryptSync('mot1', salt, 32, cost)))).toEqual([false, true, false]);
+  });
+
+  it('are served in turn by address: one check behind a flood of another address waits for one of them, not all', async () => {
+    const pool = new HashPool(1, 100);
+    const salt = crypto.randomBytes(16);
+    const cost = { N: 1024, r: 8, p: 1 };
+    const order: string[] = [];
+    const flood = Array.from({ length: 6 }, (_, i) => pool.scrypt('x', salt, 32, cost, '10.0.0.1').then(() => order.push(`flood${i}`)));
+    const colleague = pool.scrypt('y', salt, 32, cost, '10.0.0.2').then(() => order.push('colleague'));
+    await Promise.all([...flood, colleague]);
+    expect(order.indexOf('colleague')).toBe(2);
   });
 });
