@@ -105,18 +105,20 @@ describe('a file this server must not change', () => {
     expect(fs.existsSync(`${dbPath}-wal`)).toBe(false);
   });
 
-  it('--fresh removes the -wal and -shm files with the database: rows only a stale WAL held do not come back', async () => {
+  it('--fresh removes the -wal and -shm files with the database, not only the database', async () => {
     const dbPath = await ourDatabase();
-    // A WAL not yet written back, copied aside while its connection is open, then put back.
-    const writer = new Database(dbPath);
-    writer.pragma('wal_autocheckpoint = 0');
-    writer.prepare("INSERT INTO cities (name) VALUES ('Ville fantôme')").run();
-    for (const suffix of ['-wal', '-shm']) fs.copyFileSync(dbPath + suffix, `${dbPath}${suffix}.copy`);
-    writer.close();
-    for (const suffix of ['-wal', '-shm']) fs.renameSync(`${dbPath}${suffix}.copy`, dbPath + suffix);
+    const kept = `${dbPath}.kept`;
+    for (const suffix of ['-wal', '-shm']) {
+      fs.writeFileSync(dbPath + suffix, 'stale');
+      // A second name holds each old file, so that its inode cannot be given to a new one.
+      fs.linkSync(dbPath + suffix, kept + suffix);
+    }
     const app = await buildApp({ dbPath, fresh: true, samples: false });
     try {
-      expect(app.db.prepare("SELECT COUNT(*) AS n FROM cities WHERE name = 'Ville fantôme'").get()).toEqual({ n: 0 });
+      for (const suffix of ['-wal', '-shm']) {
+        const now = fs.existsSync(dbPath + suffix) ? fs.statSync(dbPath + suffix).ino : -1;
+        expect(now).not.toBe(fs.statSync(kept + suffix).ino);
+      }
       expect(app.db.pragma('integrity_check', { simple: true })).toBe('ok');
     } finally {
       await app.close();
