@@ -2,18 +2,18 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { authenticate, can, issueToken, loadUser, revokeToken, userRecord, type Session } from './auth';
 import type { Db } from './db';
 import { openDatabase } from './db';
-import { Refusal, answerUnreadableRequest, forbidden } from './errors';
+import { DATABASE_BUSY, Refusal, SERVER_BUSY, answerUnreadableRequest, forbidden } from './errors';
 import { runOnce } from './idempotency';
-import { needsRehash, hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
-import { ACCOUNT_RULE, ADDRESS_RULE, Throttle, retryMessage } from './throttle';
+import { HashQueueFull, needsRehash, hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
+import { ACCOUNT_RULE, ADDRESS_RULE, BUSY, Throttle, addressKey, retryMessage } from './throttle';
 import { seed, syncDemoPasswords, type DemoPasswords } from './seed';
 import { webFiles } from './static';
 import { bodySchema, queryId, querySchema, textField, validationMessage, type Static } from './validation';
-import { voucherPdf } from './voucher';
+import { Vouchers } from './voucher';
 import { requestForUser } from './scope';
 import { activeCredentials, replacePasswordHash } from './repositories/users';
 import { logRequests } from './requestLog';
-import { TooDeep, wellFormed } from './text';
+import { DEFAULT_TIME_ZONE, TooDeep, knownTimeZone, wellFormed } from './text';
 import { installFaults, type Faults } from './faults';
 import { requestActions } from './actions/requests';
 import { stockActions } from './actions/stock';
@@ -40,6 +40,10 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /** Longest silence on a connection before it is closed. */
   connectionTimeoutMs?: number;
+  /** The organisation's time zone (IANA name), in which every time written for people is read. */
+  timeZone?: string;
+  /** How a request waits before trying a locked database again (tests wait on their own terms). */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 /** Longer than the app's 25 s time limit: a request slower than that has been given up by the app already. */
@@ -70,7 +74,8 @@ export const CONTENT_SECURITY_POLICY = [
 /** The camera for the code reader, and nothing else. */
 export const PERMISSIONS_POLICY = [
   'camera=(self)',
-  ...['microphone', 'geolocation', 'payment', 'usb', 'serial', 'bluetooth', 'hid', 'midi', 'display-capture', 'screen-wake-lock', 'accelerometer', 'gyroscope', 'magnetometer'].map(
+  // Only features the browsers know: Chromium logs every unknown one on each page load.
+  ...['microphone', 'geolocation', 'payment', 'usb', 'serial', 'hid', 'midi', 'display-capture', 'screen-wake-lock', 'accelerometer', 'gyroscope', 'magnetometer'].map(
     (feature) => `${feature}=()`,
   ),
 ].join(', ');
@@ -82,11 +87,21 @@ export const DEFAULT_DEMO_PASSWORD = 'tavrel-demo';
 const API = '/__tavrel';
 const ACTION_NAME = /^[a-z_]{1,40}$/;
 
+/** The path as the router will read it: percent-escapes decoded ("/%5F_tavrel" is "/__tavrel"). */
+function decodedPath(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
+}
+
 export function internalPath(rawUrl: string): string {
   const q = rawUrl.indexOf('?');
   const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
   const search = q < 0 ? '' : rawUrl.slice(q);
-  if (pathname.startsWith(API)) return `/__blocked${search}`;
+  // The internal paths are reached only through "route" and "action", however the path is written.
+  if (decodedPath(pathname).startsWith(API)) return `/__blocked${search}`;
   if (pathname !== '/') return rawUrl;
   const params = new URLSearchParams(search);
   const route = params.get('route');
@@ -116,6 +131,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The open database, for tests and tools that look behind the API. */
     db: Db;
+    /** The vouchers drawn and kept. */
+    vouchers: Vouchers;
   }
 }
 
@@ -159,14 +176,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demo: options.passwords?.demo ?? DEFAULT_DEMO_PASSWORD,
     admin: options.passwords?.admin ?? options.passwords?.demo ?? DEFAULT_DEMO_PASSWORD,
   };
-  const { db, created } = openDatabase(options.dbPath, { fresh: options.fresh });
+  const zone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  if (!knownTimeZone(zone)) throw new Error(`Fuseau horaire inconnu : « ${zone} » (par exemple Europe/Paris).`);
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const opened = openDatabase(options.dbPath, { fresh: options.fresh });
+  const { db, created } = opened;
   try {
     if (created) await seed(db, passwords, { samples: options.samples ?? true, now: now() });
     else await syncDemoPasswords(db, passwords, now());
   } catch (error) {
-    db.close();
+    opened.close();
     throw error;
   }
+  const vouchers = new Vouchers(zone);
+  const connectionTimeout = options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS;
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -184,7 +207,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     clientErrorHandler: answerUnreadableRequest,
     requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
-    connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
+    connectionTimeout,
+    // A connection kept alive after an answer is closed after the same silence as any other (Node
+    // adds its own margin of `keepAliveTimeoutBuffer` to this; fastify's default would be 72 s).
+    keepAliveTimeout: Math.max(1, connectionTimeout - KEEP_ALIVE_BUFFER_MS),
     http: {
       // Node looks for late requests on this period: by default a slow client is cut up to 30 s late.
       connectionsCheckingInterval: Math.min(1000, options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
@@ -193,10 +219,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.decorate('db', db);
+  app.decorate('vouchers', vouchers);
+  (app.server as typeof app.server & { keepAliveTimeoutBuffer?: number }).keepAliveTimeoutBuffer = KEEP_ALIVE_BUFFER_MS;
   if (options.requestLog) logRequests(app, options.requestLog);
   installFaults(app, options.faults, (header) => authenticate(db, header, now()).user);
   app.addHook('onClose', async () => {
-    db.close();
+    vouchers.close();
+    opened.close();
   });
 
   // On every answer: pages get their policy, and what sets no cache lifetime of its own (every API
@@ -225,7 +254,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return refusal(reply, error.status, error.message);
+    if (error instanceof Refusal) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+      return refusal(reply, error.status, error.message);
+    }
+    // A body too large is not read at all: closing the connection spares reading (and dropping) its rest.
+    if ('code' in error && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.header('connection', 'close');
+    if (isBusy(error)) {
+      reply.header('retry-after', String(BUSY_RETRY_AFTER_S));
+      return refusal(reply, 503, DATABASE_BUSY);
+    }
     if ('validation' in error && error.validation) return refusal(reply, 400, error.message);
     const known = 'code' in error ? FRAMEWORK_MESSAGES[error.code] : undefined;
     if (known) return refusal(reply, known[0], known[1]);
@@ -251,62 +289,104 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // --- sign-in, session check, sign-out
   const accounts = new Throttle(ACCOUNT_RULE);
   const addresses = new Throttle(ADDRESS_RULE);
+  const tooMany = (reply: FastifyReply, waitMs: number) => {
+    reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+    return new Refusal(429, retryMessage(waitMs));
+  };
+  /**
+   * Begins the password check of `email` from `address`, or refuses it. Refused: a locked account;
+   * at a locked address, an account with failures of its own (a correct password of one without
+   * still passes: the address limit brakes, it does not lock everyone behind it out). Checks merely
+   * in progress are no failures: a try that finds every place taken waits its turn, and only past a
+   * queue is it told to come back in a few seconds. An address runs 4 checks at once, and while it
+   * is locked one at a time.
+   */
+  const admit = async (reply: FastifyReply, email: string, address: string) => {
+    for (;;) {
+      const at = now();
+      const accountLock = accounts.lockedFor(email, at);
+      if (accountLock > 0) throw tooMany(reply, accountLock);
+      const addressLock = addresses.lockedFor(address, at);
+      if (addressLock > 0 && accounts.failuresOf(email, at) > 0) throw tooMany(reply, addressLock);
+      const account = accounts.begin(email, at);
+      if (account > 0) throw tooMany(reply, account);
+      let waitFor: Throttle;
+      let key: string;
+      if (account === BUSY) {
+        waitFor = accounts;
+        key = email;
+      } else {
+        const braked = addressLock > 0;
+        if (addresses.begin(address, at, braked ? 1 : ADDRESS_CHECKS_AT_ONCE, braked) === 0) return;
+        accounts.cancel(email, at);
+        waitFor = addresses;
+        key = address;
+      }
+      if (!(await waitFor.turn(key, SIGN_IN_QUEUE))) {
+        reply.header('retry-after', String(QUEUE_RETRY_AFTER_S));
+        throw new Refusal(429, `Trop de connexions en même temps. Réessayez dans ${QUEUE_RETRY_AFTER_S} secondes.`);
+      }
+    }
+  };
+
   app.post<{ Body: Static<typeof LOGIN_BODY> }>(
     `${API}/auth/login`,
-    { schema: { body: LOGIN_BODY } },
+    // The few fields of a sign-in: a larger body is refused before it is read, and without a session.
+    { schema: { body: LOGIN_BODY }, bodyLimit: LOGIN_BODY_LIMIT },
     async (request, reply) => {
       const body = request.body;
       const email = body.email.trim().toLowerCase();
       if (email === '' || body.password === '') {
         throw new Refusal(422, 'Renseignez votre email et votre mot de passe.');
       }
-      const at = now();
-      const accountWait = accounts.begin(email, at);
-      const addressWait = accountWait > 0 ? 0 : addresses.begin(request.ip, at);
-      if (accountWait > 0 || addressWait > 0) {
-        // Refused for the address alone: the account's check had begun, and ends without a failure.
-        if (accountWait === 0) accounts.succeed(email, at, false);
-        reply.header('retry-after', String(Math.ceil(Math.max(accountWait, addressWait) / 1000)));
-        throw new Refusal(429, retryMessage(Math.max(accountWait, addressWait)));
-      }
+      const address = addressKey(request.ip);
+      await admit(reply, email, address);
       let row: ReturnType<typeof activeCredentials>;
       let user: ReturnType<typeof loadUser>;
       try {
         row = activeCredentials(db, email);
-        const valid = row ? await verifyPassword(body.password, row.password_hash) : await verifyAgainstNothing(body.password);
+        // Served in turn by address: a flood from a few addresses does not hold up everyone's sign-in.
+        const valid = row ? await verifyPassword(body.password, row.password_hash, address) : await verifyAgainstNothing(body.password, address);
         user = valid && row ? loadUser(db, row.id) : undefined;
       } catch (error) {
-        accounts.succeed(email, at, false);
-        addresses.succeed(request.ip, at, false);
+        // Not checked after all: neither a failure nor a success.
+        const at = now();
+        accounts.cancel(email, at);
+        addresses.succeed(address, at, false);
+        if (error instanceof HashQueueFull) throw new Refusal(503, SERVER_BUSY, QUEUE_RETRY_AFTER_S);
         throw error;
       }
+      const at = now();
       if (!user || !row) {
         accounts.fail(email, at);
-        addresses.fail(request.ip, at);
+        addresses.fail(address, at);
         throw new Refusal(401, 'Email ou mot de passe incorrect.');
       }
       accounts.succeed(email, at, true);
-      addresses.succeed(request.ip, at, false);
+      addresses.succeed(address, at, false);
       // A hash of an older, weaker cost is replaced now that the password is known; the user's tokens stay.
       if (needsRehash(row.password_hash)) {
-        replacePasswordHash(db, user.id, row.password_hash, await hashPassword(body.password));
+        const previous = row.password_hash;
+        const hash = await hashPassword(body.password).catch(() => null);
+        if (hash) await retrying(sleep, () => replacePasswordHash(db, user.id, previous, hash));
       }
-      const token = issueToken(db, user.id, body.device_name?.trim() || 'Appareil inconnu', at, ttl);
+      const token = await retrying(sleep, () => issueToken(db, user.id, body.device_name?.trim() || 'Appareil inconnu', at, ttl));
       return envelope({ token, token_type: 'Bearer', expires_in: Math.floor(ttl / 1000), user: userRecord(user) });
     },
   );
 
   app.get(`${API}/auth/me`, { config: { auth: true } }, async (request) => envelope({ user: userRecord(request.session!.user) }));
 
-  app.post(`${API}/native/logout`, { config: { auth: true }, schema: { body: { type: 'object' } } }, async (request) => {
-    revokeToken(db, request.session!.tokenHash, now());
+  app.post(`${API}/native/logout`, { config: { auth: true }, schema: { body: { type: 'object' } }, bodyLimit: 1024 }, async (request) => {
+    const tokenHash = request.session!.tokenHash;
+    await retrying(sleep, () => revokeToken(db, tokenHash, now()));
     return envelope({ message: 'Vous êtes déconnecté.' });
   });
 
   app.all(`${API}/native`, async (_request, reply) => refusal(reply, 400, 'Paramètre obligatoire manquant : « action ».'));
 
   // --- the actions
-  for (const action of [...stockActions, ...requestActions]) registerAction(app, db, action, now);
+  for (const action of [...stockActions, ...requestActions]) registerAction(app, db, action, { now, zone, sleep });
 
   app.get<{ Querystring: Static<typeof VOUCHER_QUERY> }>(
     `${API}/native/voucher`,
@@ -314,7 +394,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (request, reply) => {
       const { request_id: requestId } = request.query;
       const row = requestForUser(db, request.session!.user, Number(requestId));
-      const pdf = await voucherPdf(db, row);
+      // Drawn once, on a thread of its own, then kept: a handed-over request never changes.
+      const pdf = await vouchers.pdf(db, row);
       return reply
         .code(200)
         .type('application/pdf')
@@ -330,7 +411,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
-function registerAction(app: FastifyInstance, db: Db, action: ActionDef, now: () => number) {
+interface ActionEnvironment {
+  now: () => number;
+  zone: string;
+  sleep: (ms: number) => Promise<void>;
+}
+
+function registerAction(app: FastifyInstance, db: Db, action: ActionDef, env: ActionEnvironment) {
   const schema: Record<string, unknown> = { querystring: action.query ?? querySchema({}) };
   if (action.method === 'POST') schema.body = action.body ?? { type: 'object' };
   app.route({
@@ -338,19 +425,59 @@ function registerAction(app: FastifyInstance, db: Db, action: ActionDef, now: ()
     url: `${API}/native/${action.name}`,
     config: { auth: true },
     schema,
+    ...(action.method === 'POST' ? { bodyLimit: action.bodyLimit ?? ACTION_BODY_LIMIT } : {}),
     handler: async (request: FastifyRequest) => {
       const session = request.session!;
       if (action.permission && !can(session.user, action.permission)) {
         throw forbidden(PERMISSION_REFUSALS[action.permission] ?? 'Action non autorisée pour votre compte.');
       }
-      const at = now();
+      const at = env.now();
       // Checked by `schema`, the schemas that the action's handler reads its types from.
       const body = (request.body ?? {}) as Record<string, unknown>;
-      const ctx = { db, session, now: at, query: request.query, body };
-      const data = action.idempotent
-        ? runOnce(db, session.user.id, action.name, body, at, () => action.run(ctx))
-        : action.run(ctx);
+      const ctx = { db, session, now: at, zone: env.zone, query: request.query, body };
+      // A database locked by another process is waited for in short steps that let other requests through.
+      const data = await retrying(env.sleep, () =>
+        action.idempotent ? runOnce(db, session.user.id, action.name, body, at, () => action.run(ctx)) : action.run(ctx),
+      );
       return envelope(data);
     },
   });
+}
+
+/** The largest sign-in body: its three texts, even with every character escaped. */
+const LOGIN_BODY_LIMIT = 4 * 1024;
+/** An action's body unless it says otherwise. */
+const ACTION_BODY_LIMIT = 16 * 1024;
+/** Password checks one address runs at once: one address cannot fill the hashing queue for all. */
+const ADDRESS_CHECKS_AT_ONCE = 4;
+/** Tries waiting for a place among the password checks of one account or address. */
+const SIGN_IN_QUEUE = 100;
+const QUEUE_RETRY_AFTER_S = 5;
+/** Node's margin on top of `keepAliveTimeout` before it closes an idle connection. */
+const KEEP_ALIVE_BUFFER_MS = 1000;
+/** A locked database: tried again every `BUSY_PAUSE_MS`, `BUSY_ATTEMPTS` times (about 3 s), then 503. */
+const BUSY_PAUSE_MS = 100;
+const BUSY_ATTEMPTS = 25;
+const BUSY_RETRY_AFTER_S = 2;
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/**
+ * Runs `run` (synchronous database work, a transaction at most) until the database is not locked by
+ * another process: each try waits only the connection's short busy time-out, and between tries the
+ * event loop is free for other requests. Still locked after about 3 s: a 503 in French.
+ */
+async function retrying<T>(sleep: (ms: number) => Promise<void>, run: () => T): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return run();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      if (attempt >= BUSY_ATTEMPTS) throw new Refusal(503, DATABASE_BUSY, BUSY_RETRY_AFTER_S);
+      await sleep(BUSY_PAUSE_MS);
+    }
+  }
 }

@@ -10,6 +10,7 @@ import {
   insertLines,
   insertRequest,
   linesWithStock,
+  reservedByPreparedExits,
   recordEvent,
   requestById,
   setIssued,
@@ -21,7 +22,7 @@ import {
 } from './repositories/requests';
 import { activeAdminIds, activeManagerId, activeUserCity, stockManagerIds } from './repositories/users';
 import { warehouseById } from './repositories/warehouses';
-import { plural, yearOf } from './text';
+import { DEFAULT_TIME_ZONE, plural, yearOf } from './text';
 
 export type { RequestRow } from './repositories/requests';
 
@@ -45,7 +46,11 @@ const DECIDERS: Record<Deciders, (db: Db, row: Pick<RequestRow, 'requester_id' |
     const manager = activeManagerId(db, row.requester_id);
     return manager === undefined ? activeAdminIds(db) : [manager];
   },
-  stock_managers: (db, row) => stockManagerIds(db, row.warehouse_id),
+  // A warehouse without an active stock manager (the only one left) has its steps taken by the administrators.
+  stock_managers: (db, row) => {
+    const managers = stockManagerIds(db, row.warehouse_id);
+    return managers.length > 0 ? managers : activeAdminIds(db);
+  },
   admins: (db) => activeAdminIds(db),
 };
 
@@ -80,6 +85,7 @@ interface WorkContext {
   reason: string;
   scannedCodes: Record<string, string> | undefined;
   now: number;
+  zone: string;
 }
 
 /** A move of a request to another status, with what is told and answered once it is made. */
@@ -126,8 +132,9 @@ const STEPS: Record<string, Step> = {
     deciders: 'stock_managers',
     to: 'stock_validated',
     // A preparation the stock cannot cover would only be refused at the hand-over, after one more approval.
+    // What other prepared exits of the warehouse hold (not yet handed over) is not available to this one.
     work: ({ db, row }) => {
-      checkStock(linesWithStock(db, row.id));
+      checkStock(linesWithStock(db, row.id), reservedFor(db, row));
       return {};
     },
     notices: [
@@ -215,7 +222,7 @@ export interface NewRequest {
 }
 
 /** Opens a request at "pending" and tells the N+1. */
-export function createRequest(db: Db, actor: User, input: NewRequest, now: number): RequestRow {
+export function createRequest(db: Db, actor: User, input: NewRequest, now: number, zone = DEFAULT_TIME_ZONE): RequestRow {
   const warehouse = requireWarehouse(db, input.warehouseId);
   checkLines(db, input.lines, warehouse.id);
   let beneficiaryId = actor.id;
@@ -228,7 +235,7 @@ export function createRequest(db: Db, actor: User, input: NewRequest, now: numbe
     beneficiaryId = beneficiary.id;
   }
   const id = insertRequest(db, { kind: input.kind, requesterId: actor.id, beneficiaryId, warehouseId: warehouse.id, reason: input.reason, now });
-  const number = `DM-${yearOf(now)}-${String(id).padStart(5, '0')}`;
+  const number = `DM-${yearOf(now, zone)}-${String(id).padStart(5, '0')}`;
   setRequestNumber(db, id, number);
   insertLines(db, id, input.lines);
   recordEvent(db, { requestId: id, userId: actor.id, decision: 'create', from: null, to: 'pending', reason: input.reason, scannedCodes: null, at: now });
@@ -237,11 +244,19 @@ export function createRequest(db: Db, actor: User, input: NewRequest, now: numbe
   return row;
 }
 
-function checkStock(lines: readonly StockLine[]) {
+/** The quantities that the warehouse's other prepared exits, not yet handed over, hold of each item. */
+function reservedFor(db: Db, row: RequestRow): Map<number, number> {
+  return new Map(reservedByPreparedExits(db, row.warehouse_id, row.id).map((r) => [r.item_id, r.reserved]));
+}
+
+function checkStock(lines: readonly StockLine[], reserved: ReadonlyMap<number, number> = new Map()) {
   for (const line of lines) {
-    if (line.quantity < line.requested_quantity) {
+    const held = reserved.get(line.item_id) ?? 0;
+    const available = line.quantity - held;
+    if (available < line.requested_quantity) {
+      const promised = held > 0 ? ` (sur ${line.quantity} en stock, ${held} déjà réservé(s) par des sorties préparées)` : '';
       throw conflict(
-        `Stock insuffisant pour « ${line.name} » : ${line.quantity} ${line.unit} disponible(s), ${line.requested_quantity} demandé(s).`,
+        `Stock insuffisant pour « ${line.name} » : ${Math.max(0, available)} ${line.unit} disponible(s)${promised}, ${line.requested_quantity} demandé(s).`,
       );
     }
   }
@@ -267,11 +282,11 @@ function checkScannedCodes(db: Db, lines: readonly StockLine[], scannedCodes: Re
 }
 
 /** Deducts every line once and numbers the voucher; refuses when a stock would go below zero. */
-function handOver({ db, actor, row, scannedCodes, now }: WorkContext): string {
+function handOver({ db, actor, row, scannedCodes, now, zone }: WorkContext): string {
   const lines = linesWithStock(db, row.id);
   checkScannedCodes(db, lines, scannedCodes);
   checkStock(lines);
-  const voucher = `BS-${yearOf(now)}-${String(nextCounter(db, 'voucher')).padStart(5, '0')}`;
+  const voucher = `BS-${yearOf(now, zone)}-${String(nextCounter(db, 'voucher')).padStart(5, '0')}`;
   for (const line of lines) {
     const after = addToStock(db, line.item_id, -line.requested_quantity);
     recordMovement(db, {
@@ -296,9 +311,22 @@ export interface DecisionInput {
 }
 
 /** Takes one decision on a request, after checking it is among the user's `actionsFor`; returns the answer's message. */
-export function decide(db: Db, actor: User, row: RequestRow, input: DecisionInput, now: number): string {
+/** The open steps in their order, from "pending" on. */
+const STEP_ORDER = Object.keys(STEPS);
+
+/** Whether `decision` is the forward decision of a step the request has already left, taken by `actor`'s kind. */
+function alreadyTaken(db: Db, actor: User, row: RequestRow, decision: Decision): boolean {
+  const current = STEP_ORDER.indexOf(row.status);
+  const earlier = STEP_ORDER.slice(0, current).find((status) => STEPS[status]!.decision === decision);
+  if (earlier === undefined) return false;
+  // Only someone who could have taken it then: anyone else is refused as before, not told it moved on.
+  return DECIDERS[STEPS[earlier]!.deciders](db, row).includes(actor.id);
+}
+
+export function decide(db: Db, actor: User, row: RequestRow, input: DecisionInput, now: number, zone = DEFAULT_TIME_ZONE): string {
   const decision = input.decision as Decision;
-  if (!DECISIONS.includes(decision)) throw badRequest(`Décision inconnue : « ${input.decision.slice(0, 40)} ».`);
+  // Cut by characters, not UTF-16 units: a letter outside the basic plane is never halved.
+  if (!DECISIONS.includes(decision)) throw badRequest(`Décision inconnue : « ${[...input.decision].slice(0, 40).join('')} ».`);
   const step = STEPS[row.status];
   if (!step) {
     throw conflict(`Cette demande est clôturée (${STATUS_LABELS[row.status] ?? row.status}) : plus aucune décision n’est possible.`);
@@ -307,11 +335,15 @@ export function decide(db: Db, actor: User, row: RequestRow, input: DecisionInpu
     if (decidersOf(db, row).includes(actor.id)) {
       throw conflict(`Cette décision ne correspond pas à l’étape actuelle de la demande (${STATUS_LABELS[row.status]}).`);
     }
+    // The same decision sent twice at once, or after someone else took it: the request has moved on.
+    if (alreadyTaken(db, actor, row, decision)) {
+      throw conflict(`Cette décision a déjà été prise : la demande ${row.request_number} en est à l’étape « ${STATUS_LABELS[row.status]} ».`);
+    }
     throw forbidden('Vous ne pouvez pas prendre cette décision sur cette demande à cette étape.');
   }
   const reason = input.reason.trim();
   const move = decision === 'reject' ? REJECTION : step;
-  const done = move.work?.({ db, actor, row, reason, scannedCodes: input.scannedCodes, now }) ?? {};
+  const done = move.work?.({ db, actor, row, reason, scannedCodes: input.scannedCodes, now, zone }) ?? {};
   setStatus(db, row.id, move.to, now);
   recordEvent(db, {
     requestId: row.id,

@@ -205,6 +205,18 @@ export const MIGRATIONS: readonly string[] = [
      INSERT INTO items_fts (items_fts, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
      INSERT INTO items_fts (rowid, search_text) VALUES (NEW.id, NEW.search_text);
    END;`,
+  // 4: the tokens of users deactivated before step 2 existed end too, as step 2 would have ended them.
+  // A count keeps both theoretical figures (the phone's and ours at its arrival) and the mark that
+  // tells which counts were applied since it was made; an applied count takes its place in that order.
+  `UPDATE tokens SET revoked_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000
+    WHERE revoked_at IS NULL AND user_id IN (SELECT id FROM users WHERE active = 0);
+   ALTER TABLE inventory_lines ADD COLUMN stock_at_receipt INTEGER;
+   ALTER TABLE inventory_lines ADD COLUMN seen_quantity INTEGER;
+   ALTER TABLE inventory_lines ADD COLUMN stock_moved INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE inventories ADD COLUMN applied_before INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE inventories ADD COLUMN applied_order INTEGER;
+   CREATE INDEX inventory_lines_item ON inventory_lines (item_id);
+   CREATE INDEX movements_item_order ON movements (item_id, id);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
@@ -215,9 +227,10 @@ export interface OpenResult {
   created: boolean;
 }
 
+/** The stored version: a plain positive whole number, or null for anything else. */
 function versionOf(db: Db): number | null {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined;
-  if (!row || !/^[1-9][0-9]*$/.test(row.value)) return null;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: unknown } | undefined;
+  if (!row || typeof row.value !== 'string' || !/^[1-9][0-9]{0,8}$/.test(row.value)) return null;
   return Number(row.value);
 }
 
@@ -231,39 +244,126 @@ function migrate(db: Db, from: number, to = SCHEMA_VERSION): void {
   }
 }
 
-/** Opens (and, with `fresh`, first deletes) the database file; creates or upgrades the schema. */
+/** Milliseconds a statement waits for another connection's lock before giving up (the caller retries). */
+export const BUSY_TIMEOUT_MS = 20;
+
+/** A start refused: the message says why, in French, and nothing was changed. */
+export class StartRefused extends Error {}
+
+/** Whether an error of SQLite says the file cannot be written or opened for writing. */
+function cannotWrite(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^(SQLITE_READONLY|SQLITE_CANTOPEN|SQLITE_PERM|SQLITE_IOERR|EACCES|EROFS|EPERM)/.test(code);
+}
+
+function readOnly(file: string, error: unknown): StartRefused {
+  const detail = error instanceof Error ? error.message : String(error);
+  return new StartRefused(`la base ${file} ne peut pas être modifiée (${detail}) : vérifiez les droits sur le fichier et son dossier.`);
+}
+
+/**
+ * Held for as long as a server uses the database: an exclusive lock on a small SQLite file beside it
+ * (the database's own locks come and go with each transaction). The system drops it when the process
+ * ends, however it ends, so a server killed leaves nothing to clean up.
+ */
+function lockBeside(file: string): Db {
+  let lock: Db | undefined;
+  try {
+    lock = new Database(`${file}.lock`);
+    lock.pragma('journal_mode = DELETE');
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+    return lock;
+  } catch (error) {
+    lock?.close();
+    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') {
+      throw new StartRefused(`la base ${file} est déjà utilisée par un autre serveur : arrêtez-le, ou choisissez une autre base (--db).`);
+    }
+    if (cannotWrite(error)) throw readOnly(file, error);
+    throw error;
+  }
+}
+
+/** Nothing of ours, or ours at a version this server knows: else why not, and the file is left alone. */
+function refusalOf(db: Db, file: string): string | null {
+  const objects = (db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").get() as { n: number }).n;
+  const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() !== undefined;
+  if (!hasMeta) {
+    return objects === 0 ? null : `le fichier ${file} n’est pas une base du serveur Tavrel (il contient d’autres tables) : il n’a pas été modifié. Choisissez une autre base (--db).`;
+  }
+  const version = versionOf(db);
+  if (version === null || version > SCHEMA_VERSION) {
+    const stored = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: unknown } | undefined;
+    const shown = stored === undefined ? 'absente' : typeof stored.value === 'string' && /^[0-9]+$/.test(stored.value) ? stored.value : `« ${String(stored.value)} »`;
+    return `la base ${file} a un schéma inconnu (version ${shown}, ce serveur connaît la version ${SCHEMA_VERSION}). Elle n’a pas été modifiée. Relancez avec --fresh pour repartir d’une base neuve.`;
+  }
+  return null;
+}
+
+export interface OpenResult {
+  db: Db;
+  /** True when the schema was created by this call: the caller seeds it. */
+  created: boolean;
+  /** Closes the database and lets another server have it. */
+  close(): void;
+}
+
+/**
+ * Opens (and, with `fresh`, first deletes) the database file; creates or upgrades the schema. A file
+ * another server holds, a file of a later version or another program's, and a file that cannot be
+ * written are refused (`StartRefused`) before anything in them is changed.
+ */
 export function openDatabase(file: string, options: { fresh?: boolean } = {}): OpenResult {
-  if (file !== ':memory:') {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+  const memory = file === ':memory:';
+  let lock: Db | undefined;
+  if (!memory) {
+    try {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+    } catch (error) {
+      throw readOnly(file, error);
+    }
+    lock = lockBeside(file);
     if (options.fresh) {
       for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
     }
   }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // FULL: an operation acknowledged (a voucher printed) is on disk before the answer leaves, even
-  // across a power cut; NORMAL in WAL mode may lose the last transactions then.
-  db.pragma('synchronous = FULL');
-
-  const hasSchema = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
-    .get();
-  if (hasSchema) {
-    const version = versionOf(db);
-    if (version === null || version > SCHEMA_VERSION) {
-      db.close();
-      // Newer than this server, or not ours: nothing here knows how to read it, and nothing is changed.
-      throw new Error(
-        `La base ${file} a un schéma inconnu (version ${version ?? 'absente'}, ce serveur connaît la version ${SCHEMA_VERSION}). Relancez avec --fresh.`,
-      );
-    }
-    migrate(db, version);
-    return { db, created: false };
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // Before anything is written: a file that is not ours, or of a later version, stays exactly as it is.
+    const refusal = refusalOf(db, file);
+    if (refusal) throw new StartRefused(refusal);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    // FULL: an operation acknowledged (a voucher printed) is on disk before the answer leaves, even
+    // across a power cut; NORMAL in WAL mode may lose the last transactions then.
+    db.pragma('synchronous = FULL');
+    const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() !== undefined;
+    if (hasSchema) migrate(db, versionOf(db)!);
+    else createSchema(db);
+    // A file that opens but cannot be written would start a server whose every sign-in fails.
+    db.exec('BEGIN IMMEDIATE');
+    db.prepare("UPDATE meta SET value = value WHERE key = 'schema_version'").run();
+    db.exec('ROLLBACK');
+    const open = db;
+    const held = lock;
+    return {
+      db: open,
+      created: !hasSchema,
+      close: () => {
+        open.close();
+        held?.close();
+      },
+    };
+  } catch (error) {
+    if (db?.inTransaction) db.exec('ROLLBACK');
+    db?.close();
+    lock?.close();
+    if (error instanceof StartRefused) throw error;
+    if (cannotWrite(error)) throw readOnly(file, error);
+    throw error;
   }
-  createSchema(db);
-  return { db, created: true };
 }
 
 /** The schema of a new database, at `version` (today's unless told): the first one, then each step. */

@@ -4,11 +4,14 @@ import type { Duplex } from 'node:stream';
 /** A refusal meant for the user: its message is shown as is by the app. */
 export class Refusal extends Error {
   readonly status: number;
+  /** Seconds after which the client may try again (`Retry-After`). */
+  readonly retryAfter: number | undefined;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, retryAfter?: number) {
     super(message);
     this.name = 'Refusal';
     this.status = status;
+    this.retryAfter = retryAfter;
   }
 }
 
@@ -17,6 +20,9 @@ export const forbidden = (message: string) => new Refusal(403, message);
 export const notFound = (message: string) => new Refusal(404, message);
 export const conflict = (message: string) => new Refusal(409, message);
 export const unprocessable = (message: string) => new Refusal(422, message);
+
+export const DATABASE_BUSY = 'La base de données est occupée. Réessayez dans quelques instants.';
+export const SERVER_BUSY = 'Le serveur est très sollicité. Réessayez dans quelques secondes.';
 
 const CONNECTION_REFUSALS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Les en-têtes de la requête sont trop volumineux.'],

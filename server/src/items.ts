@@ -53,6 +53,8 @@ function phrase(folded: string): string {
 export function searchCatalog(db: Db, folded: string, offset: number): ItemRecord[] {
   const page = { limit: CATALOG_PAGE, offset };
   if (folded === '') return catalogPage(db, page);
+  // No item's text holds a NUL (SQLite's text functions and FTS5 stop at one): nothing can match.
+  if (folded.includes('\0')) return [];
   if ([...folded].length < 3) return catalogPageScanned(db, folded, page);
   return catalogPageIndexed(db, phrase(folded), page);
 }

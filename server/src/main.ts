@@ -79,6 +79,7 @@ async function main() {
     passwords: { demo: demoPassword, admin: adminPassword ?? demoPassword },
     logger: { level: process.env.TAVREL_LOG_LEVEL ?? 'warn' },
     requestLog: process.env.TAVREL_REQUEST_LOG || undefined,
+    timeZone: process.env.TAVREL_TIME_ZONE || undefined,
     faults,
   });
   await app.listen({ port: cli.port, host: cli.host });

@@ -7,7 +7,10 @@ import type { NotificationRow } from './repositories/notifications';
 import { recordLines, requestNames, type RequestRow } from './repositories/requests';
 import { formatTime } from './text';
 
-export function requestRecord(db: Db, row: RequestRow, viewer: User) {
+/** Beside a count line whose theoretical figure is our stock at its arrival, not what the phone showed. */
+export const STOCK_MOVED = 'Stock modifié pendant le comptage';
+
+export function requestRecord(db: Db, row: RequestRow, viewer: User, zone: string) {
   const names = requestNames(db, row);
   const lines = recordLines(db, row.id);
   return {
@@ -24,34 +27,34 @@ export function requestRecord(db: Db, row: RequestRow, viewer: User) {
     issue_voucher: row.issue_voucher,
     lines,
     actions: actionsFor(db, viewer, row),
-    created_at: formatTime(row.created_at),
-    updated_at: formatTime(row.updated_at),
-    issued_at: row.issued_at === null ? null : formatTime(row.issued_at),
+    created_at: formatTime(row.created_at, zone),
+    updated_at: formatTime(row.updated_at, zone),
+    issued_at: row.issued_at === null ? null : formatTime(row.issued_at, zone),
   };
 }
 
-export function notificationRecord(row: NotificationRow) {
+export function notificationRecord(row: NotificationRow, zone: string) {
   return {
     id: row.id,
     title: row.title,
     message: row.message,
-    read_at: row.read_at === null ? null : formatTime(row.read_at),
-    created_at: formatTime(row.created_at),
+    read_at: row.read_at === null ? null : formatTime(row.read_at, zone),
+    created_at: formatTime(row.created_at, zone),
     related_type: row.related_type,
     related_id: row.related_id,
   };
 }
 
 /** The latest counts of the warehouses the viewer works in. */
-export function inventoryRecords(db: Db, viewer: User, limit: number) {
+export function inventoryRecords(db: Db, viewer: User, limit: number, zone: string) {
   return inventoriesOf(db, viewerOf(viewer), limit).map((row) => ({
     id: row.id,
     warehouse_id: row.warehouse_id,
     warehouse_name: row.warehouse_name,
-    created_at: formatTime(row.created_at),
+    created_at: formatTime(row.created_at, zone),
     author: row.author,
-    lines: historyLines(db, row.id),
-    applied_at: row.applied_at === null ? null : formatTime(row.applied_at),
+    lines: historyLines(db, row.id).map(({ stock_moved: moved, ...line }) => ({ ...line, remark: moved ? STOCK_MOVED : null })),
+    applied_at: row.applied_at === null ? null : formatTime(row.applied_at, zone),
     note: row.note,
   }));
 }

@@ -3,18 +3,47 @@ export function fold(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
+/** The organisation's zone unless told otherwise: every time written for people is read in it. */
+export const DEFAULT_TIME_ZONE = 'Europe/Paris';
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function partsIn(ms: number, zone: string): Record<string, string> {
+  let format = formats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formats.set(zone, format);
+  }
+  return Object.fromEntries(format.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
 }
 
-/** Dates go out as "YYYY-MM-DD HH:MM" in the server's local time: the app shows them as received. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+/** Whether `zone` is a time zone this machine knows ("Europe/Paris"). */
+export function knownTimeZone(zone: string): boolean {
+  try {
+    partsIn(0, zone);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-export function yearOf(ms: number): number {
-  return new Date(ms).getFullYear();
+/** Dates go out as "YYYY-MM-DD HH:MM" in the organisation's zone, whatever the machine's: the app shows them as received. */
+export function formatTime(ms: number, zone = DEFAULT_TIME_ZONE): string {
+  const p = partsIn(ms, zone);
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+}
+
+/** The year in the organisation's zone (request and voucher numbers). */
+export function yearOf(ms: number, zone = DEFAULT_TIME_ZONE): number {
+  return Number(partsIn(ms, zone).year);
 }
 
 export function plural(count: number, singular: string, pluralForm = `${singular}s`): string {
@@ -23,6 +52,8 @@ export function plural(count: number, singular: string, pluralForm = `${singular
 
 /** The text with every UTF-16 surrogate that is not half of a pair replaced by U+FFFD. */
 function withoutLoneSurrogates(text: string): string {
+  // Most texts hold no surrogate at all: nothing to walk.
+  if (!/[\ud800-\udfff]/.test(text)) return text;
   let out = '';
   let from = 0;
   for (let i = 0; i < text.length; i += 1) {
@@ -47,12 +78,39 @@ export class TooDeep extends Error {}
 /**
  * The value with every lone UTF-16 surrogate, in its texts and keys, replaced by U+FFFD: a JSON
  * escape such as "\ud800" can carry one, and no UTF-8 text (hence no SQLite text) can hold it.
- * Throws `TooDeep` for arrays and objects nested beyond `MAX_DEPTH`.
+ * Throws `TooDeep` for arrays and objects nested beyond `MAX_DEPTH`. Nothing is copied unless
+ * something in it is replaced: the same value comes back, and only the objects and arrays on the
+ * way to a replaced text are new.
  */
 export function wellFormed(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return withoutLoneSurrogates(value);
   if (value === null || typeof value !== 'object') return value;
   if (depth >= MAX_DEPTH) throw new TooDeep();
-  if (Array.isArray(value)) return value.map((item) => wellFormed(item, depth + 1));
-  return Object.fromEntries(Object.entries(value).map(([key, item]) => [withoutLoneSurrogates(key), wellFormed(item, depth + 1)]));
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    for (let i = 0; i < value.length; i += 1) {
+      const item: unknown = value[i];
+      const clean = wellFormed(item, depth + 1);
+      if (clean !== item) (copy ??= value.slice())[i] = clean;
+    }
+    return copy ?? value;
+  }
+  const record = value as Record<string, unknown>;
+  let copy: Record<string, unknown> | undefined;
+  for (const key in record) {
+    if (!Object.hasOwn(record, key)) continue;
+    const item = record[key];
+    const cleanKey = withoutLoneSurrogates(key);
+    const clean = wellFormed(item, depth + 1);
+    if (!copy && (cleanKey !== key || clean !== item)) {
+      // The first change: the keys before this one are taken as they are.
+      copy = {};
+      for (const earlier in record) {
+        if (earlier === key) break;
+        if (Object.hasOwn(record, earlier)) copy[earlier] = record[earlier];
+      }
+    }
+    if (copy) copy[cleanKey] = clean;
+  }
+  return copy ?? value;
 }

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import PDFDocument from 'pdfkit';
+import { Worker } from 'node:worker_threads';
 import type { Db } from './db';
 import { conflict } from './errors';
 import { formatTime } from './text';
@@ -27,7 +27,7 @@ const STEP_LABELS: Record<string, string> = {
   issue: 'Remise du matériel',
 };
 
-function voucherData(db: Db, row: RequestRow): VoucherData {
+function voucherData(db: Db, row: RequestRow, zone: string): VoucherData {
   if (row.status !== 'issued' || row.issue_voucher === null || row.issued_at === null) {
     throw conflict('Le bon de sortie n’est disponible qu’après la remise du matériel.');
   }
@@ -37,8 +37,8 @@ function voucherData(db: Db, row: RequestRow): VoucherData {
   return {
     voucher: row.issue_voucher,
     requestNumber: row.request_number,
-    issuedAt: formatTime(row.issued_at),
-    createdAt: formatTime(row.created_at),
+    issuedAt: formatTime(row.issued_at, zone),
+    createdAt: formatTime(row.created_at, zone),
     warehouse: names.warehouse,
     city: names.city,
     beneficiary: names.beneficiary,
@@ -46,7 +46,7 @@ function voucherData(db: Db, row: RequestRow): VoucherData {
     reason: row.reason,
     steps: events
       .filter((e) => STEP_LABELS[e.decision])
-      .map((e) => ({ label: STEP_LABELS[e.decision] ?? e.decision, who: e.full_name, when: formatTime(e.created_at) })),
+      .map((e) => ({ label: STEP_LABELS[e.decision] ?? e.decision, who: e.full_name, when: formatTime(e.created_at, zone) })),
     lines,
   };
 }
@@ -54,103 +54,112 @@ function voucherData(db: Db, row: RequestRow): VoucherData {
 // DejaVu covers the Latin, Greek and Cyrillic names of any staff (Ł, ř, ğ, ễ…), where the PDF's
 // built-in Helvetica stops at Western European letters; its licence allows embedding it.
 const FONT_DIR = path.join(path.dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
-const REGULAR = path.join(FONT_DIR, 'DejaVuSans.ttf');
-const BOLD = path.join(FONT_DIR, 'DejaVuSans-Bold.ttf');
 
-const GREEN = '#168875';
-const DARK = '#173C36';
-const GREY = '#798D91';
-
-function render(data: VoucherData): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({
-      size: 'A4',
-      margin: 50,
-      // Instead of Helvetica, which would otherwise be the first page's font.
-      font: REGULAR,
-      info: {
-        Title: `Bon de sortie ${data.voucher}`,
-        Author: 'Tavrel',
-        Subject: `Demande ${data.requestNumber}`,
-      },
-    });
-    const chunks: Buffer[] = [];
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-    // Embedded as subsets: only the letters the voucher uses go into the file.
-    doc.registerFont('Regular', REGULAR);
-    doc.registerFont('Bold', BOLD);
-
-    const left = doc.page.margins.left;
-    const width = doc.page.width - left - doc.page.margins.right;
-
-    doc.fillColor(GREEN).font('Bold').fontSize(22).text('TAVREL', left, 50);
-    doc.fillColor(GREY).font('Regular').fontSize(9).text('Gestion des stocks et des sorties de matériel');
-    doc.moveDown(1.2);
-    doc.fillColor(DARK).font('Bold').fontSize(18).text('Bon de sortie de matériel');
-    doc.fillColor(GREEN).fontSize(14).text(`N° ${data.voucher}`);
-    doc.moveDown(0.8);
-
-    const field = (label: string, value: string) => {
-      doc.fillColor(GREY).font('Regular').fontSize(9).text(label.toUpperCase(), { continued: false });
-      doc.fillColor(DARK).font('Regular').fontSize(11).text(value === '' ? '—' : value);
-      doc.moveDown(0.4);
-    };
-    field('Demande', data.requestNumber);
-    field('Date de remise', data.issuedAt);
-    field('Entrepôt', `${data.warehouse} (${data.city})`);
-    field('Bénéficiaire', data.beneficiary);
-    field('Demandeur', data.requester);
-    field('Motif', data.reason);
-
-    doc.moveDown(0.4);
-    doc.fillColor(DARK).font('Bold').fontSize(12).text('Matériels remis');
-    doc.moveDown(0.3);
-    const columns = [
-      { title: 'Code', x: left, w: 90 },
-      { title: 'Désignation', x: left + 95, w: width - 95 - 150 },
-      { title: 'Quantité', x: left + width - 150, w: 70 },
-      { title: 'Unité', x: left + width - 75, w: 75 },
-    ];
-    const row = (cells: string[], bold: boolean) => {
-      const y = doc.y;
-      doc.font(bold ? 'Bold' : 'Regular').fontSize(10).fillColor(DARK);
-      let bottom = y;
-      cells.forEach((cell, i) => {
-        const col = columns[i]!;
-        doc.text(cell, col.x, y, { width: col.w });
-        bottom = Math.max(bottom, doc.y);
-      });
-      doc.x = left;
-      doc.y = bottom + 4;
-      doc.moveTo(left, doc.y - 2).lineTo(left + width, doc.y - 2).strokeColor('#DDE5E3').lineWidth(0.5).stroke();
-    };
-    row(columns.map((c) => c.title), true);
-    for (const line of data.lines) row([line.code, line.name, String(line.quantity), line.unit], false);
-
-    doc.moveDown(1);
-    doc.fillColor(DARK).font('Bold').fontSize(12).text('Circuit de validation', left);
-    doc.moveDown(0.3);
-    for (const step of data.steps) {
-      doc.fillColor(DARK).font('Regular').fontSize(10).text(`${step.label} : ${step.who}, le ${step.when}`);
-    }
-
-    doc.moveDown(2);
-    const y = doc.y;
-    doc.fillColor(GREY).fontSize(9).text('Signature du bénéficiaire', left, y);
-    doc.text('Signature du gestionnaire de stock', left + width / 2, y);
-    doc.fillColor(GREY).fontSize(8).text(
-      `Bon ${data.voucher} · demande ${data.requestNumber} créée le ${data.createdAt}. Document émis par Tavrel.`,
-      left,
-      doc.page.height - 70,
-      { width, align: 'center' },
-    );
-    doc.end();
-  });
+interface Pending {
+  resolve(pdf: Buffer): void;
+  reject(error: Error): void;
 }
 
-/** The exit voucher of an issued request, as PDF bytes; a refusal for any other status. */
-export function voucherPdf(db: Db, row: RequestRow): Promise<Buffer> {
-  return render(voucherData(db, row));
+/** The thread that draws (`voucherDraw.cjs`): started at the first voucher, ended after a quiet while. */
+class Drawer {
+  private worker: Worker | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private idleTimer: NodeJS.Timeout | undefined;
+
+  draw(data: VoucherData): Promise<Buffer> {
+    const worker = this.start();
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.ref();
+      worker.postMessage({ id, data });
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(path.join(__dirname, 'voucherDraw.cjs'), {
+      workerData: {
+        pdfkit: require.resolve('pdfkit'),
+        regular: path.join(FONT_DIR, 'DejaVuSans.ttf'),
+        bold: path.join(FONT_DIR, 'DejaVuSans-Bold.ttf'),
+      },
+    });
+    worker.on('message', (message: { id: number; pdf?: Uint8Array; error?: string }) => {
+      const job = this.pending.get(message.id);
+      this.pending.delete(message.id);
+      if (message.pdf) job?.resolve(Buffer.from(message.pdf));
+      else job?.reject(new Error(message.error ?? 'voucher'));
+      this.idle();
+    });
+    const fail = (error: Error) => {
+      for (const job of this.pending.values()) job.reject(error);
+      this.pending.clear();
+      this.worker = undefined;
+    };
+    worker.on('error', fail);
+    worker.on('exit', () => {
+      if (this.worker === worker) fail(new Error('Le dessin du bon de sortie s’est arrêté.'));
+    });
+    // After the listeners, which would otherwise hold the process open again.
+    worker.unref();
+    this.worker = worker;
+    return worker;
+  }
+
+  private idle(): void {
+    if (this.pending.size > 0) return;
+    this.worker?.unref();
+    this.idleTimer = setTimeout(() => this.stop(), 10_000);
+    this.idleTimer.unref();
+  }
+
+  stop(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    const worker = this.worker;
+    this.worker = undefined;
+    if (worker) void worker.terminate();
+  }
+}
+
+/** Vouchers kept at most; a voucher is some 30 KB. */
+const CACHED = 64;
+
+/**
+ * The exit vouchers of one server, drawn once each on the drawing thread and kept: a handed-over
+ * request never changes again, so its voucher's bytes do not either. Downloads of one voucher at
+ * once share its one drawing.
+ */
+export class Vouchers {
+  private readonly cache = new Map<string, Promise<Buffer>>();
+  private readonly drawer = new Drawer();
+  /** How many vouchers were drawn (the others came from the cache). */
+  drawn = 0;
+
+  constructor(private readonly zone: string) {}
+
+  /** The exit voucher of an issued request, as PDF bytes; a refusal for any other status. */
+  pdf(db: Db, row: RequestRow): Promise<Buffer> {
+    const key = `${row.id}\n${row.issue_voucher ?? ''}\n${row.issued_at ?? ''}`;
+    const cached = this.cache.get(key);
+    if (cached) {
+      // Most recently used last: the oldest goes first when the cache is full.
+      this.cache.delete(key);
+      this.cache.set(key, cached);
+      return cached;
+    }
+    const data = voucherData(db, row, this.zone);
+    this.drawn += 1;
+    const drawing = this.drawer.draw(data);
+    this.cache.set(key, drawing);
+    drawing.catch(() => this.cache.delete(key));
+    while (this.cache.size > CACHED) this.cache.delete(this.cache.keys().next().value!);
+    return drawing;
+  }
+
+  close(): void {
+    this.drawer.stop();
+  }
 }

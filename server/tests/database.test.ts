@@ -67,7 +67,11 @@ describe('the database file', () => {
 describe('a database of an earlier schema', () => {
   const tables = (db: Database.Database) =>
     (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'items_fts%' ORDER BY name").all() as { name: string }[]).map((t) => t.name);
-  const rowsOf = (db: Database.Database) => Object.fromEntries(tables(db).filter((t) => t !== 'meta').map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
+  const columnsOf = (db: Database.Database) =>
+    Object.fromEntries(tables(db).filter((t) => t !== 'meta').map((t) => [t, (db.pragma(`table_info(${t})`) as { name: string }[]).map((c) => c.name)]));
+  // Every row, read through the columns the earlier schema had: later steps may add columns, never change a value.
+  const rowsOf = (db: Database.Database, columns: Record<string, string[]>) =>
+    Object.fromEntries(Object.entries(columns).map(([t, names]) => [t, db.prepare(`SELECT ${names.join(', ')} FROM ${t} ORDER BY rowid`).all()]));
 
   it.each(Array.from({ length: SCHEMA_VERSION - 1 }, (_, i) => i + 1))('of version %i is brought up to date at start, every row kept', async (version) => {
     const dbPath = tempDb();
@@ -75,14 +79,26 @@ describe('a database of an earlier schema', () => {
     const old = new Database(dbPath);
     old.pragma('journal_mode = WAL');
     createSchema(old, version);
-    await seed(old, { demo: PASSWORD, admin: PASSWORD }, { samples: true, now: Date.parse('2026-03-02T09:00:00Z') });
-    const before = rowsOf(old);
+    // Today's seed, written into the earlier schema's columns: the rows such a database would hold.
+    const source = new Database(':memory:');
+    createSchema(source);
+    await seed(source, { demo: PASSWORD, admin: PASSWORD }, { samples: true, now: Date.parse('2026-03-02T09:00:00Z') });
+    old.pragma('foreign_keys = OFF');
+    old.transaction(() => {
+      for (const [table, names] of Object.entries(columnsOf(old))) {
+        const insert = old.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`);
+        for (const row of source.prepare(`SELECT ${names.join(', ')} FROM ${table} ORDER BY rowid`).raw().all()) insert.run(...(row as unknown[]));
+      }
+    })();
+    source.close();
+    const columns = columnsOf(old);
+    const before = rowsOf(old, columns);
     old.close();
 
     const server = await startTestServer({ dbPath });
     try {
       expect(server.db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get()).toEqual({ value: String(SCHEMA_VERSION) });
-      expect(rowsOf(server.db)).toEqual(before);
+      expect(rowsOf(server.db, columns)).toEqual(before);
       // The old rows work with what the steps added: the search finds them, a deactivation ends a token.
       const token = await server.login(EMAILS.marc);
       const found = await server.get(token, 'catalog', { q: 'tv-000001', offset: 0 });

@@ -11,13 +11,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('formatTime', () => {
-  it.each<[string, Date, string]>([
-    ['single digits padded', new Date(2026, 0, 5, 7, 3), '2026-01-05 07:03'],
-    ['the last minute of the year', new Date(2026, 11, 31, 23, 59, 59), '2026-12-31 23:59'],
-    ['midnight', new Date(2027, 8, 9, 0, 0), '2027-09-09 00:00'],
-    ['two-digit fields as they are', new Date(2026, 9, 14, 16, 45), '2026-10-14 16:45'],
-  ])('%s', (_label, date, text) => {
-    expect(formatTime(date.getTime())).toBe(text);
+  it.each<[string, number, string]>([
+    ['single digits padded', Date.UTC(2026, 0, 5, 7, 3), '2026-01-05 07:03'],
+    ['the last minute of the year', Date.UTC(2026, 11, 31, 23, 59, 59), '2026-12-31 23:59'],
+    ['midnight', Date.UTC(2027, 8, 9, 0, 0), '2027-09-09 00:00'],
+    ['two-digit fields as they are', Date.UTC(2026, 9, 14, 16, 45), '2026-10-14 16:45'],
+  ])('%s', (_label, ms, text) => {
+    expect(formatTime(ms, 'UTC')).toBe(text);
   });
 });
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
 import type { Db } from '../src/db';
 
@@ -18,6 +19,7 @@ export interface Answer {
 
 export interface TestServer {
   url: string;
+  app: FastifyInstance;
   db: Db;
   dbPath: string;
   clock: { now: number };
@@ -68,6 +70,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
 
   const server: TestServer = {
     url,
+    app,
     db: app.db,
     dbPath,
     clock,

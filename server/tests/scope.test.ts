@@ -158,8 +158,13 @@ describe('user × action × warehouse', () => {
       done(answer);
       return;
     }
-    expect(answer.status).toBe(403);
-    expect(answer.json).toEqual({ ok: false, data: null, message: expect.stringMatching(OUTSIDE) });
+    // A count of another warehouse is answered as an unknown count, as a request outside one's scope is.
+    if (action === 'apply_inventory') {
+      expect([answer.status, answer.json]).toEqual([404, { ok: false, data: null, message: 'Inventaire introuvable.' }]);
+    } else {
+      expect(answer.status).toBe(403);
+      expect(answer.json).toEqual({ ok: false, data: null, message: expect.stringMatching(OUTSIDE) });
+    }
     expect(snapshot(server.db)).toEqual(before);
   });
 });

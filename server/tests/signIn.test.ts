@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
-import { buildApp } from '../src/app';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { hashPassword, verifyPassword } from '../src/passwords';
 import { EMAILS, PASSWORD, snapshot, startTestServer, type TestServer } from './helpers';
 
@@ -34,9 +36,10 @@ describe('throttling of sign-in', () => {
     expect((await signIn(EMAILS.lecture, PASSWORD)).status).toBe(200);
   });
 
-  it('counts an address’s failures over several accounts', async () => {
+  it('counts an address’s failures over several accounts: past the limit, an account with failures of its own waits', async () => {
     server.clock.now += 16 * 60 * 1000;
-    const emails = Array.from({ length: 20 }, (_, i) => `inconnu${i}@tavrel.demo`);
+    expect((await signIn(EMAILS.releve, 'wrong')).status).toBe(401);
+    const emails = Array.from({ length: 19 }, (_, i) => `inconnu${i}@tavrel.demo`);
     for (const email of emails) expect((await signIn(email, 'wrong')).status).toBe(401);
     const answer = await signIn(EMAILS.releve, PASSWORD);
     expect(answer.status).toBe(429);
@@ -91,13 +94,24 @@ describe('ending tokens', () => {
   });
 
   it('a changed password setting ends the tokens of the accounts it changes', async () => {
-    server.clock.now += 60 * 60 * 1000;
-    const token = await server.login(EMAILS.marc);
-    const admin = await server.login(EMAILS.admin);
-    const again = await buildApp({ dbPath: server.dbPath, webDir: null, now: () => server.clock.now, passwords: { demo: PASSWORD, admin: 'nouveau-secret' } });
-    await again.close();
-    expect((await server.call('api/auth/me', { token })).status).toBe(200);
-    expect((await server.call('api/auth/me', { token: admin })).status).toBe(401);
+    // A restart with other settings: the server stops, and starts again on the same file.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-restart-'));
+    const dbPath = path.join(dir, 'tavrel.sqlite');
+    try {
+      const before = await startTestServer({ dbPath });
+      const token = await before.login(EMAILS.marc);
+      const admin = await before.login(EMAILS.admin);
+      await before.close();
+      const after = await startTestServer({ dbPath, passwords: { demo: PASSWORD, admin: 'nouveau-secret' } });
+      try {
+        expect((await after.call('api/auth/me', { token })).status).toBe(200);
+        expect((await after.call('api/auth/me', { token: admin })).status).toBe(401);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -105,7 +119,8 @@ describe('deeply nested bodies', () => {
   const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 
   it.each([
-    ['sign-in', 'api/auth/login', () => `{"email": ${nested(5000)}, "password": "x"}`, false],
+    // Within the sign-in's small body limit, yet far deeper than any field.
+    ['sign-in', 'api/auth/login', () => `{"email": ${nested(1000)}, "password": "x"}`, false],
     ['an action', 'api/native', () => `{"request_id": 1, "decision": "reject", "reason": ${nested(5000)}, "operation_id": "abcdefgh12"}`, true],
   ])('are refused with a 400 on %s, and change nothing', async (_label, route, rawBody, withToken) => {
     const token = withToken ? await server.login(EMAILS.stock) : undefined;

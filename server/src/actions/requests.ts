@@ -9,20 +9,22 @@ import { defineAction } from './types';
 const requests = defineAction({
   name: 'requests',
   method: 'GET',
-  run: ({ db, session }) => requestsInScope(db, session.user).map((row) => requestRecord(db, row, session.user)),
+  run: ({ db, session, zone }) => requestsInScope(db, session.user).map((row) => requestRecord(db, row, session.user, zone)),
 });
 
 const request = defineAction({
   name: 'request',
   method: 'GET',
   query: querySchema({ request_id: queryId('request_id') }, ['request_id']),
-  run: ({ db, session, query }) => requestRecord(db, requestForUser(db, session.user, Number(query.request_id)), session.user),
+  run: ({ db, session, query, zone }) => requestRecord(db, requestForUser(db, session.user, Number(query.request_id)), session.user, zone),
 });
 
 const requestAction = defineAction({
   name: 'request_action',
   method: 'POST',
   idempotent: true,
+  // Up to 500 scanned codes of 128 characters.
+  bodyLimit: 256 * 1024,
   body: bodySchema(
     {
       request_id: bodyId('request_id'),
@@ -49,9 +51,9 @@ const requestAction = defineAction({
     },
     ['request_id', 'decision', 'reason', 'operation_id'],
   ),
-  run: ({ db, session, now, body }) => {
+  run: ({ db, session, now, zone, body }) => {
     const row = requestForUser(db, session.user, body.request_id);
-    const message = decide(db, session.user, row, { decision: body.decision, reason: body.reason, scannedCodes: body.scanned_codes }, now);
+    const message = decide(db, session.user, row, { decision: body.decision, reason: body.reason, scannedCodes: body.scanned_codes }, now, zone);
     return { message, request_id: row.id };
   },
 });
@@ -59,7 +61,7 @@ const requestAction = defineAction({
 const notifications = defineAction({
   name: 'notifications',
   method: 'GET',
-  run: ({ db, session }) => notificationsOf(db, session.user.id, 200).map(notificationRecord),
+  run: ({ db, session, zone }) => notificationsOf(db, session.user.id, 200).map((row) => notificationRecord(row, zone)),
 });
 
 const readNotification = defineAction({

@@ -77,13 +77,17 @@ function requestCreated(row: { id: number; request_number: string }) {
   return { message: `Demande ${row.request_number} transmise au N+1.`, request_id: row.id, request_number: row.request_number };
 }
 
+/** Up to 500 lines of a few dozen bytes each. */
+const LINES_BODY_LIMIT = 64 * 1024;
+
 const batch = defineAction({
   name: 'batch',
   method: 'POST',
   permission: 'mobile.record',
   idempotent: true,
+  bodyLimit: LINES_BODY_LIMIT,
   body: batchBody,
-  run: ({ db, session, now, body }) => {
+  run: ({ db, session, now, zone, body }) => {
     const reason = body.reason.trim();
     const warehouseId = Number(body.warehouse_id);
     // Before anything else: someone outside the warehouse learns nothing more about the batch.
@@ -100,6 +104,7 @@ const batch = defineAction({
       session.user,
       { kind: 'OUT', warehouseId, reason, beneficiaryId: body.beneficiary_id ?? null, lines: body.lines },
       now,
+      zone,
     );
     return requestCreated(row);
   },
@@ -110,13 +115,15 @@ const createRequestAction = defineAction({
   method: 'POST',
   permission: 'requests.create',
   idempotent: true,
+  bodyLimit: LINES_BODY_LIMIT,
   body: createRequestBody,
-  run: ({ db, session, now, body }) => {
+  run: ({ db, session, now, zone, body }) => {
     const row = createRequest(
       db,
       session.user,
       { kind: 'request', warehouseId: Number(body.warehouse_id), reason: body.reason.trim(), beneficiaryId: null, lines: body.lines },
       now,
+      zone,
     );
     return requestCreated(row);
   },
@@ -127,6 +134,7 @@ const inventory = defineAction({
   method: 'POST',
   permission: 'mobile.record',
   idempotent: true,
+  bodyLimit: LINES_BODY_LIMIT,
   body: bodySchema(
     {
       warehouse_id: warehouseIdField,
@@ -134,8 +142,9 @@ const inventory = defineAction({
       lines: lineItems({
         item_id: bodyId('item_id'),
         quantity: quantityField(0, 'La quantité comptée'),
-        // The stock as the app last read it: still accepted, but the count records our own stock instead.
-        // Entries may have taken it past the largest quantity a person types.
+        // The stock the phone showed the counter: the theoretical figure when the item really had it
+        // since its last applied count (`recordInventory`). Entries may have taken it past the largest
+        // quantity a person types.
         expected_quantity: integer({
           minimum: 0,
           maximum: Number.MAX_SAFE_INTEGER,
@@ -155,7 +164,7 @@ const inventories = defineAction({
   name: 'inventories',
   method: 'GET',
   permission: 'mobile.record',
-  run: ({ db, session }) => inventoryRecords(db, session.user, 200),
+  run: ({ db, session, zone }) => inventoryRecords(db, session.user, 200, zone),
 });
 
 const applyInventoryAction = defineAction({

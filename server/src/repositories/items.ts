@@ -101,3 +101,22 @@ export function recordMovement(db: Db, movement: Movement): void {
     movement.at,
   );
 }
+
+/**
+ * Every stock the item has had since its last count was applied (the stock that count left, then
+ * what each movement left), or since its first movement when none was; its stock now among them.
+ */
+export function stocksSinceLastCount(db: Db, itemId: number): number[] {
+  return stmt<{ item: number }, { quantity: number }>(
+    db,
+    `WITH last AS (SELECT COALESCE(MAX(id), 0) AS id FROM movements WHERE item_id = @item AND movement_type = 'inventory')
+     SELECT quantity_after AS quantity FROM movements WHERE item_id = @item AND id >= (SELECT id FROM last)
+     UNION
+     SELECT quantity_after - quantity FROM movements
+      WHERE (SELECT id FROM last) = 0 AND id = (SELECT MIN(id) FROM movements WHERE item_id = @item)
+     UNION
+     SELECT quantity FROM items WHERE id = @item`,
+  )
+    .all({ item: itemId })
+    .map((r) => r.quantity);
+}

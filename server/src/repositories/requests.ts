@@ -189,3 +189,14 @@ export function voucherLines(db: Db, requestId: number): { code: string; name: s
       WHERE l.request_id = ? ORDER BY l.id`,
   ).all(requestId);
 }
+
+/** For each item, what the warehouse's prepared exits other than `requestId` (not yet handed over) hold of it. */
+export function reservedByPreparedExits(db: Db, warehouseId: number, requestId: number): { item_id: number; reserved: number }[] {
+  return stmt<[number, number], { item_id: number; reserved: number }>(
+    db,
+    `SELECT l.item_id, SUM(l.requested_quantity) AS reserved
+       FROM request_lines l JOIN requests r ON r.id = l.request_id
+      WHERE r.warehouse_id = ? AND r.id <> ? AND r.status IN ('stock_validated', 'stock_n1_approved')
+      GROUP BY l.item_id`,
+  ).all(warehouseId, requestId);
+}
