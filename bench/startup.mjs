@@ -16,9 +16,12 @@
 //            --profiles phone,unthrottled (default both: "phone" is a CDP CPU slow-down ×4 with a
 //            10 Mbit/s, 40 ms network, closer to a phone on a mobile network)  --account agent  --json FILE
 //            --cpu-throttle 4 --download-kbps 10000 --latency-ms 40 (one profile of one's own instead)
+//            --busy N (one CPU-heavy process beside the browser, spinning on N threads, for the whole
+//            measurement; the machine's load average during the runs is reported either way)
 // One run of the three scenarios takes a few seconds (the splash alone holds 1.6 s).
 // The probe and the readings below run in the page, hence its globals.
 /* global window, document, performance, MutationObserver, PerformanceObserver, requestAnimationFrame */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,6 +43,7 @@ const options = parseArgs(process.argv.slice(2), {
   latencyMs: 0,
   account: 'agent',
   timeout: 30000,
+  busy: 0,
   json: '',
 });
 const scenarios = options.only.split(',').map((s) => s.trim()).filter(Boolean);
@@ -248,6 +252,24 @@ async function measureProfile(profile, appServer, blankServer, signedIn) {
   return results;
 }
 
+/**
+ * One process beside the browser that keeps `threads` cores busy (worker threads spinning), as a
+ * build or a test run would; stopped with the measurement.
+ */
+function startBusyProcess(threads) {
+  if (!threads) return undefined;
+  const source = `const { Worker } = require('node:worker_threads');
+for (let i = 1; i < ${threads}; i++) new Worker('for (;;) Math.sqrt(Math.random());', { eval: true });
+for (;;) Math.sqrt(Math.random());`;
+  return spawn(process.execPath, ['-e', source], { stdio: 'ignore' });
+}
+
+// The one-minute load average, sampled through the runs: what "quiet" or "loaded" meant this time.
+const loadSamples = [];
+const sampleLoad = () => loadSamples.push(os.loadavg()[0]);
+const loadTimer = setInterval(sampleLoad, 5000);
+const busyProcess = startBusyProcess(options.busy);
+
 const servers = [];
 const byProfile = {};
 try {
@@ -259,6 +281,9 @@ try {
 
   for (const profile of profiles) byProfile[profile.name] = await measureProfile(profile, appServer, blankServer, signedIn);
 } finally {
+  sampleLoad();
+  clearInterval(loadTimer);
+  busyProcess?.kill();
   await Promise.all(servers.map((s) => s.stop()));
   fs.rmSync(scratch, { recursive: true, force: true });
 }
@@ -353,8 +378,13 @@ function report(profile, results) {
 
 const summaries = {};
 for (const profile of profiles) summaries[profile.name] = report(profile, byProfile[profile.name]);
+const load = { min: Math.min(...loadSamples), max: Math.max(...loadSamples), mean: loadSamples.reduce((a, b) => a + b, 0) / loadSamples.length };
+console.log(
+  `\nmachine: ${os.cpus().length} cores, one-minute load average ${load.min.toFixed(1)}–${load.max.toFixed(1)} during the runs` +
+    (options.busy ? ` (with one process spinning on ${options.busy} threads beside the browser)` : ''),
+);
 
 if (options.json) {
-  fs.writeFileSync(options.json, JSON.stringify({ options, profiles, dirs, summaries, results: byProfile }, null, 2));
+  fs.writeFileSync(options.json, JSON.stringify({ options, profiles, dirs, load, summaries, results: byProfile }, null, 2));
   console.log(`figures written to ${options.json}`);
 }
