@@ -9,6 +9,7 @@ import { initializeAlerts, scheduleAlerts } from '../notifications';
 import { CatalogPage } from '../screens/CatalogPage';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { afterNextFrame } from '../ui/afterNextFrame';
+import { openForResult } from '../ui/pageResult';
 import { Brand } from '../ui/Brand';
 import { colors } from '../ui/colors';
 import { IndeterminateBar } from '../ui/IndeterminateBar';
@@ -107,6 +108,11 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
       await onLogout();
     });
   const openScanMenu = () => void task.run((signal) => scanMenu(allowed, compose, signal));
+  const openLicences = () =>
+    void task.run(async () => {
+      closeMenu();
+      await openForResult(navigation, 'Licences');
+    });
 
   const unread = unreadCount(notifications);
   const [width, setWidth] = useState(0);
@@ -167,6 +173,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
             {/* Paper's items are menu items without a menu around them. */}
             <View role="menu" aria-label="Options du compte">
               <Menu.Item title={user.fullName.text} disabled />
+              <Menu.Item title="Licences" accessibilityLabel="Licences" onPress={openLicences} />
               <Menu.Item title="Se déconnecter" accessibilityLabel="Se déconnecter" leadingIcon="logout" onPress={signOut} />
             </View>
           </Menu>
