@@ -27,6 +27,11 @@ export function LicencesPage({ route }: ScreenProps<'Licences'>) {
         </View>
       ) : (
         <FlatList
+          testID="licences-list"
+          // Nothing in it takes the focus: the list itself does, so that a keyboard scrolls it.
+          focusable
+          role="group"
+          aria-label="Mentions et textes de licence"
           data={rows}
           keyExtractor={(row) => row.key}
           contentContainerStyle={styles.column}
