@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { ACCOUNTS, checkAccessibility } from './harness';
 import { expectHome, PHONE, signIn } from './journeys/steps';
-import notices from '../src/screens/licences/notices.json';
+import notices from '../src/screens/licences/notices.web.json';
 import { noticeRows } from '../src/screens/licences/noticesModel';
 
 test.use({ viewport: PHONE });
@@ -14,12 +14,11 @@ test('the account menu’s "Licences" opens the notices of what the web bundles 
 
   await expect(page.getByRole('heading', { name: 'Licences', exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/licences$/);
-  const web = notices.packages.filter((p) => p.platforms.includes('web'));
-  await expect(page.getByText(`Tavrel est construit avec ${web.length} logiciels libres`, { exact: false })).toBeVisible();
+  await expect(page.getByText(`Tavrel est construit avec ${notices.packages.length} logiciels libres`, { exact: false })).toBeVisible();
   await checkAccessibility(page, 'licences');
 
   // Down to the end of the list: the last group's licence text, drawn once scrolled to.
-  const last = noticeRows(notices, 'web').at(-1);
+  const last = noticeRows(notices).at(-1);
   if (last?.kind !== 'text') throw new Error('the list ends with a licence text');
   const list = page.getByTestId('licences-list');
   await expect(async () => {

@@ -1,21 +1,24 @@
 // The third-party notices the app ships ("Licences" in the account menu), made from what its bundles
 // hold: every package with a module in the Android bundle or the web bundles (read from their source
-// maps), with its copyright lines and licence text, taken from the licence files in its folder (and in
-// any vendored folder between a bundled module and its package's root).
+// maps, and the files copied beside them from a package), with its copyright lines and licence text,
+// taken from the licence files in its folder (and in any folder between a shipped file and its
+// package's root: a vendored library, PDF.js's fonts and decoders).
 //   node scripts/notices.mjs --write   builds both exports (or takes --android DIR --web DIR, exported
-//                                       with --source-maps) and writes src/screens/licences/notices.json
-//   node scripts/notices.mjs --check   the same, and fails when that file is not what it would write:
+//                                       with --source-maps) and writes src/screens/licences/notices.PLATFORM.json
+//   node scripts/notices.mjs --check   the same, and fails when those files are not what it would write:
 //                                       a bundled package without its notice, a stale version or text,
 //                                       a package with no licence text to show; also when a package has
 //                                       two copies in one bundle, or when a module the app no longer ships
 //                                       comes back (see DROPPED). Run by .ci/run.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
-const OUT = path.join(root, 'src', 'screens', 'licences', 'notices.json');
+// One file a platform: each bundle carries the notices of what it holds, no more.
+const outFile = (platform) => path.join(root, 'src', 'screens', 'licences', `notices.${platform}.json`);
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 // Modules left out of the Android bundle on purpose, each with the reason: a check that fails loudly
@@ -122,6 +125,60 @@ function bundledSources(dir) {
     for (const section of map.sections ?? [{ map }]) for (const source of section.map.sources ?? []) sources.add(source);
   }
   return sources;
+}
+
+/** Every file under `dir`, relative to it; `skip` says which folder names not to enter. */
+function walkFiles(dir, skip = () => false) {
+  const out = [];
+  const walk = (sub) => {
+    let entries;
+    try {
+      entries = fs.readdirSync(path.join(dir, sub), { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const rel = sub ? `${sub}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) {
+        if (!skip(entry.name)) walk(rel);
+      } else if (entry.isFile()) out.push(rel);
+    }
+  };
+  walk('');
+  return out;
+}
+
+const sha256 = (file) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+
+/**
+ * Files an export ships beside its bundles that are copies of a package's files (the web build's
+ * PDF.js worker, fonts and decoders, the code reader's WebAssembly), found among the files of the
+ * bundled packages and of the packages nested in them, as "node_modules/…" sources like the maps'.
+ */
+function copiedSources(dir, packageDirs) {
+  const shipped = walkFiles(dir, (name) => name === '_expo')
+    .filter((f) => !f.startsWith('assets/') && !/\.(br|gz|map)$/.test(f))
+    .map((f) => path.join(dir, f));
+  const bySize = new Map();
+  for (const file of shipped) {
+    const size = fs.statSync(file).size;
+    if (size > 0) bySize.set(size, [...(bySize.get(size) ?? []), file]);
+  }
+  const found = new Set();
+  const hashes = new Map();
+  for (const packageDir of packageDirs) {
+    for (const rel of walkFiles(path.join(root, packageDir))) {
+      const file = path.join(root, packageDir, rel);
+      const candidates = bySize.get(fs.statSync(file).size);
+      if (!candidates) continue;
+      const hash = sha256(file);
+      for (const candidate of candidates) {
+        if (!hashes.has(candidate)) hashes.set(candidate, sha256(candidate));
+        if (hashes.get(candidate) === hash) found.add(`${packageDir}/${rel}`);
+      }
+    }
+  }
+  return found;
 }
 
 /** The package folder (relative to the project) and the file inside it, for a source under node_modules/. */
@@ -271,6 +328,8 @@ export function buildNotices(exportsByPlatform) {
   const packages = new Map();
   for (const [platform, dir] of Object.entries(exportsByPlatform)) {
     const sources = bundledSources(dir);
+    const bundledDirs = new Set([...sources].map((source) => packageOf(source)?.dir).filter(Boolean));
+    for (const copy of copiedSources(dir, bundledDirs)) sources.add(copy);
     const dirsByName = new Map();
     for (const source of sources) {
       for (const [pattern, what] of platform === 'android' ? DROPPED : []) {
@@ -295,17 +354,23 @@ export function buildNotices(exportsByPlatform) {
   for (const entry of packages.values()) {
     const notice = noticeOf(entry.dir, entry.inner);
     if (notice.error) problems.push(notice.error);
-    else notices.push({ ...notice, platforms: [...entry.platforms].sort() });
+    else notices.push({ ...notice, platforms: [...entry.platforms] });
   }
-  // One copy of each licence text: most packages share one of a few.
   notices.sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version));
-  const texts = [];
-  const list = notices.map(({ text, ...rest }) => {
-    let index = texts.indexOf(text);
-    if (index < 0) index = texts.push(text) - 1;
-    return { ...rest, text: index };
-  });
-  return { notices: { packages: list, texts }, problems };
+  const byPlatform = {};
+  for (const platform of Object.keys(exportsByPlatform)) {
+    // One copy of each licence text: most packages share one of a few.
+    const texts = [];
+    const list = notices
+      .filter((n) => n.platforms.includes(platform))
+      .map(({ name, version, licence, copyright, text }) => {
+        let index = texts.indexOf(text);
+        if (index < 0) index = texts.push(text) - 1;
+        return { name, version, licence, copyright, text: index };
+      });
+    byPlatform[platform] = { packages: list, texts };
+  }
+  return { notices: byPlatform, all: notices, problems };
 }
 
 async function main() {
@@ -316,33 +381,36 @@ async function main() {
       options.android || exportPlatform('android', path.join(work, 'android')),
       options.web || exportPlatform('web', path.join(work, 'web')),
     ]);
-    const { notices, problems } = buildNotices({ android, web });
-    const written = `${JSON.stringify(notices, null, 1)}\n`;
+    const { notices, all, problems } = buildNotices({ android, web });
     const byLicence = {};
-    for (const p of notices.packages) byLicence[p.licence] = (byLicence[p.licence] ?? 0) + 1;
+    for (const p of all) byLicence[p.licence] = (byLicence[p.licence] ?? 0) + 1;
     console.log(
-      `${notices.packages.length} third-party packages in the bundles (${Object.entries(byLicence).map(([l, n]) => `${n} ${l}`).join(', ')}), ` +
-        `${notices.texts.length} distinct licence texts; ${notices.packages.filter((p) => p.from !== 'file').length} without a licence file of their own`,
+      `${all.length} third-party packages in the bundles (${Object.entries(byLicence).map(([l, n]) => `${n} ${l}`).join(', ')}; ` +
+        `${Object.entries(notices).map(([platform, n]) => `${n.packages.length} on ${platform}`).join(', ')}), ` +
+        `${all.filter((p) => p.from !== 'file').length} without a licence file of their own`,
     );
-    if (options.write) {
-      fs.mkdirSync(path.dirname(OUT), { recursive: true });
-      fs.writeFileSync(OUT, written);
-      console.log(`written ${path.relative(root, OUT)} (${(written.length / 1024).toFixed(1)} KiB)`);
-    } else {
-      const current = fs.existsSync(OUT) ? fs.readFileSync(OUT, 'utf8') : '';
-      if (current !== written) {
-        const shipped = current ? JSON.parse(current).packages : [];
-        const key = (p) => `${p.name}@${p.version}`;
-        const missing = notices.packages.filter((p) => !shipped.some((s) => key(s) === key(p))).map(key);
-        const extra = shipped.filter((s) => !notices.packages.some((p) => key(s) === key(p))).map(key);
-        problems.push(
-          `${path.relative(root, OUT)} is not what the bundles call for` +
-            (missing.length ? `; without a notice: ${missing.join(', ')}` : '') +
-            (extra.length ? `; no longer bundled: ${extra.join(', ')}` : '') +
-            (!missing.length && !extra.length ? ' (a text, a platform or a copyright line changed)' : '') +
-            ': run node scripts/notices.mjs --write',
-        );
+    for (const [platform, list] of Object.entries(notices)) {
+      const file = outFile(platform);
+      const written = `${JSON.stringify(list, null, 1)}\n`;
+      if (options.write) {
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.writeFileSync(file, written);
+        console.log(`written ${path.relative(root, file)} (${(written.length / 1024).toFixed(1)} KiB, ${list.texts.length} distinct licence texts)`);
+        continue;
       }
+      const current = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+      if (current === written) continue;
+      const shipped = current ? JSON.parse(current).packages : [];
+      const key = (p) => `${p.name}@${p.version}`;
+      const missing = list.packages.filter((p) => !shipped.some((s) => key(s) === key(p))).map(key);
+      const extra = shipped.filter((s) => !list.packages.some((p) => key(s) === key(p))).map(key);
+      problems.push(
+        `${path.relative(root, file)} is not what the ${platform} bundle calls for` +
+          (missing.length ? `; without a notice: ${missing.join(', ')}` : '') +
+          (extra.length ? `; no longer bundled: ${extra.join(', ')}` : '') +
+          (!missing.length && !extra.length ? ' (a text or a copyright line changed)' : '') +
+          ': run node scripts/notices.mjs --write',
+      );
     }
     for (const problem of problems) console.error(`FAIL ${problem}`);
     if (problems.length) process.exitCode = 1;

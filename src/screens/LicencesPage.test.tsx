@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { device } from '../notifications/testing/fakeDevice';
 import { memoryStore } from '../testing/memoryStore';
 import { renderApp, testUser } from '../testing/render';
-import notices from './licences/notices.json';
+import notices from './licences/notices.android.json';
 import { noticeRows } from './licences/noticesModel';
 
 jest.mock('../platform/expoLocalNotifications', () => require('../notifications/testing/fakeDevice').expoNotifications);
@@ -34,10 +34,9 @@ it('opens from the account menu as a page of its own, with the notices of what t
 
   expect(await screen.findByRole('heading', { name: 'Licences' })).toBeTruthy();
   expect(routeNames()).toEqual(['Gate', 'Licences']);
-  const android = notices.packages.filter((p) => p.platforms.includes('android'));
-  expect(await screen.findByText(new RegExp(`construit avec ${android.length} logiciels libres`))).toBeTruthy();
+  expect(await screen.findByText(new RegExp(`construit avec ${notices.packages.length} logiciels libres`))).toBeTruthy();
   // The largest group comes first (MIT), its heading then its first package with its copyright line.
-  const [heading, first] = noticeRows(notices, 'android');
+  const [heading, first] = noticeRows(notices);
   if (heading?.kind !== 'heading' || first?.kind !== 'package') throw new Error('a heading, then a package');
   expect(heading.title).toBe('Licence MIT');
   expect(screen.getByRole('heading', { name: `Licence MIT (${heading.count} logiciels)` })).toBeTruthy();

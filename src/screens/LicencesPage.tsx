@@ -1,4 +1,4 @@
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../navigation/routes';
@@ -14,7 +14,7 @@ import { readNotices } from './licences/readNotices';
 export function LicencesPage({ route }: ScreenProps<'Licences'>) {
   const finish = usePageResult<undefined>(route.params?.resultKey);
   const notices = useLoad(readNotices, { policy: 'supersede' });
-  const rows = notices.data ? noticeRows(notices.data, Platform.OS) : [];
+  const rows = notices.data ? noticeRows(notices.data) : [];
   const count = rows.filter((row) => row.kind === 'package').length;
 
   return (

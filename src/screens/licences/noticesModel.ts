@@ -1,11 +1,10 @@
-/** The notices file written by scripts/notices.mjs from what the bundles hold. */
+/** A platform's notices file, written by scripts/notices.mjs from what its bundles hold. */
 export type Notices = {
   packages: {
     name: string;
     version: string;
     licence: string;
     copyright: string[];
-    platforms: string[];
     /** Index of its licence text in `texts`. */
     text: number;
   }[];
@@ -18,16 +17,12 @@ export type NoticeRow =
   | { kind: 'text'; key: string; text: string };
 
 /**
- * What the page lists for `platform`: the packages that platform's bundles hold, grouped by licence
- * text (most packages share one of a few), each group its heading, its packages with their copyright
- * lines, then its text once. The largest groups first.
+ * What the page lists: the packages grouped by licence text (most packages share one of a few), each
+ * group its heading, its packages with their copyright lines, then its text once. The largest groups first.
  */
-export function noticeRows(notices: Notices, platform: string): NoticeRow[] {
+export function noticeRows(notices: Notices): NoticeRow[] {
   const groups = new Map<number, Notices['packages']>();
-  for (const pkg of notices.packages) {
-    if (!pkg.platforms.includes(platform)) continue;
-    groups.set(pkg.text, [...(groups.get(pkg.text) ?? []), pkg]);
-  }
+  for (const pkg of notices.packages) groups.set(pkg.text, [...(groups.get(pkg.text) ?? []), pkg]);
   const ordered = [...groups].sort(([a, pa], [b, pb]) => pb.length - pa.length || a - b);
   return ordered.flatMap(([text, packages]) => {
     const licences = [...new Set(packages.map((p) => p.licence))].join(', ');
