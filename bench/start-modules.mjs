@@ -3,8 +3,8 @@
 // maps: what the start pays to compile and run, beside what the bundles merely carry.
 //   node --import tsx bench/start-modules.mjs                  builds the app's web export into /tmp/tavrel-bench/
 //   node --import tsx bench/start-modules.mjs --reuse          reuses it
-//   options: --app-web DIR  --top 25  --json FILE
-/* global window, document */
+//   options: --app-web DIR  --top 25  --json FILE  --files REGEX (also list the evaluated modules whose path matches)
+/* global document */
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -13,7 +13,8 @@ import { CHROMIUM_FLAGS, findChromium, startServer } from '../e2e/harness/index.
 import { ensureBuilds, parseArgs } from './builds.mjs';
 import { groupOf } from './sourceMapSizes.mjs';
 
-const options = parseArgs(process.argv.slice(2), { appWeb: '', reuse: false, top: 25, json: '', timeout: 30000 });
+const options = parseArgs(process.argv.slice(2), { appWeb: '', reuse: false, top: 25, json: '', files: '', timeout: 30000 });
+const listed = [];
 const dirs = await ensureBuilds([['app', 'web', options.appWeb]], { reuse: options.reuse });
 const webDir = dirs['app-web'];
 
@@ -114,6 +115,7 @@ for (const script of coverage) {
     if (called.has(offset)) {
       evaluated.set(group, (evaluated.get(group) ?? 0) + 1);
       modulesRun++;
+      if (options.files && source !== undefined && new RegExp(options.files).test(sources[source])) listed.push(sources[source]);
     }
   }
 }
@@ -124,4 +126,5 @@ console.log(`${'package or folder'.padEnd(44)}  evaluated  bundled`);
 for (const [g, run, all] of rows.slice(0, options.top)) console.log(`${g.padEnd(44)}  ${String(run).padStart(9)}  ${String(all).padStart(7)}`);
 const rest = rows.slice(options.top);
 if (rest.length) console.log(`(${rest.length} more)`.padEnd(44) + `  ${String(rest.reduce((s, r) => s + r[1], 0)).padStart(9)}  ${String(rest.reduce((s, r) => s + r[2], 0)).padStart(7)}`);
+if (listed.length) console.log(`\nevaluated, matching ${options.files}:\n  ${listed.sort().join('\n  ')}`);
 if (options.json) fs.writeFileSync(options.json, JSON.stringify({ webDir, modulesRun, modulesBundled, byGroup: rows }, null, 2));

@@ -16,11 +16,13 @@
 //            --profiles phone,unthrottled (default both: "phone" is a CDP CPU slow-down ×4 with a
 //            10 Mbit/s, 40 ms network, closer to a phone on a mobile network)  --account agent  --json FILE
 //            --cpu-throttle 4 --download-kbps 10000 --latency-ms 40 (one profile of one's own instead)
+//            --base-web DIR (an earlier export of the app, measured to its login form in the same runs,
+//            interleaved: before and after side by side under the same load)
 //            --busy N (one CPU-heavy process beside the browser, spinning on N threads, for the whole
 //            measurement; the machine's load average during the runs is reported either way)
 // One run of the three scenarios takes a few seconds (the splash alone holds 1.6 s).
 // The probe and the readings below run in the page, hence its globals.
-/* global window, document, performance, MutationObserver, PerformanceObserver, requestAnimationFrame */
+/* global window, document, performance, MutationObserver, PerformanceObserver, requestAnimationFrame, setInterval, clearInterval */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -37,6 +39,7 @@ const options = parseArgs(process.argv.slice(2), {
   profiles: 'phone,unthrottled',
   appWeb: '',
   blankWeb: '',
+  baseWeb: '',
   reuse: false,
   cpuThrottle: 0,
   downloadKbps: 0,
@@ -47,6 +50,7 @@ const options = parseArgs(process.argv.slice(2), {
   json: '',
 });
 const scenarios = options.only.split(',').map((s) => s.trim()).filter(Boolean);
+if (options.baseWeb) scenarios.push('base');
 const PROFILES = {
   phone: { name: 'phone', cpuThrottle: 4, downloadKbps: 10000, latencyMs: 40 },
   unthrottled: { name: 'unthrottled', cpuThrottle: 1, downloadKbps: 0, latencyMs: 0 },
@@ -59,7 +63,7 @@ const profiles = custom
       if (!profile) throw new Error(`unknown profile ${name} (${Object.keys(PROFILES).join(', ')})`);
       return profile;
     });
-const needApp = scenarios.some((s) => s !== 'blank');
+const needApp = scenarios.some((s) => s !== 'blank' && s !== 'base');
 const needBlank = scenarios.includes('blank');
 const email = ACCOUNTS[options.account] ?? options.account;
 
@@ -225,12 +229,13 @@ function anHourLater(headers) {
   return { ...counts, again: sameOrigin.filter((h) => outcome(h) === 'fetched again').map((h) => new URL(h.url).pathname) };
 }
 
-async function measureProfile(profile, appServer, blankServer, signedIn) {
+async function measureProfile(profile, appServer, blankServer, signedIn, baseServer) {
   const results = Object.fromEntries(scenarios.map((s) => [s, []]));
   const plan = {
     login: () => coldLoad(appServer.url, freshProfile('run'), ['splash', 'login'], { profile }),
     home: () => coldLoad(appServer.url, freshProfile('run', signedIn), ['splash', 'home'], { profile }),
     blank: () => coldLoad(blankServer.url, freshProfile('run'), ['blank'], { profile }),
+    base: () => coldLoad(baseServer.url, freshProfile('run'), ['splash', 'login'], { profile }),
     revisit: async () => {
       const dir = freshProfile('revisit');
       const headers = [];
@@ -277,9 +282,11 @@ try {
   if (appServer) servers.push(appServer);
   const blankServer = needBlank ? await startServer({ webDir: dirs['blank-web'], samples: false }) : undefined;
   if (blankServer) servers.push(blankServer);
+  const baseServer = options.baseWeb ? await startServer({ webDir: path.resolve(options.baseWeb) }) : undefined;
+  if (baseServer) servers.push(baseServer);
   const signedIn = scenarios.includes('home') ? await signedInProfile(appServer.url) : undefined;
 
-  for (const profile of profiles) byProfile[profile.name] = await measureProfile(profile, appServer, blankServer, signedIn);
+  for (const profile of profiles) byProfile[profile.name] = await measureProfile(profile, appServer, blankServer, signedIn, baseServer);
 } finally {
   sampleLoad();
   clearInterval(loadTimer);
@@ -298,13 +305,14 @@ const stats = (values) => {
   return present.length ? { median: median(present), min: Math.min(...present), max: Math.max(...present), n: present.length } : undefined;
 };
 
-const TARGET = { login: 'login', home: 'home', blank: 'blank', revisit: 'revisit' };
+const TARGET = { login: 'login', home: 'home', blank: 'blank', revisit: 'revisit', base: 'login' };
 const ms = (v) => (v === undefined ? '' : v.toFixed(0));
 const LABEL = {
   login: 'app → login form',
   home: 'app → home (stored session)',
   blank: 'blank → first text',
   revisit: 'app → login form, second visit',
+  base: 'earlier build → login form',
 };
 
 function report(profile, results) {
@@ -323,6 +331,8 @@ function report(profile, results) {
       networkKib: stats(runs.map((r) => r.networkKib)),
       blockingMs: stats(runs.map((r) => r.blockingMs)),
     };
+    const blocking = summary[scenario].blockingMs;
+    if (blocking) console.log(`${LABEL[scenario]}: blocking ${blocking.median.toFixed(0)} ms median, ${blocking.min.toFixed(0)}–${blocking.max.toFixed(0)}`);
   }
   const header = ['', 'median ms', 'min', 'max', '× blank', 'splash shown', 'FCP', 'bundle loaded', 'bundle run (DCL)', 'requests', 'KiB fetched', 'over network', 'KiB transferred', 'blocking ms'];
   const blankMedian = summary.blank?.target?.median;
