@@ -34,8 +34,8 @@ const LICENCE_FILE = /^(licen[cs]e|copying|notice)([-._][\w.-]*)?$/i;
 // licence that starts a line with the word ("copyright notice and this permission notice…").
 const COPYRIGHT_LINE = /^\s*(copyright\s+(\(c\)|©|\d{4})|(\(c\)|©)\s*\d{4})/i;
 
-// The usual texts, for a package that names its licence but ships no file with it. The copyright
-// lines then come from its package.json's author.
+// The usual texts, for a package that names its licence but ships no file with it (nor does another
+// package of its repository). Its copyright lines then come from its sources' headers or its author.
 const TEMPLATES = {
   MIT: `Permission is hereby granted, free of charge, to any person obtaining a copy
 of this software and associated documentation files (the "Software"), to deal
@@ -219,7 +219,7 @@ function licenceOf(pkg) {
  * paragraph on one line: the same licence wrapped at another width is then one text, and a phone's
  * narrow screen wraps it where it fits.
  */
-export function splitText(text) {
+function splitText(text) {
   const copyright = [];
   const paragraphs = [[]];
   for (const raw of text.replace(/\r\n?/g, '\n').split('\n')) {
@@ -304,7 +304,7 @@ function noticeOf(dir, innerFiles) {
       for (const file of licenceFiles(sibling.dir)) {
         const { copyright: lines, body } = splitText(fs.readFileSync(file, 'utf8'));
         for (const line of lines) if (!copyright.includes(line)) copyright.push(line);
-        if (body) bodies.push(body);
+        if (body && !bodies.includes(body)) bodies.push(body);
       }
       from = `file of ${sibling.pkg.name}`;
     }
