@@ -37,7 +37,7 @@ export function LicencesPage({ route }: ScreenProps<'Licences'>) {
           contentContainerStyle={styles.column}
           ListHeaderComponent={
             <Text style={styles.intro}>
-              Tavrel est construit avec {count} logiciels libres. Leurs auteurs demandent que leur mention de droits d’auteur et le texte de leur licence accompagnent l’application : les voici.
+              Tavrel est construit avec {count} logiciels libres. Comme leurs licences le demandent, voici les droits d’auteur de chacun et le texte de sa licence.
             </Text>
           }
           renderItem={({ item }) => <Row row={item} />}
