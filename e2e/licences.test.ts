@@ -13,6 +13,8 @@ test('the account menu’s "Licences" opens the notices of what the web bundles 
   await page.getByRole('menuitem', { name: 'Licences' }).click();
 
   await expect(page.getByRole('heading', { name: 'Licences', exact: true })).toBeVisible();
+  // The account menu fades out over the page as it opens: looked at once it has gone.
+  await expect(page.getByRole('menuitem', { name: 'Se déconnecter' })).toHaveCount(0);
   await expect(page).toHaveURL(/\/licences$/);
   await expect(page.getByText(`Tavrel est construit avec ${notices.packages.length} logiciels libres`, { exact: false })).toBeVisible();
   await checkAccessibility(page, 'licences');
