@@ -19,9 +19,14 @@
 //            --profiles phone,unthrottled (default both: "phone" is a CDP CPU slow-down ×4 with a
 //            10 Mbit/s, 40 ms network, closer to a phone on a mobile network)  --account agent  --json FILE
 //            --cpu-throttle 4 --download-kbps 10000 --latency-ms 40 (one profile of one's own instead)
+//            --base-web DIR (an earlier export of the app, measured to its login form in the same runs,
+//            interleaved: before and after side by side under the same load)
+//            --busy N (one CPU-heavy process beside the browser, spinning on N threads, for the whole
+//            measurement; the machine's load average during the runs is reported either way)
 // One run of the three scenarios takes a few seconds (the splash alone holds 1.6 s).
 // The probe and the readings below run in the page, hence its globals.
-/* global window, document, performance, MutationObserver, PerformanceObserver, requestAnimationFrame, navigator, caches */
+/* global window, document, performance, MutationObserver, PerformanceObserver, requestAnimationFrame, navigator, caches, setInterval, clearInterval */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,15 +42,18 @@ const options = parseArgs(process.argv.slice(2), {
   profiles: 'phone,unthrottled',
   appWeb: '',
   blankWeb: '',
+  baseWeb: '',
   reuse: false,
   cpuThrottle: 0,
   downloadKbps: 0,
   latencyMs: 0,
   account: 'agent',
   timeout: 30000,
+  busy: 0,
   json: '',
 });
 const scenarios = options.only.split(',').map((s) => s.trim()).filter(Boolean);
+if (options.baseWeb) scenarios.push('base');
 const PROFILES = {
   phone: { name: 'phone', cpuThrottle: 4, downloadKbps: 10000, latencyMs: 40 },
   unthrottled: { name: 'unthrottled', cpuThrottle: 1, downloadKbps: 0, latencyMs: 0 },
@@ -58,7 +66,7 @@ const profiles = custom
       if (!profile) throw new Error(`unknown profile ${name} (${Object.keys(PROFILES).join(', ')})`);
       return profile;
     });
-const needApp = scenarios.some((s) => s !== 'blank');
+const needApp = scenarios.some((s) => s !== 'blank' && s !== 'base');
 const needBlank = scenarios.includes('blank');
 const email = ACCOUNTS[options.account] ?? options.account;
 
@@ -244,12 +252,13 @@ function anHourLater(headers) {
   return { ...counts, again: sameOrigin.filter((h) => outcome(h) === 'fetched again').map((h) => new URL(h.url).pathname) };
 }
 
-async function measureProfile(profile, appServer, blankServer, signedIn, installed) {
+async function measureProfile(profile, appServer, blankServer, signedIn, installed, baseServer) {
   const results = Object.fromEntries(scenarios.map((s) => [s, []]));
   const plan = {
     login: () => coldLoad(appServer.url, freshProfile('run'), ['splash', 'login'], { profile }),
     home: () => coldLoad(appServer.url, freshProfile('run', signedIn), ['splash', 'home'], { profile }),
     blank: () => coldLoad(blankServer.url, freshProfile('run'), ['blank'], { profile }),
+    base: () => coldLoad(baseServer.url, freshProfile('run'), ['splash', 'login'], { profile }),
     revisit: async () => {
       const dir = freshProfile('revisit');
       const headers = [];
@@ -273,6 +282,24 @@ async function measureProfile(profile, appServer, blankServer, signedIn, install
   return results;
 }
 
+/**
+ * One process beside the browser that keeps `threads` cores busy (worker threads spinning), as a
+ * build or a test run would; stopped with the measurement.
+ */
+function startBusyProcess(threads) {
+  if (!threads) return undefined;
+  const source = `const { Worker } = require('node:worker_threads');
+for (let i = 1; i < ${threads}; i++) new Worker('for (;;) Math.sqrt(Math.random());', { eval: true });
+for (;;) Math.sqrt(Math.random());`;
+  return spawn(process.execPath, ['-e', source], { stdio: 'ignore' });
+}
+
+// The one-minute load average, sampled through the runs: what "quiet" or "loaded" meant this time.
+const loadSamples = [];
+const sampleLoad = () => loadSamples.push(os.loadavg()[0]);
+const loadTimer = setInterval(sampleLoad, 5000);
+const busyProcess = startBusyProcess(options.busy);
+
 const servers = [];
 const byProfile = {};
 try {
@@ -280,11 +307,16 @@ try {
   if (appServer) servers.push(appServer);
   const blankServer = needBlank ? await startServer({ webDir: dirs['blank-web'], samples: false }) : undefined;
   if (blankServer) servers.push(blankServer);
+  const baseServer = options.baseWeb ? await startServer({ webDir: path.resolve(options.baseWeb) }) : undefined;
+  if (baseServer) servers.push(baseServer);
   const signedIn = scenarios.includes('home') ? await signedInProfile(appServer.url) : undefined;
   const installed = scenarios.some((s) => s === 'kept' || s === 'offline') ? await installedProfile(appServer.url) : undefined;
 
-  for (const profile of profiles) byProfile[profile.name] = await measureProfile(profile, appServer, blankServer, signedIn, installed);
+  for (const profile of profiles) byProfile[profile.name] = await measureProfile(profile, appServer, blankServer, signedIn, installed, baseServer);
 } finally {
+  sampleLoad();
+  clearInterval(loadTimer);
+  busyProcess?.kill();
   await Promise.all(servers.map((s) => s.stop()));
   fs.rmSync(scratch, { recursive: true, force: true });
 }
@@ -299,7 +331,7 @@ const stats = (values) => {
   return present.length ? { median: median(present), min: Math.min(...present), max: Math.max(...present), n: present.length } : undefined;
 };
 
-const TARGET = { login: 'login', home: 'home', blank: 'blank', revisit: 'revisit', kept: 'login', offline: 'login' };
+const TARGET = { login: 'login', home: 'home', blank: 'blank', revisit: 'revisit', kept: 'login', offline: 'login', base: 'login' };
 const ms = (v) => (v === undefined ? '' : v.toFixed(0));
 const LABEL = {
   login: 'app → login form',
@@ -308,6 +340,7 @@ const LABEL = {
   revisit: 'app → login form, second visit',
   kept: 'app → login form, files kept by the worker',
   offline: 'app → login form, offline (files kept)',
+  base: 'earlier build → login form',
 };
 
 function report(profile, results) {
@@ -326,6 +359,8 @@ function report(profile, results) {
       networkKib: stats(runs.map((r) => r.networkKib)),
       blockingMs: stats(runs.map((r) => r.blockingMs)),
     };
+    const blocking = summary[scenario].blockingMs;
+    if (blocking) console.log(`${LABEL[scenario]}: blocking ${blocking.median.toFixed(0)} ms median, ${blocking.min.toFixed(0)}–${blocking.max.toFixed(0)}`);
   }
   const header = ['', 'median ms', 'min', 'max', '× blank', 'splash shown', 'FCP', 'bundle loaded', 'bundle run (DCL)', 'requests', 'KiB fetched', 'over network', 'KiB transferred', 'blocking ms'];
   const blankMedian = summary.blank?.target?.median;
@@ -381,8 +416,13 @@ function report(profile, results) {
 
 const summaries = {};
 for (const profile of profiles) summaries[profile.name] = report(profile, byProfile[profile.name]);
+const load = { min: Math.min(...loadSamples), max: Math.max(...loadSamples), mean: loadSamples.reduce((a, b) => a + b, 0) / loadSamples.length };
+console.log(
+  `\nmachine: ${os.cpus().length} cores, one-minute load average ${load.min.toFixed(1)}–${load.max.toFixed(1)} during the runs` +
+    (options.busy ? ` (with one process spinning on ${options.busy} threads beside the browser)` : ''),
+);
 
 if (options.json) {
-  fs.writeFileSync(options.json, JSON.stringify({ options, profiles, dirs, summaries, results: byProfile }, null, 2));
+  fs.writeFileSync(options.json, JSON.stringify({ options, profiles, dirs, load, summaries, results: byProfile }, null, 2));
   console.log(`figures written to ${options.json}`);
 }

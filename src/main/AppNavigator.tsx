@@ -29,6 +29,7 @@ const pages = {
   RequestModal: () => (require('../screens/RequestModal') as typeof import('../screens/RequestModal')).RequestModal,
   VoucherModal: () => (require('../screens/VoucherModal') as typeof import('../screens/VoucherModal')).VoucherModal,
   BeneficiaryPicker: () => (require('../screens/BeneficiaryPicker') as typeof import('../screens/BeneficiaryPicker')).BeneficiaryPicker,
+  Licences: () => (require('../screens/LicencesPage') as typeof import('../screens/LicencesPage')).LicencesPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -71,6 +72,7 @@ export function AppNavigator({ gate, harness, navigationRef }: { gate: Component
           <Stack.Screen name="RequestModal" getComponent={pages.RequestModal} options={dialog} />
           <Stack.Screen name="VoucherModal" getComponent={pages.VoucherModal} options={dialog} />
           <Stack.Screen name="BeneficiaryPicker" getComponent={pages.BeneficiaryPicker} options={dialog} />
+          <Stack.Screen name="Licences" getComponent={pages.Licences} options={page} />
           {harness ? <Stack.Screen name="Harness" component={harness} /> : null}
         </Stack.Navigator>
       </NavigationContainer>

@@ -10,6 +10,7 @@ import { CatalogPage } from '../screens/CatalogPage';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { afterNextFrame } from '../ui/afterNextFrame';
 import { openBackLayer } from '../ui/backLayers';
+import { openForResult } from '../ui/pageResult';
 import { Brand } from '../ui/Brand';
 import { colors } from '../ui/colors';
 import { IndeterminateBar } from '../ui/IndeterminateBar';
@@ -120,6 +121,11 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
       await onLogout();
     });
   const openScanMenu = () => void task.run((signal) => scanMenu(allowed, compose, signal));
+  const openLicences = () =>
+    void task.run(async () => {
+      closeMenu();
+      await openForResult(navigation, 'Licences');
+    });
 
   // "Actualiser" reloads the tab on screen: the home lists, and the catalogue on "Stock".
   const [stockReloads, setStockReloads] = useState(0);
@@ -187,6 +193,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
             {/* Paper's items are menu items without a menu around them. */}
             <View role="menu" aria-label="Options du compte">
               <Menu.Item title={user.fullName.text} disabled />
+              <Menu.Item title="Licences" accessibilityLabel="Licences" onPress={openLicences} />
               <Menu.Item title="Se déconnecter" accessibilityLabel="Se déconnecter" leadingIcon="logout" onPress={signOut} />
             </View>
           </Menu>

@@ -18,6 +18,7 @@ export const PAGE_PATHS: Record<RouteName, string> = {
   RequestModal: '/demande',
   VoucherModal: '/bon-de-sortie',
   BeneficiaryPicker: '/beneficiaire',
+  Licences: '/licences',
   Harness: '/',
 };
 

@@ -7,7 +7,7 @@ import { memoryStore } from '../testing/memoryStore';
 import { renderApp, testUser } from '../testing/render';
 import type { Handler } from '../testing/scriptedServer';
 
-jest.mock('expo-notifications', () => require('../notifications/testing/fakeDevice').expoNotifications);
+jest.mock('../platform/expoLocalNotifications', () => require('../notifications/testing/fakeDevice').expoNotifications);
 jest.mock('expo-task-manager', () => require('../notifications/testing/fakeDevice').expoTaskManager);
 jest.mock('expo-background-task', () => require('../notifications/testing/fakeDevice').expoBackgroundTask);
 

@@ -14,6 +14,7 @@ export type RootStackParamList = {
   RequestModal: { requestId: number; resultKey?: string };
   VoucherModal: { requestId: number; resultKey?: string };
   BeneficiaryPicker: { warehouseId: number; resultKey?: string };
+  Licences: { resultKey?: string } | undefined;
   /** Used by tests and the browser test harness only. */
   Harness: { resultKey?: string } | undefined;
 };

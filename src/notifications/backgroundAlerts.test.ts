@@ -8,7 +8,7 @@ import { refuse, scriptedServer, type Handler } from '../testing/scriptedServer'
 import { scheduleAlerts, stopAlerts } from './index';
 import { device } from './testing/fakeDevice';
 
-jest.mock('expo-notifications', () => require('./testing/fakeDevice').expoNotifications);
+jest.mock('../platform/expoLocalNotifications', () => require('./testing/fakeDevice').expoNotifications);
 jest.mock('expo-task-manager', () => require('./testing/fakeDevice').expoTaskManager);
 jest.mock('expo-background-task', () => require('./testing/fakeDevice').expoBackgroundTask);
 jest.mock('../platform/secureStore', () => ({ secureStore: require('../testing/memoryStore').memoryStore() }));

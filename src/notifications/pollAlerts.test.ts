@@ -6,7 +6,7 @@ import { offline, refuse, scriptedServer, type Reply } from '../testing/scripted
 import { initializeAlerts, pollAlerts } from './index';
 import { device } from './testing/fakeDevice';
 
-jest.mock('expo-notifications', () => require('./testing/fakeDevice').expoNotifications);
+jest.mock('../platform/expoLocalNotifications', () => require('./testing/fakeDevice').expoNotifications);
 
 const unread = (id: Json, title = `Titre ${String(id)}`): Rec => ({ id, title, message: `Message ${String(id)}`, read_at: null, created_at: '2026-03-02 09:00:00' });
 const read = (id: Json): Rec => ({ ...unread(id), read_at: '2026-03-02 10:00:00' });

@@ -1,4 +1,4 @@
-import type * as ExpoNotifications from 'expo-notifications';
+import type * as ExpoNotifications from './expoLocalNotifications';
 
 import type { NotificationChannel, PostedNotification, SystemNotifications } from './systemNotifications.types';
 
@@ -14,7 +14,7 @@ let loaded: Module | undefined;
 // "notifications unavailable", instead of a crash of the whole app at start.
 function notifications(): Module {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  loaded ??= require('expo-notifications') as Module;
+  loaded ??= require('./expoLocalNotifications') as Module;
   return loaded;
 }
 

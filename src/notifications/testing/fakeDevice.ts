@@ -1,7 +1,7 @@
 // A stand-in for the device's notification manager and work scheduler, behind
 // the JavaScript surfaces of expo-notifications, expo-task-manager and
 // expo-background-task. Test files route the modules here:
-//   jest.mock('expo-notifications', () => require('../notifications/testing/fakeDevice').expoNotifications);
+//   jest.mock('../platform/expoLocalNotifications', () => require('../notifications/testing/fakeDevice').expoNotifications);
 //   jest.mock('expo-task-manager', () => require('../notifications/testing/fakeDevice').expoTaskManager);
 //   jest.mock('expo-background-task', () => require('../notifications/testing/fakeDevice').expoBackgroundTask);
 
