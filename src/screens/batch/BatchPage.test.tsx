@@ -88,7 +88,7 @@ const lookUp: Handler = (call) => catalogue[call.params.code ?? ''] ?? refuse(40
 type Options = NonNullable<Parameters<typeof renderRoute>[2]>;
 
 async function openBatch(movementType: MovementType, options: Options = {}) {
-  const opened = await renderRoute<Rec>('Batch', { movementType }, {
+  const opened = await renderRoute('Batch', { movementType }, {
     ...options,
     handlers: { scan: lookUp, beneficiaries: () => [marc, fatou], ...options.handlers },
   });
@@ -749,7 +749,7 @@ describe('BatchPage: submission', () => {
     await first.screen.unmount();
     const sentDraft = draftOf(store, 'draft_12_OUT');
 
-    const again = await renderRoute<Rec>('Batch', { movementType: 'OUT' }, { store, handlers: { scan: lookUp } });
+    const again = await renderRoute('Batch', { movementType: 'OUT' }, { store, handlers: { scan: lookUp } });
     expect(await screen.findByText(WAITING_FOR_SEND)).toBeTruthy();
     expect(screen.queryByText(/^VOTRE LOT/)).toBeNull();
     await act(async () => release());

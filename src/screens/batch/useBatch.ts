@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import type { Item, SendAnswer, User } from '../../api';
+import type { Item, SendAnswer } from '../../api';
 import { confirmation, movement, type MovementType } from '../../movements/movementTypes';
 import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';
@@ -177,7 +177,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
   const scanOne = () =>
     task.run(
       async () => {
-        const code = await openForResult<string>(navigation, 'Scanner');
+        const code = await openForResult(navigation, 'Scanner');
         if (typeof code !== 'string' || code.trim() === '' || !task.isShown()) return;
         await task.working(async () => {
           try {
@@ -195,7 +195,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
   const catalog = () =>
     task.run(
       async () => {
-        const item = await openForResult<Item>(navigation, 'CatalogPick');
+        const item = await openForResult(navigation, 'CatalogPick');
         // A failed write leaves the line in the cart; the next change writes the draft again.
         if (item !== undefined) await add(item).catch(() => undefined);
       },
@@ -240,7 +240,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
     }
     void task.run(
       async () => {
-        const user = await openForResult<User>(navigation, 'BeneficiaryPicker', { warehouseId: first.warehouseId.value });
+        const user = await openForResult(navigation, 'BeneficiaryPicker', { warehouseId: first.warehouseId.value });
         // Kept on screen if the write fails; the next change writes the draft again.
         if (user !== undefined && change({ type: 'beneficiary', user })) await save().catch(() => undefined);
       },
