@@ -15,16 +15,21 @@ export type KeptObject = { [key: string]: Kept };
 
 const isObject = (value: unknown): value is KeptObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Parsed text that must be an object; anything else throws, as text that is not JSON does. */
-function objectIn(text: string): KeptObject {
-  const value: unknown = JSON.parse(text);
-  if (!isObject(value)) throw new SyntaxError('Not an object');
+/** The JSON of a stored text, of the form `fits` checks; anything else throws `unreadable`. */
+function parsed<T>(text: string, fits: (value: unknown) => value is T, unreadable: string): T {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(unreadable);
+  }
+  if (!fits(value)) throw new Error(unreadable);
   return value;
 }
 
 /** A stored JSON object, or undefined when there is none; a text that is not one throws. */
 export const keptObject: Codec<KeptObject | undefined, KeptObject> = {
-  read: (text) => (text === null ? undefined : objectIn(text)),
+  read: (text) => (text === null ? undefined : parsed(text, isObject, 'Not an object')),
   write: (value) => JSON.stringify(value),
 };
 
@@ -39,14 +44,7 @@ export const PENDING_UNREADABLE =
 
 /** The operation id of each send not yet acknowledged, by operation key; an unreadable record stops every send. */
 export const pendingRecord: Codec<KeptObject> = {
-  read(text) {
-    if (text === null) return {};
-    try {
-      return objectIn(text);
-    } catch {
-      throw new Error(PENDING_UNREADABLE);
-    }
-  },
+  read: (text) => (text === null ? {} : parsed(text, isObject, PENDING_UNREADABLE)),
   write: (record) => JSON.stringify(record),
 };
 
@@ -57,42 +55,44 @@ export const SEEN_UNREADABLE = 'La liste des notifications déjà vues est illis
  * as a number still matches; none stored is an empty list, an unreadable list stops the poll.
  */
 export const seenList: Codec<string[]> = {
-  read(text) {
-    if (text === null) return [];
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw new Error(SEEN_UNREADABLE);
-    }
-    if (!Array.isArray(parsed)) throw new Error(SEEN_UNREADABLE);
-    // The text form of a JSON value: a text as it is, anything else as its JSON.
-    return parsed.map((id: Kept) => (typeof id === 'string' ? id : JSON.stringify(id)));
-  },
+  read: (text) =>
+    text === null
+      ? []
+      : // The text form of a JSON value: a text as it is, anything else as its JSON.
+        parsed(text, (value): value is Kept[] => Array.isArray(value), SEEN_UNREADABLE).map((id) => (typeof id === 'string' ? id : JSON.stringify(id))),
   write: (ids) => JSON.stringify(ids),
 };
 
 /** A code read in a series and not added to the cart, as the draft keeps it. */
-export type KeptCode = { code: string; status: 'waiting' | 'failed' | 'refused'; text: string; retry?: true; blockedBy?: number };
+export type KeptCode = { code: string; status: 'failed' | 'refused'; text: string; retry?: true; blockedBy?: number };
+
+/** Said of a code whose lookup the app's end cut short; it can be tried again. */
+export const LOOKUP_CUT = 'Recherche interrompue avant sa fin.';
 
 /** One cart: its lines and beneficiary as the server gave them, its reason as typed, the codes not added. */
-export type KeptDraft = { lines: KeptObject[]; reason: string; beneficiary: KeptObject | null; missedCodes: readonly KeptCode[] };
+export type KeptDraft = { lines: KeptObject[]; reason: string; beneficiary: KeptObject | null; missedCodes: KeptCode[] };
 
 /** What a draft is written from: the codes' other states are not kept. */
 export type DraftToKeep = Omit<KeptDraft, 'missedCodes'> & { missedCodes?: readonly { code: string; status: string; text: string; retry?: boolean; blockedBy?: number }[] };
 
-/** The codes a draft keeps; whatever cannot be read as one is left out. */
+/**
+ * The codes a draft keeps, each as the list under the cart shows it; a code that was still looked
+ * up comes back as failed, to try again. Whatever cannot be read as such is left out.
+ */
 function keptCodes(value: Kept | undefined): KeptCode[] {
-  if (!Array.isArray(value)) return [];
   const codes: KeptCode[] = [];
-  for (const read of value) {
-    if (!isObject(read) || typeof read.code !== 'string' || read.code === '') continue;
+  if (!Array.isArray(value)) return codes;
+  value.forEach((read) => {
+    if (!isObject(read) || typeof read.code !== 'string' || read.code === '') return;
     const { code, status, text, retry, blocked_by: blockedBy } = read;
-    if (status === 'waiting') codes.push({ code, status, text: typeof text === 'string' ? text : '' });
+    if (status === 'waiting') codes.push({ code, status: 'failed', text: LOOKUP_CUT, retry: true });
     else if ((status === 'failed' || status === 'refused') && typeof text === 'string') {
-      codes.push({ code, status, text, ...(retry === true ? { retry } : {}), ...(typeof blockedBy === 'number' ? { blockedBy } : {}) });
+      const kept: KeptCode = { code, status, text };
+      if (retry === true) kept.retry = retry;
+      if (typeof blockedBy === 'number') kept.blockedBy = blockedBy;
+      codes.push(kept);
     }
-  }
+  });
   return codes;
 }
 
@@ -108,7 +108,7 @@ export const draftRecord: Codec<KeptDraft | undefined, DraftToKeep> = {
     if (text === null) return undefined;
     let value: KeptObject;
     try {
-      value = objectIn(text);
+      value = parsed(text, isObject, '');
     } catch {
       return undefined;
     }

@@ -1,7 +1,9 @@
 import { MOVEMENT_TYPES } from '../movements/movementTypes';
-import { deviceKeys, keysErasedAtSignOut, type DeviceKeyName } from './deviceKeys';
+import { deviceKeys, type DeviceKeyName } from './deviceKeys';
 
 const keyPlaces = deviceKeys;
+/** The keys a sign-out of this user removes, in the order it removes them. */
+const keysErasedAtSignOut = (userId: string) => Object.values(keyPlaces).flatMap((place) => (place.atSignOut === 'erased' ? place.of(userId) : []));
 
 describe('deviceKeys', () => {
   // The texts already on phones: a change would lose what they keep, or leave it behind.

@@ -73,8 +73,3 @@ export const deviceKeys = {
 };
 
 export type DeviceKeyName = keyof typeof deviceKeys;
-
-/** The keys a sign-out of this user removes, in the table's order. */
-export function keysErasedAtSignOut(userId: string): string[] {
-  return Object.values(deviceKeys).flatMap((place) => (place.atSignOut === 'erased' ? place.of(userId) : []));
-}

@@ -9,8 +9,10 @@ import { deviceKeys, type DeviceKey } from './deviceKeys';
 const storeOf = (key: DeviceKey<unknown, never>, secure: SecureStore) => (key.store === 'secure' ? secure : preferences);
 
 /** The value kept under `key`, as its codec reads the stored text (or the absence of one). */
-export async function readKept<Read>(key: DeviceKey<Read, never>, secure: SecureStore = secureStore): Promise<Read> {
-  return key.codec.read(await storeOf(key, secure).getItem(key.text));
+export function readKept<Read>(key: DeviceKey<Read, never>, secure: SecureStore = secureStore): Promise<Read> {
+  return storeOf(key, secure)
+    .getItem(key.text)
+    .then((text) => key.codec.read(text));
 }
 
 export function writeKept<Write>(key: DeviceKey<unknown, Write>, value: Write, secure: SecureStore = secureStore): Promise<void> {
@@ -40,10 +42,7 @@ function underPendingLock<T>(store: SecureStore, task: () => Promise<T>): Promis
  */
 export function editPending(store: SecureStore, edit: (record: KeptObject) => boolean): Promise<void> {
   const key = deviceKeys.pendingOperations.key();
-  return underPendingLock(store, async () => {
-    const record = await readKept(key, store);
-    if (edit(record)) await writeKept(key, record, store);
-  });
+  return underPendingLock(store, () => readKept(key, store).then((record) => (edit(record) ? writeKept(key, record, store) : undefined)));
 }
 
 /** Deletes the pending operation record, after any step that is reading or writing it. */

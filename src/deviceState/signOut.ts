@@ -19,18 +19,14 @@ export class SessionNotErased extends Error {
  * token, so that a restart reads it as nobody signed in and the background task finds no user in
  * it. When that fails too, `SessionNotErased`.
  */
-export async function eraseSession(store: SecureStore): Promise<void> {
+export function eraseSession(store: SecureStore): Promise<void> {
   const key = deviceKeys.session.key();
-  try {
-    await store.deleteItem(key.text);
-  } catch (failure) {
-    try {
-      await writeKept(key, { signed_out: true }, store);
-    } catch {
-      throw new SessionNotErased();
-    }
-    throw failure;
-  }
+  return store.deleteItem(key.text).catch((failure: unknown) =>
+    writeKept(key, { signed_out: true }, store).then(
+      () => Promise.reject(failure),
+      () => Promise.reject(new SessionNotErased()),
+    ),
+  );
 }
 
 /** The entries that are not simply deleted: the session (see `eraseSession`), and the pending record, under its lock. */
@@ -46,25 +42,21 @@ const erasers: { readonly [Name in DeviceKeyName]?: (store: SecureStore) => Prom
  * every copy of a document. Every step is attempted even when an earlier one fails; then
  * `SessionNotErased` is reported before any other failure.
  */
-export async function eraseAtSignOut(store: SecureStore, userId: string): Promise<void> {
-  const names = (Object.keys(deviceKeys) as DeviceKeyName[]).filter((name) => deviceKeys[name].atSignOut === 'erased');
-  names.sort((a, b) => Number(b === 'session') - Number(a === 'session'));
-  let firstFailure: unknown;
-  let sessionLeft = false;
-  for (const name of names) {
-    const erase = erasers[name];
-    const steps = erase ? [() => erase(store)] : deviceKeys[name].of(userId).map((key) => () => store.deleteItem(key));
-    for (const step of steps) {
-      try {
-        await step();
-      } catch (error) {
-        if (error instanceof SessionNotErased) sessionLeft = true;
-        firstFailure ??= error;
-      }
-    }
-  }
-  // The viewer also deletes its file each time it closes: a copy that will not go keeps nobody signed in.
-  await removeCachedPdfs().catch(() => undefined);
-  if (sessionLeft) throw new SessionNotErased();
-  if (firstFailure !== undefined) throw firstFailure;
+export function eraseAtSignOut(store: SecureStore, userId: string): Promise<void> {
+  const failures: unknown[] = [];
+  // In the table's order, which puts the session first.
+  const steps = Object.entries(deviceKeys).flatMap(([name, place]) => {
+    if (place.atSignOut === 'kept') return [];
+    const erase = erasers[name as DeviceKeyName];
+    return erase ? [erase] : place.of(userId).map((key) => (from: SecureStore) => from.deleteItem(key));
+  });
+  return (
+    steps
+      .reduce((done, step) => done.then(() => step(store).catch((error: unknown) => void failures.push(error))), Promise.resolve())
+      // The viewer also deletes its file each time it closes: a copy that will not go keeps nobody signed in.
+      .then(() => removeCachedPdfs().catch(() => undefined))
+      .then(() => {
+        if (failures.length > 0) throw failures.find((failure) => failure instanceof SessionNotErased) ?? failures[0];
+      })
+  );
 }

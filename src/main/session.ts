@@ -21,13 +21,11 @@ export class UnreadableSession extends Error {
 }
 
 /** Removes an unreadable record, so that nothing reads it again; a store that refuses changes nothing more. */
-async function unreadable(store: SecureStore): Promise<UnreadableSession> {
-  try {
-    await removeKept(sessionKey, store);
-  } catch {
-    // The gate sends the user to the login screen all the same; a new sign-in overwrites the record.
-  }
-  return new UnreadableSession();
+function unreadable(store: SecureStore): Promise<UnreadableSession> {
+  // A refused delete changes nothing: the gate sends the user to the login screen all the same,
+  // and a new sign-in overwrites the record.
+  const said = () => new UnreadableSession();
+  return removeKept(sessionKey, store).then(said, said);
 }
 
 /**
@@ -96,13 +94,8 @@ export async function endSession(
   stop: () => Promise<void> = stopAlerts,
 ): Promise<void> {
   let failure: unknown;
-  for (const step of [() => eraseAtSignOut(store, api.userId), stop]) {
-    try {
-      await step();
-    } catch (error) {
-      failure ??= error;
-    }
-  }
+  await eraseAtSignOut(store, api.userId).catch((error: unknown) => (failure = error));
+  await stop().catch((error: unknown) => (failure ??= error));
   try {
     await api.call('api/native', { params: { action: 'logout' }, body: {} });
   } catch {
@@ -122,12 +115,7 @@ export const SESSION_EXPIRED_MESSAGE = 'Session expirée ou invalide. Reconnecte
  */
 export async function dropRefusedSession(api: Api, store: SecureStore, stop: () => Promise<void> = stopAlerts): Promise<void> {
   api.token = undefined;
-  let failure: unknown;
-  try {
-    await eraseSession(store);
-  } catch (error) {
-    failure = error;
-  }
+  const failure = await eraseSession(store).catch((error: unknown) => error);
   await stop().catch(() => undefined);
   if (failure instanceof SessionNotErased) throw failure;
 }

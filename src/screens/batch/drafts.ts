@@ -7,9 +7,6 @@ import { cartLine, type CartLine } from './cartLine';
 /** A code read in a series and not (yet) in the cart, as the draft keeps it. */
 export type KeptRead = Omit<SeriesRead, 'id'>;
 
-/** Said of a code whose lookup the app's end cut short; it can be tried again. */
-export const LOOKUP_CUT = 'Recherche interrompue avant sa fin.';
-
 /** The draft of a cart, with the codes of a series not (yet) added to it. */
 export function draftOf(cart: CartContent, missed: readonly KeptRead[] = []): DraftToKeep {
   return { lines: cart.lines.map((line) => line.raw), reason: cart.reason, beneficiary: cart.beneficiary?.raw ?? null, missedCodes: missed };
@@ -18,14 +15,6 @@ export function draftOf(cart: CartContent, missed: readonly KeptRead[] = []): Dr
 /** The draft's text (see `draftRecord`). */
 export function encodeDraft(cart: CartContent, missed: readonly KeptRead[] = []): string {
   return draftRecord.write(draftOf(cart, missed));
-}
-
-/**
- * The codes not added that a draft kept, each as the list under the cart
- * shows it; a code that was still looked up comes back as failed, to try again.
- */
-export function missedOf(draft: KeptDraft | undefined): KeptRead[] {
-  return (draft?.missedCodes ?? []).map((read) => (read.status === 'waiting' ? { code: read.code, status: 'failed', text: LOOKUP_CUT, retry: true } : read));
 }
 
 /**

@@ -14,7 +14,7 @@ import { toast } from '../../ui/toast';
 import { screenLeaving, useScreenTask } from '../../ui/useScreenTask';
 import { batchReducer, initialBatch, type CartEvent, type BatchState } from './batchModel';
 import { COUNTS_REFRESHED, NOT_AN_ITEM, parseQuantity, quantityRangeText } from './cart';
-import { cartOf, draftOf, missedOf, type KeptRead } from './drafts';
+import { cartOf, draftOf, type KeptRead } from './drafts';
 import { draftRenewed, isStaleDraft, sendBatch, sendInFlight } from './inFlight';
 import { answerMessage, buildPayload, NEED_LINE_FOR_BENEFICIARY, submitRefusal } from './payload';
 import { askQuantityOf } from './QuantityDialog';
@@ -91,7 +91,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
           } else {
             const kept = await readKept(key, api.store);
             draft = cartOf(kept);
-            if (draft) missed = missedOf(kept);
+            if (draft && kept) missed = kept.missedCodes;
           }
         } catch {
           // An unreadable store is no draft: the user can still work.
