@@ -2,7 +2,7 @@ import { nowMicros } from '../platform/clock';
 import { secureRandomBytes } from '../platform/random';
 import { secureStore } from '../platform/secureStore';
 import type { SecureStore } from '../platform/secureStore.types';
-import { storageKeys } from '../platform/storageKeys';
+import { editPending } from '../deviceState/keptValues';
 
 import { ApiError } from './ApiError';
 import { decodeBody } from './charset';
@@ -10,7 +10,6 @@ import type { ApiRoute, ReadAction, ReadParams, ReadResults, SendAction, SendPay
 import { copyJson, isRec, textOf, type Json, type Rec } from './json';
 import {
   GARBLED_ANSWER,
-  PENDING_UNREADABLE,
   REFUSED,
   TIMED_OUT,
   UNEXPECTED_ANSWER,
@@ -59,8 +58,6 @@ export type CallOptions = {
 type Pairs = [string, Json | undefined][];
 
 type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
-
-const PENDING_KEY = storageKeys.pendingOperations;
 
 
 /** The server's refusal text; a "message" too deeply nested to write out counts as none. */
@@ -190,33 +187,6 @@ function startsWithPdfMagic(bytes: Uint8Array): boolean {
   return bytes.length >= PDF_MAGIC.length && PDF_MAGIC.every((byte, index) => bytes[index] === byte);
 }
 
-// One lock per store object, shared by every Api of the process, so that
-// overlapping sends never write back a record that misses another's entry.
-const recordLocks = new WeakMap<SecureStore, Promise<unknown>>();
-
-function underRecordLock<T>(store: SecureStore, task: () => Promise<T>): Promise<T> {
-  const previous = recordLocks.get(store) ?? Promise.resolve();
-  const result = previous.then(task);
-  recordLocks.set(
-    store,
-    result.catch(() => undefined),
-  );
-  return result;
-}
-
-async function readPending(store: SecureStore): Promise<Rec> {
-  const text = await store.getItem(PENDING_KEY);
-  if (text === null) return {};
-  let parsed: Json;
-  try {
-    parsed = JSON.parse(text) as Json;
-  } catch {
-    throw new Error(PENDING_UNREADABLE);
-  }
-  if (!isRec(parsed)) throw new Error(PENDING_UNREADABLE);
-  return parsed;
-}
-
 /** Microsecond time, "-", then 16 lower-case hex digits from the secure random source. */
 export function operationId(): string {
   // 256 is a multiple of 16, so the low half of a uniform byte is a uniform digit.
@@ -278,14 +248,13 @@ export class Api {
     const key = JSON.stringify([token ?? '', action, payload]);
     const store = this.store;
 
-    const id = await underRecordLock(store, async () => {
-      const pending = await readPending(store);
+    let id = '';
+    await editPending(store, (pending) => {
       const known = pending[key];
-      const chosen = typeof known === 'string' ? known : operationId();
-      pending[key] = chosen;
+      id = typeof known === 'string' ? known : operationId();
+      pending[key] = id;
       // Written before the request leaves, so a repeat after a crash or time-out finds it.
-      await store.setItem(PENDING_KEY, JSON.stringify(pending));
-      return chosen;
+      return true;
     });
 
     // Every own key as given, ours last: defined, not assigned, so a "__proto__" key stays a key.
@@ -298,12 +267,11 @@ export class Api {
     if (!isRec(data)) throw new Error(UNEXPECTED_ANSWER);
     const result = decodeSendAnswer(copyJson(data));
 
-    await underRecordLock(store, async () => {
-      const pending = await readPending(store);
+    await editPending(store, (pending) => {
       // Gone already (a sign-out deleted the record): writing it back would bring the record back.
-      if (!(key in pending)) return;
+      if (!(key in pending)) return false;
       delete pending[key];
-      await store.setItem(PENDING_KEY, JSON.stringify(pending));
+      return true;
     });
     // What the screens show of the server's state may be out of date now.
     // A listener's fault must not turn an accepted operation into a failure.
@@ -321,12 +289,6 @@ export class Api {
   watchSends(listener: (action: SendAction) => void): () => void {
     this.sendListeners.add(listener);
     return () => void this.sendListeners.delete(listener);
-  }
-
-  /** Deletes the pending operation record, after any send that is reading or writing it. */
-  forgetPending(): Promise<void> {
-    const store = this.store;
-    return underRecordLock(store, () => store.deleteItem(PENDING_KEY));
   }
 
   /** The exit voucher of a request, as the bytes of its PDF. */

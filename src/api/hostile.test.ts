@@ -36,6 +36,7 @@ import {
 } from './testing/oracle';
 import { startRawServer, type RawServer } from './testing/rawServer';
 import { boundStringifyStack } from './testing/boundedStack';
+import { deviceKeys } from '../deviceState/deviceKeys';
 
 const RUNS = Number(process.env.HOSTILE_RUNS ?? 200);
 const SEED = process.env.HOSTILE_SEED === undefined ? undefined : Number(process.env.HOSTILE_SEED);
@@ -112,7 +113,7 @@ function newApi(test: Case, store: MemoryStore = memoryStore({}, { deferred: tru
   return api;
 }
 
-const PENDING = 'pending_operations';
+const PENDING = deviceKeys.pendingOperations.key().text;
 
 /** A whole JSON answer, sent with its length, then the connection closed. */
 function jsonAnswer(status: number, envelope: [string, Value][], extra: [string, string][] = []): Answer {

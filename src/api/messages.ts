@@ -10,8 +10,6 @@ export const TIMED_OUT = 'Connexion interrompue. Réessayez la même opération 
 export const UNREACHABLE = 'Connexion indisponible. Vérifiez votre réseau puis réessayez.';
 /** A refusal that carries no message of its own. */
 export const REFUSED = 'Action impossible.';
-export const PENDING_UNREADABLE =
-  'Les opérations en attente enregistrées sur l’appareil sont illisibles. Déconnectez-vous puis reconnectez-vous.';
 
 export const VOUCHER_NOT_PDF = 'Le document reçu n’est pas un PDF valide.';
 export const VOUCHER_FAILED = 'Impossible de charger le bon PDF.';

@@ -19,6 +19,7 @@ import {
 } from './testing/loopback';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 import { messageAndStatus } from './testing/failure';
+import { deviceKeys } from '../deviceState/deviceKeys';
 
 afterEach(closeAllLoopbacks);
 
@@ -29,7 +30,7 @@ beforeAll(() => {
 
 const GARBLED = 'Le serveur ne répond pas correctement. Réessayez.';
 const VOUCHER_FAILED = 'Impossible de charger le bon PDF.';
-const PENDING = 'pending_operations';
+const PENDING = deviceKeys.pendingOperations.key().text;
 
 const pdf = makePdf('Bon de sortie n° 7');
 

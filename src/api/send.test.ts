@@ -17,11 +17,12 @@ import {
 } from './testing/loopback';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 import { boundStringifyStack } from './testing/boundedStack';
+import { deviceKeys } from '../deviceState/deviceKeys';
 
 afterEach(closeAllLoopbacks);
 
 const ID_FORM = /^[0-9]+-[0-9a-f]{16}$/;
-const PENDING = 'pending_operations';
+const PENDING = deviceKeys.pendingOperations.key().text;
 
 const bodyOf = (request: Recorded) => JSON.parse(request.text) as Rec;
 const idOf = (request: Recorded) => bodyOf(request).operation_id;

@@ -16,7 +16,6 @@ import { useScreenTask } from '../ui/useScreenTask';
 import { AppNavigator } from './AppNavigator';
 import { apiBaseUrl } from '../platform/config';
 import { keepAppFiles } from '../platform/offlineShell';
-import { removeCachedPdfs } from '../platform/pdf';
 import { Login } from './Login';
 import { dropRefusedSession, endSession, restoreSession, SESSION_EXPIRED_MESSAGE, SessionNotErased, storeSession, UnreadableSession } from './session';
 import type { RootStackParamList } from '../navigation/routes';
@@ -195,20 +194,14 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
       // Other local failures leave nothing that signs the user in again: the next sign-in replaces it.
       if (error instanceof SessionNotErased) left = error.message;
     }
-    try {
-      await removeCachedPdfs();
-    } catch {
-      // Sign-out goes on: the viewer also deletes its file each time it closes.
-    } finally {
-      if (isShown()) {
-        const next = new AbortController();
-        sessionRef.current = next;
-        setSession(next);
-        setNotice(left);
-        setUser(undefined);
-        // No page of the signed-out user stays over the login screen.
-        if (navigationRef.isReady() && (navigationRef.getRootState()?.routes.length ?? 0) > 1) navigationRef.dispatch(StackActions.popToTop());
-      }
+    if (isShown()) {
+      const next = new AbortController();
+      sessionRef.current = next;
+      setSession(next);
+      setNotice(left);
+      setUser(undefined);
+      // No page of the signed-out user stays over the login screen.
+      if (navigationRef.isReady() && (navigationRef.getRootState()?.routes.length ?? 0) > 1) navigationRef.dispatch(StackActions.popToTop());
     }
   }, [api, store, isShown, navigationRef, setUser]);
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Menu, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -41,6 +41,9 @@ const TABS = [
   { key: 'alerts', title: 'Alertes', focusedIcon: 'bell', unfocusedIcon: 'bell-outline' },
 ] as const;
 
+/** One tab of the home screen, by its name. */
+type HomeTab = (typeof TABS)[number]['key'];
+
 /** True when the user is an administrator or holds `permission`. */
 export function can(user: User, permission: string): boolean {
   return user.role.string === 'admin' || user.permissionKeys.includes(permission);
@@ -57,7 +60,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
   // The account menu's sign-out and the "Scanner" sheet: one of them at a time.
   const task = useScreenTask();
   const { isShown } = task;
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState<HomeTab>('home');
   const { requests, notifications, requestsError, alertsError, loading, pulled, refresh } = useHomeLists(api, user.id.text);
   // Each opening mounts a new menu, already visible. A menu mounted closed runs its closing animation
   // at once, and that animation's end (also reached when an opening cuts it short) unmounts the menu's
@@ -94,19 +97,20 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
 
   // The back action closes the account menu, then brings a tab other than "Accueil" back to it,
   // before it leaves the app (on the web, each is an entry of the browser's history).
-  const offTab = tab !== 0;
-  useEffect(() => (offTab && shown ? openBackLayer(() => setTab(0)) : undefined), [offTab, shown]);
+  const offTab = tab !== 'home';
+  useEffect(() => (offTab && shown ? openBackLayer(() => setTab('home')) : undefined), [offTab, shown]);
   useEffect(() => (menu.open ? openBackLayer(closeMenu) : undefined), [menu.open, closeMenu]);
 
   const selectTab = (index: number) => {
-    if (!isShown()) return;
+    const chosen = TABS[index]?.key;
+    if (!isShown() || chosen === undefined) return;
     setSettled(true);
-    setTab(index);
-    if (index === 2 || index === 3) void refresh({ silent: true });
+    setTab(chosen);
+    if (chosen === 'requests' || chosen === 'alerts') void refresh({ silent: true });
   };
 
   const allowed = useCallback((permission: string) => can(user, permission), [user]);
-  const showRequests = useCallback(() => setTab(2), []);
+  const showRequests = useCallback(() => setTab('requests'), []);
   const compose = useCompose(refresh, showRequests, isShown);
   const openRequest = useCallback(async (id: number) => {
     if (isShown()) await showRequestDetails(navigation, id);
@@ -130,7 +134,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
   // "Actualiser" reloads the tab on screen: the home lists, and the catalogue on "Stock".
   const [stockReloads, setStockReloads] = useState(0);
   const reloadShown = () => {
-    if (tab === 1) setStockReloads((count) => count + 1);
+    if (tab === 'stock') setStockReloads((count) => count + 1);
     void refresh();
   };
 
@@ -138,10 +142,10 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
   const [width, setWidth] = useState(0);
   // Only over a list on screen that this refresh reloads (the catalogue is not one of them), and not
   // after a pull, whose spinner already says it. An empty list shows its own indicator instead.
-  const refreshShown = loading && !pulled && (tab === 3 ? notifications.length > 0 : tab !== 1 && requests.length > 0);
+  const refreshShown = loading && !pulled && (tab === 'alerts' ? notifications.length > 0 : tab !== 'stock' && requests.length > 0);
   // Without a batch to offer, the button would open an empty sheet: there is none.
   const offersBatch = sheetEntries(allowed).length > 0;
-  const scannerShown = offersBatch && (tab === 0 || tab === 1);
+  const scannerShown = offersBatch && (tab === 'home' || tab === 'stock');
   // The band the floating button takes at the foot of the body, measured so that it follows the font scale.
   const [bodyHeight, setBodyHeight] = useState(0);
   const [fabTop, setFabTop] = useState<number>();
@@ -158,12 +162,12 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
     [unread],
   );
 
-  const bodies = [
-    <Dashboard key="home" bottomClearance={fabBand} user={user} requests={requests} requestsError={requestsError} loading={loading} pulled={loading && pulled} can={allowed} onRefresh={refresh} onShowRequests={showRequests} compose={compose} />,
-    <CatalogPage key="catalog" shown={shown && tab === 1} reloadRequest={stockReloads} />,
-    <RequestsPage key="requests" requests={requests} onRefresh={onListRefresh} loading={loading} refreshing={loading && pulled} error={requestsError} openRequest={openRequest} />,
-    <NotificationsPage key="alerts" api={api} notifications={notifications} onRefresh={onListRefresh} error={alertsError} openRequest={openRequest} />,
-  ];
+  const bodies: Record<HomeTab, ReactNode> = {
+    home: <Dashboard bottomClearance={fabBand} user={user} requests={requests} requestsError={requestsError} loading={loading} pulled={loading && pulled} can={allowed} onRefresh={refresh} onShowRequests={showRequests} compose={compose} />,
+    stock: <CatalogPage shown={shown && tab === 'stock'} reloadRequest={stockReloads} />,
+    requests: <RequestsPage requests={requests} onRefresh={onListRefresh} loading={loading} refreshing={loading && pulled} error={requestsError} openRequest={openRequest} />,
+    alerts: <NotificationsPage api={api} notifications={notifications} onRefresh={onListRefresh} error={alertsError} openRequest={openRequest} />,
+  };
 
   return (
     <>
@@ -178,7 +182,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
           <View style={styles.brandRow}>
             <Brand size={32} />
             <Text style={styles.product}>Tavrel</Text>
-            {tab === 0 ? <Tag label="LIVE" color={colors.green} style={{ alignSelf: 'center' }} /> : null}
+            {tab === 'home' ? <Tag label="LIVE" color={colors.green} style={{ alignSelf: 'center' }} /> : null}
           </View>
           <Tooltip title="Actualiser">
             <Appbar.Action icon="refresh" accessibilityLabel="Actualiser" onPress={reloadShown} color={colors.darkGreen} />
@@ -212,9 +216,9 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
               <IndeterminateBar width={width} height={3} color={colors.green} trackColor={colors.tabIndicator} label="Actualisation…" />
             </View>
           ) : null}
-          {(settled ? bodies : bodies.slice(0, 1)).map((body, index) => (
-            <View key={TABS[index]?.key} style={[StyleSheet.absoluteFill, index !== tab && styles.hidden]} accessibilityElementsHidden={index !== tab} importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}>
-              {body}
+          {(settled ? TABS : TABS.slice(0, 1)).map(({ key }) => (
+            <View key={key} style={[StyleSheet.absoluteFill, key !== tab && styles.hidden]} accessibilityElementsHidden={key !== tab} importantForAccessibility={key === tab ? 'auto' : 'no-hide-descendants'}>
+              {bodies[key]}
             </View>
           ))}
           {offersBatch ? (
@@ -234,7 +238,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
           ) : null}
         </View>
         <View ref={tabBar.ref} onLayout={tabBar.measure}>
-          <TabBar tabs={routes} index={tab} onSelect={selectTab} />
+          <TabBar tabs={routes} index={TABS.findIndex(({ key }) => key === tab)} onSelect={selectTab} />
         </View>
       </SafeAreaView>
       {leaving ? (

@@ -75,7 +75,7 @@ export function Dashboard({ user, requests, requestsError, loading, pulled = fal
   const counts = figures(requests);
   const rows = tileRows(quickActions(can));
   const run = (target: QuickTarget) => {
-    if (target === 'history') void opener.run(() => openForResult(navigation, 'InventoryHistory', {}));
+    if (target === 'history') void opener.run(() => openForResult(navigation, 'InventoryHistory'));
     else void compose(target, opener);
   };
   const openRequest = (request: RequestSummary) =>

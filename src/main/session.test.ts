@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Api } from '../api';
-import { keyPlaces } from '../platform/storageKeys';
+import { deviceKeys as keyPlaces } from '../deviceState/deviceKeys';
 import { memoryStore } from '../testing/memoryStore';
 import { offline, scriptedServer } from '../testing/scriptedServer';
 import { endSession, LOCAL_LOGOUT_MESSAGE, restoreSession, SessionNotErased, storeSession } from './session';
@@ -14,10 +14,12 @@ function signedIn(handlers: Parameters<typeof scriptedServer>[0], store = memory
   return { api, server, store };
 }
 
+const PENDING = keyPlaces.pendingOperations.key().text;
+
 const seeded = () =>
   memoryStore({
     session: '{"token":"tok"}',
-    pending_operations: '{"k":"id"}',
+    [PENDING]: '{"k":"id"}',
     draft_12_IN: '{}',
     draft_12_OUT: '{}',
     draft_12_inventory: '{}',
@@ -86,7 +88,7 @@ describe('sign-out and the keys of the phone', () => {
     await endSession(api, store, () => {}, async () => {});
     const left = [...store.data.keys(), ...(await AsyncStorage.getAllKeys())];
     // The session and the pending record are the phone's, not one user's: they go too.
-    expect(left.sort()).toEqual([...new Set(kept)].filter((key) => key !== 'session' && key !== 'pending_operations').sort());
+    expect(left.sort()).toEqual([...new Set(kept)].filter((key) => key !== 'session' && key !== PENDING).sort());
   });
 });
 
@@ -171,14 +173,14 @@ describe('restore of a record that cannot be read', () => {
 
 describe('sign-out and a send in flight', () => {
   it('deletes the pending record after a send that read it has written it, never before', async () => {
-    const store = memoryStore({ pending_operations: '{}' });
+    const store = memoryStore({ [PENDING]: '{}' });
     // The send's read of the record is held until sign-out has started its own steps.
     let releaseRead!: () => void;
     const readHeld = new Promise<void>((resolve) => (releaseRead = resolve));
     const getItem = store.getItem;
     let held = false;
     store.getItem = async (key) => {
-      if (key === 'pending_operations' && !held) {
+      if (key === PENDING && !held) {
         held = true;
         await readHeld;
       }
@@ -194,10 +196,10 @@ describe('sign-out and a send in flight', () => {
     await ended;
     await new Promise((resolve) => setTimeout(resolve, 20));
     // Whatever the send wrote, sign-out's delete came after it.
-    expect(store.data.get('pending_operations') ?? '').not.toContain('tok');
+    expect(store.data.get(PENDING) ?? '').not.toContain('tok');
     answer(null);
     await sent;
-    expect(store.data.has('pending_operations')).toBe(false);
+    expect(store.data.has(PENDING)).toBe(false);
   });
 });
 

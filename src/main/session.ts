@@ -1,21 +1,16 @@
-import { ApiError, decodeMe, decodeSignIn, isRec, sessionToken, type Api, type Json, type User } from '../api';
+import { ApiError, decodeMe, decodeSignIn, sessionToken, type Api, type Json, type User } from '../api';
+import { deviceKeys } from '../deviceState/deviceKeys';
+import { readKept, removeKept, writeKept } from '../deviceState/keptValues';
+import { eraseAtSignOut, eraseSession, SessionNotErased } from '../deviceState/signOut';
 import { stopAlerts } from '../notifications';
 import type { SecureStore } from '../platform/secureStore.types';
-import { keysErasedAtSignOut, storageKeys } from '../platform/storageKeys';
 
-const SESSION_KEY = storageKeys.session;
+export { SESSION_LEFT_MESSAGE, SessionNotErased } from '../deviceState/signOut';
+
+const sessionKey = deviceKeys.session.key();
 
 export const LOCAL_LOGOUT_MESSAGE =
   'Déconnexion locale effectuée. La révocation serveur sera effective à l’expiration de la session.';
-
-export const SESSION_LEFT_MESSAGE =
-  'La session n’a pas pu être effacée de cet appareil : au prochain démarrage, déconnectez-vous de nouveau avant de confier le téléphone.';
-
-/**
- * Written over a session record that cannot be deleted at sign-out: it holds no token, so a
- * restart reads it as nobody signed in, and the background task finds no user in it.
- */
-const SIGNED_OUT_RECORD = '{"signed_out":true}';
 
 /** The stored session cannot be read; the record has been removed where the store allowed it. */
 export class UnreadableSession extends Error {
@@ -25,22 +20,12 @@ export class UnreadableSession extends Error {
   }
 }
 
-/** Sign-out could neither delete nor overwrite the stored session: a restart could sign its user back in. */
-export class SessionNotErased extends Error {
-  constructor() {
-    super(SESSION_LEFT_MESSAGE);
-    this.name = 'SessionNotErased';
-  }
-}
-
 /** Removes an unreadable record, so that nothing reads it again; a store that refuses changes nothing more. */
-async function unreadable(store: SecureStore): Promise<UnreadableSession> {
-  try {
-    await store.deleteItem(SESSION_KEY);
-  } catch {
-    // The gate sends the user to the login screen all the same; a new sign-in overwrites the record.
-  }
-  return new UnreadableSession();
+function unreadable(store: SecureStore): Promise<UnreadableSession> {
+  // A refused delete changes nothing: the gate sends the user to the login screen all the same,
+  // and a new sign-in overwrites the record.
+  const said = () => new UnreadableSession();
+  return removeKept(sessionKey, store).then(said, said);
 }
 
 /**
@@ -51,24 +36,17 @@ async function unreadable(store: SecureStore): Promise<UnreadableSession> {
  * read is removed and reported as `UnreadableSession`.
  */
 export async function restoreSession(api: Api, store: SecureStore): Promise<User | undefined> {
-  let stored: string | null;
+  let session;
   try {
-    stored = await store.getItem(SESSION_KEY);
+    session = await readKept(sessionKey, store);
   } catch {
     throw await unreadable(store);
   }
-  if (stored === null) return undefined;
-  let session: unknown;
-  try {
-    session = JSON.parse(stored);
-  } catch {
-    throw await unreadable(store);
-  }
-  if (!isRec(session)) throw await unreadable(store);
+  if (session === undefined) return undefined;
   const token = sessionToken(session);
   if (token === undefined) {
     // Left by a sign-out that could not delete the record: nobody is signed in.
-    await store.deleteItem(SESSION_KEY).catch(() => undefined);
+    await removeKept(sessionKey, store).catch(() => undefined);
     api.token = undefined;
     return undefined;
   }
@@ -97,7 +75,7 @@ export async function storeSession(api: Api, store: SecureStore, answer: Json): 
   const signIn = decodeSignIn(answer);
   api.token = signIn.token;
   api.userId = signIn.user.id.text;
-  await store.setItem(SESSION_KEY, JSON.stringify(signIn.raw));
+  await writeKept(sessionKey, signIn.raw, store);
   return signIn.user;
 }
 
@@ -115,26 +93,9 @@ export async function endSession(
   notify: (message: string) => void,
   stop: () => Promise<void> = stopAlerts,
 ): Promise<void> {
-  const erase = (key: string): Promise<void> => {
-    if (key === SESSION_KEY) return eraseSession(store);
-    // Through the record's lock: a send between its read and its write would put it back.
-    if (key === storageKeys.pendingOperations) return api.forgetPending();
-    return store.deleteItem(key);
-  };
-  // The session first: once it is gone, nothing else left behind signs anybody in.
-  const keys = keysErasedAtSignOut(api.userId);
-  const ordered = [...keys.filter((key) => key === SESSION_KEY), ...keys.filter((key) => key !== SESSION_KEY)];
-  const steps: (() => Promise<void>)[] = [...ordered.map((key) => () => erase(key)), stop];
-  let firstFailure: unknown;
-  let sessionLeft = false;
-  for (const step of steps) {
-    try {
-      await step();
-    } catch (error) {
-      if (error instanceof SessionNotErased) sessionLeft = true;
-      firstFailure ??= error;
-    }
-  }
+  let failure: unknown;
+  await eraseAtSignOut(store, api.userId).catch((error: unknown) => (failure = error));
+  await stop().catch((error: unknown) => (failure ??= error));
   try {
     await api.call('api/native', { params: { action: 'logout' }, body: {} });
   } catch {
@@ -142,8 +103,7 @@ export async function endSession(
   } finally {
     api.token = undefined;
   }
-  if (sessionLeft) throw new SessionNotErased();
-  if (firstFailure !== undefined) throw firstFailure;
+  if (failure !== undefined) throw failure;
 }
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée ou invalide. Reconnectez-vous.';
@@ -155,26 +115,7 @@ export const SESSION_EXPIRED_MESSAGE = 'Session expirée ou invalide. Reconnecte
  */
 export async function dropRefusedSession(api: Api, store: SecureStore, stop: () => Promise<void> = stopAlerts): Promise<void> {
   api.token = undefined;
-  let failure: unknown;
-  try {
-    await eraseSession(store);
-  } catch (error) {
-    failure = error;
-  }
+  const failure = await eraseSession(store).catch((error: unknown) => error);
   await stop().catch(() => undefined);
   if (failure instanceof SessionNotErased) throw failure;
-}
-
-/** Deletes the session; a record the store will not delete is made unusable instead. */
-async function eraseSession(store: SecureStore): Promise<void> {
-  try {
-    await store.deleteItem(SESSION_KEY);
-  } catch (failure) {
-    try {
-      await store.setItem(SESSION_KEY, SIGNED_OUT_RECORD);
-    } catch {
-      throw new SessionNotErased();
-    }
-    throw failure;
-  }
 }

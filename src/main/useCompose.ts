@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { SendAnswer } from '../api';
 import { batchScreenLock } from '../screens/batch/inFlight';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { useApi } from '../ui/apiContext';
@@ -33,7 +32,7 @@ export function useCompose(refresh: Refresh, showRequests: () => void, isShown: 
       // tile or the choice sheet, does nothing while the first screen is open.
       const screen = batchScreenLock(api.userId, movementType);
       if (screen.busy() || opener?.isBusy() || !isShown()) return;
-      const open = () => screen.run(() => openForResult<SendAnswer>(navigation, 'Batch', { movementType }));
+      const open = () => screen.run(() => openForResult(navigation, 'Batch', { movementType }));
       const answer = await (opener ? opener.run(open) : open());
       await refresh({ silent: true });
       if (!isShown() || !answer) return;

@@ -1,8 +1,9 @@
-import { Api, decodeSignIn, type Json } from '../api';
+import { Api, decodeSignIn } from '../api';
+import { deviceKeys } from '../deviceState/deviceKeys';
+import { readKept } from '../deviceState/keptValues';
 import { apiBaseUrl } from '../platform/config';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { secureStore } from '../platform/secureStore';
-import { storageKeys } from '../platform/storageKeys';
 import { localAlerts } from './localAlerts';
 import { pollAlerts } from './pollAlerts';
 
@@ -19,12 +20,12 @@ export const ALERT_PERIOD_MINUTES = 15;
  */
 export async function runAlertTask(): Promise<boolean> {
   try {
-    const stored = await secureStore.getItem(storageKeys.session);
-    if (stored === null) return true;
-    const session: unknown = JSON.parse(stored);
+    const key = deviceKeys.session.key();
+    const session = await readKept(key, secureStore);
+    if (session === undefined) return true;
     let signIn;
     try {
-      signIn = decodeSignIn(session as Json);
+      signIn = decodeSignIn(session);
     } catch {
       return false;
     }
@@ -32,7 +33,7 @@ export async function runAlertTask(): Promise<boolean> {
     api.token = signIn.token;
     // The poll prepares the notifications itself, without asking for the permission. Nothing is
     // raised for a session that has ended (or been replaced) while the list was on its way.
-    await pollAlerts(api, signIn.user.id.text, undefined, async () => (await secureStore.getItem(storageKeys.session)) === stored);
+    await pollAlerts(api, signIn.user.id.text, undefined, async () => JSON.stringify(await readKept(key, secureStore)) === JSON.stringify(session));
     return true;
   } catch {
     return false;

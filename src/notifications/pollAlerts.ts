@@ -1,7 +1,8 @@
 import type { Api } from '../api';
-import { preferences } from '../platform/preferences';
+import { deviceKeys } from '../deviceState/deviceKeys';
+import { readKept, writeKept } from '../deviceState/keptValues';
 import { localAlerts } from './localAlerts';
-import { decodeSeen, mergeSeen, seenKey } from './seenList';
+import { mergeSeen } from './seenList';
 
 /** Prepares the system notifications; with `ask`, also asks the user for the permission (a refusal is no error). */
 export async function initializeAlerts({ ask = false }: { ask?: boolean } = {}): Promise<void> {
@@ -28,10 +29,10 @@ export async function pollAlerts(api: Api, userId: string, signal?: AbortSignal,
   live();
   const fetched = await api.get('notifications');
   live();
-  const key = seenKey(userId);
+  const key = deviceKeys.seenNotifications.key(userId);
   // Read only now, after the fetch, so that a list the other execution
   // context (app or background task) wrote meanwhile is taken into account.
-  const stored = decodeSeen(await preferences.getItem(key));
+  const stored = await readKept(key);
   const { raise, seen, added } = mergeSeen(stored, fetched);
   // The list may have taken long enough for its user to sign out, or another to sign in.
   if (stillSignedIn && (raise.length > 0 || added > 0) && !(await stillSignedIn())) throw ended();
@@ -44,5 +45,5 @@ export async function pollAlerts(api: Api, userId: string, signal?: AbortSignal,
   live();
   // With nothing new, rewriting the list could only undo what the other
   // context stored in between.
-  if (added > 0) await preferences.setItem(key, JSON.stringify(seen));
+  if (added > 0) await writeKept(key, seen);
 }

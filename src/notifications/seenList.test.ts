@@ -1,5 +1,10 @@
 import { decodeNotification, type Json, type Notification } from '../api';
-import { decodeSeen, mergeSeen, SEEN_LIMIT, seenKey } from './seenList';
+import { seenList } from '../deviceState/codecs';
+import { deviceKeys } from '../deviceState/deviceKeys';
+import { mergeSeen, SEEN_LIMIT } from './seenList';
+
+const decodeSeen = seenList.read;
+const seenKey = (userId: string) => deviceKeys.seenNotifications.key(userId).text;
 
 const unread = (id: Json): Notification => decodeNotification({ id, title: `T${String(id)}`, message: 'm', read_at: null });
 const read = (id: Json): Notification => decodeNotification({ id, title: `T${String(id)}`, message: 'm', read_at: '2026-03-02 10:00:00' });

@@ -1,31 +1,7 @@
-import { textOf, type Json, type Notification } from '../api';
-import { storageKeys } from '../platform/storageKeys';
+import type { Notification } from '../api';
 
 /** How many notification ids the seen list keeps, newest first. */
 export const SEEN_LIMIT = 500;
-
-const UNREADABLE = 'La liste des notifications déjà vues est illisible.';
-
-/** The preferences key of one user's seen list. */
-export function seenKey(userId: string): string {
-  return storageKeys.seenNotifications(userId);
-}
-
-/**
- * The stored seen list, each element in its text form so that an id stored
- * as a number still matches; an absent value is an empty list.
- */
-export function decodeSeen(stored: string | null): string[] {
-  if (stored === null) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stored);
-  } catch {
-    throw new Error(UNREADABLE);
-  }
-  if (!Array.isArray(parsed)) throw new Error(UNREADABLE);
-  return parsed.map((element: Json) => textOf(element));
-}
 
 /**
  * Merges fetched notifications into a seen list. The records are walked

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { seenKey } from '../notifications/seenList';
+import { deviceKeys } from '../deviceState/deviceKeys';
 import type { Preferences } from './preferences';
 
 // The web build has no twin of its own: it is AsyncStorage's web build, as Metro resolves it for
@@ -25,7 +25,7 @@ afterEach(() => {
 
 describe('preferences in the browser', () => {
   it.each([
-    [seenKey('12'), '["41","40"]'],
+    [deviceKeys.seenNotifications.key('12').text, '["41","40"]'],
     ['scan_sounds_12', '0'],
     ['count_by_scan_7', '1'],
   ])('keeps %s in localStorage under that key, as %s', async (key, value) => {

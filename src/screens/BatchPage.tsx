@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, HelperText, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import type { SendAnswer } from '../api';
 import type { ScreenProps } from '../navigation/routes';
 import { AppButton } from '../ui/AppButton';
 import { fieldProps } from '../ui/appTheme';
@@ -23,7 +22,7 @@ export const REASON_MAX_LENGTH = 180;
 /** The page on which one batch of one movement type is put together and submitted. */
 export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
   const { movementType } = route.params;
-  const finish = usePageResult<SendAnswer>(route.params.resultKey);
+  const finish = usePageResult<'Batch'>(route.params.resultKey);
   const batch = useBatch(movementType, finish);
   const { cart, busy, loading, texts } = batch;
   const { lines, beneficiary, reason } = cart;

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { Rec, User } from '../api';
+import type { Rec } from '../api';
 import { renderRoute } from '../testing/render';
 import { offline, refuse } from '../testing/scriptedServer';
 
@@ -12,7 +12,7 @@ const users: Rec[] = [
 ];
 
 async function openPicker(handler: () => unknown, warehouseId = 7) {
-  const opened = await renderRoute<User>('BeneficiaryPicker', { warehouseId }, { handlers: { beneficiaries: handler as never } });
+  const opened = await renderRoute('BeneficiaryPicker', { warehouseId }, { handlers: { beneficiaries: handler as never } });
   return opened;
 }
 

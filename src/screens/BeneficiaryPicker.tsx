@@ -23,7 +23,7 @@ const MARGIN = 18;
 export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
   const { warehouseId } = route.params;
   const api = useApi();
-  const finish = usePageResult<User>(route.params.resultKey);
+  const finish = usePageResult<'BeneficiaryPicker'>(route.params.resultKey);
   const { leave } = useScreenTask();
   const { width, height } = useWindowDimensions();
   const [typed, setTyped] = useState('');

@@ -264,13 +264,13 @@ describe('CatalogPage', () => {
 describe('CatalogPickPage', () => {
   it('is titled "Choisir un matériel" and closes once with the first record tapped', async () => {
     const catalog = heldCatalog();
-    const lower = await renderRoute<Item>('CatalogPick', {}, { handlers: { catalog: catalog.handler } });
+    const lower = await renderRoute('CatalogPick', undefined, { handlers: { catalog: catalog.handler } });
     await act(async () => {});
     // A pick page over a pick page: a second close would take the lower one too.
     let upper: Promise<Item | undefined> | undefined;
     await act(async () => {
       // Pushed from the stack itself: the harness under the first page is no longer on top.
-      upper = openForResult<Item>({ dispatch: (action) => lower.navigation().dispatch(action) }, 'CatalogPick');
+      upper = openForResult({ dispatch: (action) => lower.navigation().dispatch(action) }, 'CatalogPick');
     });
     expect(lower.navigation().getState()?.routes.map((r) => r.name)).toEqual(['Harness', 'CatalogPick', 'CatalogPick']);
     expect(screen.getByText('Choisir un matériel')).toBeTruthy();
@@ -288,7 +288,7 @@ describe('CatalogPickPage', () => {
 
   it('gives no record when left with the back arrow, even if the list answers afterwards', async () => {
     const catalog = heldCatalog();
-    const opened = await renderRoute<Item>('CatalogPick', {}, { handlers: { catalog: catalog.handler } });
+    const opened = await renderRoute('CatalogPick', undefined, { handlers: { catalog: catalog.handler } });
     await act(async () => {});
     await fireEvent.press(screen.getByLabelText('Retour'));
     expect(await opened.result()).toBeUndefined();

@@ -178,7 +178,7 @@ export function CatalogPage({ onPick, shown = true, reloadRequest = 0 }: { onPic
 
 /** The catalogue in pick mode, as a page of its own that closes with the tapped record. */
 export function CatalogPickPage({ navigation, route }: ScreenProps<'CatalogPick'>) {
-  const finish = usePageResult<Item>(route.params?.resultKey);
+  const finish = usePageResult<'CatalogPick'>(route.params?.resultKey);
   // A second tap before the page has gone must not close the page below it too.
   const { leave } = useScreenTask();
   const onPick = useCallback((item: Item) => leave(() => finish(item)), [finish, leave]);

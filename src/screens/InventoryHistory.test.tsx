@@ -40,7 +40,7 @@ function deferred(): Deferred {
 }
 
 async function open(handlers: Record<string, Handler>) {
-  const rendered = await renderRoute('InventoryHistory', {}, { handlers });
+  const rendered = await renderRoute('InventoryHistory', undefined, { handlers });
   expect(screen.getByText('Inventaires enregistrés')).toBeTruthy();
   return rendered;
 }

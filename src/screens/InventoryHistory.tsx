@@ -25,7 +25,7 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
   // One apply at a time, taken by the first tap before the confirmation.
   const task = useScreenTask();
   const { isShown } = task;
-  const finish = usePageResult<undefined>(route.params?.resultKey);
+  const finish = usePageResult<'InventoryHistory'>(route.params?.resultKey);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   // Only the latest load may fill the list: a retry or a reload replaces the one before.
   const list = useLoad(() => api.get('inventories'), { policy: 'supersede' });

@@ -12,7 +12,7 @@ import { readNotices } from './licences/readNotices';
 
 /** The notices of the third-party software the app ships, as their licences ask. */
 export function LicencesPage({ route }: ScreenProps<'Licences'>) {
-  const finish = usePageResult<undefined>(route.params?.resultKey);
+  const finish = usePageResult<'Licences'>(route.params?.resultKey);
   const notices = useLoad(readNotices, { policy: 'supersede' });
   const rows = notices.data ? noticeRows(notices.data) : [];
   const count = rows.filter((row) => row.kind === 'package').length;

@@ -17,7 +17,7 @@ const FRAME: DialogFrame = { maxWidth: 650, heightRatio: 0.9, sideMargin: 12, ve
 /** The dialog in which every request opens: loads the record by id, then shows its detail for good. */
 export function RequestModal({ route }: ScreenProps<'RequestModal'>) {
   const api = useApi();
-  const finish = usePageResult<void>(route.params?.resultKey);
+  const finish = usePageResult<'RequestModal'>(route.params?.resultKey);
   const close = useCallback(() => finish(), [finish]);
   const requestId = route.params.requestId;
   // Loaded once, as the dialog opens: the detail then owns the record, and a new id never reloads it.

@@ -43,7 +43,7 @@ function codeField() {
 
 
 async function openScanner() {
-  const rendered = await renderRoute<string>('Scanner', {});
+  const rendered = await renderRoute('Scanner', {});
   await screen.findByText('Scanner un matériel');
   await act(async () => {});
   let outcome: { code?: string } | undefined;
@@ -91,7 +91,7 @@ describe('ScannerPage', () => {
     let upper: Promise<string | undefined> | undefined;
     await act(async () => {
       // Pushed from the stack itself: the harness under the first scanner is no longer on top.
-      upper = openForResult<string>({ dispatch: (action) => navigation().dispatch(action) }, 'Scanner');
+      upper = openForResult({ dispatch: (action) => navigation().dispatch(action) }, 'Scanner');
     });
     await act(async () => {});
     expect(fakeCameras.filter((c) => c.mounted)).toHaveLength(2);
@@ -137,7 +137,7 @@ describe('ScannerPage', () => {
     let answer!: (permission: typeof granted) => void;
     jest.mocked(Camera.requestCameraPermissionsAsync).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
     const errors = jest.spyOn(console, 'error');
-    const { result } = await renderRoute<string>('Scanner', {});
+    const { result } = await renderRoute('Scanner', {});
     await screen.findByText('Scanner un matériel');
     await fireEvent.press(screen.getByLabelText('Retour'));
     expect(await result()).toBeUndefined();
@@ -291,7 +291,7 @@ describe('ScannerPage without a camera', () => {
   });
 
   it('names the material it expects when opened to check a line', async () => {
-    await renderRoute<string>('Scanner', { expected: 'Câble RJ45 (CBL-31)' });
+    await renderRoute('Scanner', { expected: 'Câble RJ45 (CBL-31)' });
     expect(await screen.findByText('Scannez : Câble RJ45 (CBL-31)')).toBeTruthy();
   });
 });

@@ -59,7 +59,7 @@ function useSeriesState(channel: SeriesChannel | undefined): SeriesState {
  * new code over to the channel, showing what became of each.
  */
 export function ScannerPage({ navigation, route }: ScreenProps<'Scanner'>) {
-  const finish = usePageResult<string>(route.params?.resultKey);
+  const finish = usePageResult<'Scanner'>(route.params?.resultKey);
   const task = useScreenTask();
   const insets = useSafeAreaInsets();
   const [torch, setTorch] = useState(false);

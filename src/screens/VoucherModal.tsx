@@ -28,7 +28,7 @@ export function VoucherModal({ route }: ScreenProps<'VoucherModal'>) {
   // One print or share at a time; also tells whether the viewer is still shown.
   const handing = useScreenTask();
   const { isShown } = handing;
-  const finish = usePageResult<void>(route.params?.resultKey);
+  const finish = usePageResult<'VoucherModal'>(route.params?.resultKey);
   const close = useCallback(() => finish(), [finish]);
   const requestId = route.params.requestId;
   const fileName = voucherFileName(requestId);

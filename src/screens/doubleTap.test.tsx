@@ -118,7 +118,7 @@ const inventory: Rec = {
 };
 
 async function inventories(): Promise<Mounted> {
-  const opened = await renderRoute('InventoryHistory', {}, { handlers: { inventories: () => [inventory], apply_inventory: () => new Promise(() => {}) } });
+  const opened = await renderRoute('InventoryHistory', undefined, { handlers: { inventories: () => [inventory], apply_inventory: () => new Promise(() => {}) } });
   await fireEvent.press(await screen.findByText('Inventaire #4 · Magasin central'));
   await screen.findByText('Appliquer les écarts');
   return opened;

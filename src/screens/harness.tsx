@@ -14,7 +14,7 @@ function ScannerHarness() {
   const navigation = useNavigation<RootNavigation>();
   const [results, setResults] = useState<string[]>([]);
   const open = async () => {
-    const code = await openForResult<string>(navigation, 'Scanner');
+    const code = await openForResult(navigation, 'Scanner');
     setResults((list) => [...list, code === undefined ? 'Aucun code' : `Code lu : ${code}`]);
   };
   return (

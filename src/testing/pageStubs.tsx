@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { decodeSendAnswer, type Rec, type SendAnswer } from '../api';
+import { decodeSendAnswer, type Rec } from '../api';
 import type { ScreenProps } from '../navigation/routes';
 import { usePageResult } from '../ui/pageResult';
 
@@ -11,7 +11,7 @@ import { usePageResult } from '../ui/pageResult';
 export const stubBatch: { answer: Rec | undefined } = { answer: undefined };
 
 export function StubBatchPage({ route }: ScreenProps<'Batch'>) {
-  const finish = usePageResult<SendAnswer>(route.params.resultKey);
+  const finish = usePageResult<'Batch'>(route.params.resultKey);
   return (
     <View>
       <Text>{`Lot ${route.params.movementType}`}</Text>
@@ -21,7 +21,7 @@ export function StubBatchPage({ route }: ScreenProps<'Batch'>) {
 }
 
 export function StubRequestModal({ route }: ScreenProps<'RequestModal'>) {
-  const finish = usePageResult(route.params.resultKey);
+  const finish = usePageResult<'RequestModal'>(route.params.resultKey);
   return (
     <View>
       <Text>{`Demande ${route.params.requestId}`}</Text>

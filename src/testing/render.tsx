@@ -4,7 +4,7 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 
 import { Api, decodeUser, type Rec, type User } from '../api';
 import { AppRoot } from '../main/TavrelApp';
-import type { RootNavigation, RootStackParamList, RouteName } from '../navigation/routes';
+import type { RootNavigation, RootStackParamList, RouteName, RouteParams, RouteResult } from '../navigation/routes';
 import { openForResult } from '../ui/pageResult';
 import { memoryStore, type MemoryStore } from './memoryStore';
 import { scriptedServer, type Handler } from './scriptedServer';
@@ -69,12 +69,14 @@ export async function renderScreen(
 }
 
 /** Opens one route of the app as its opener would, and gives the promise of its result. */
-export async function renderRoute<R = unknown>(name: RouteName, params: object, options: Options = {}) {
-  let result: Promise<R | undefined> | undefined;
+export async function renderRoute<R extends RouteName>(name: R, params: RouteParams<R>, options: Options = {}) {
+  let result: Promise<RouteResult<R> | undefined> | undefined;
   function Opener() {
     const navigation = useNavigation<RootNavigation>();
     useEffect(() => {
-      result = openForResult<R>(navigation, name, params);
+      // Whatever the route, its params are given: the one form `openForResult` takes for every route.
+      const open = openForResult as (on: RootNavigation, route: R, given: RouteParams<R>) => Promise<RouteResult<R> | undefined>;
+      result = open(navigation, name, params);
     }, [navigation]);
     return null;
   }

@@ -1,6 +1,7 @@
 import { NavigationContext, NavigationRouteContext, StackActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useContext, useEffect } from 'react';
 
+import type { RouteName, RouteParams, RouteResult } from '../navigation/routes';
 import { openPromptCount } from './prompts';
 
 const waiting = new Map<string, (value: unknown) => void>();
@@ -30,14 +31,17 @@ export function mayOpenFrom(navigation: Navigator): boolean {
  * An opening decided for a screen that is no longer on top (something else
  * opened during a wait) is dropped, and resolves with `undefined` at once.
  */
-export function openForResult<R>(navigation: Navigator, name: string, params: object = {}): Promise<R | undefined> {
+export function openForResult<R extends RouteName>(navigation: Navigator, name: R, ...params: OpenParams<R>): Promise<RouteResult<R> | undefined> {
   if (!mayOpenFrom(navigation)) return Promise.resolve(undefined);
   const resultKey = `result-${++sequence}`;
-  return new Promise<R | undefined>((resolve) => {
+  return new Promise<RouteResult<R> | undefined>((resolve) => {
     waiting.set(resultKey, resolve as (value: unknown) => void);
-    navigation.dispatch(StackActions.push(name, { ...params, resultKey }));
+    navigation.dispatch(StackActions.push(name, { ...params[0], resultKey }));
   });
 }
+
+/** The params argument of `openForResult`: left out where the route may be opened with nothing. */
+type OpenParams<R extends RouteName> = undefined extends RouteParams<R> ? [params?: RouteParams<R>] : [params: RouteParams<R>];
 
 // Routes already on their way out: whichever way out comes first closes the
 // route, and a second one in the same frame (the screen is still drawn) would
@@ -111,13 +115,13 @@ export function useCloseOnce(): (close: () => void | boolean | Promise<boolean>)
  * hands `value` to the opener and closes the route. Leaving the route any
  * other way hands back `undefined`. The route closes once, whatever closes it.
  */
-export function usePageResult<R>(resultKey: string | undefined): (value?: R) => void {
+export function usePageResult<R extends RouteName>(resultKey: string | undefined): (value?: RouteResult<R>) => void {
   const navigation = useNavigation();
   const key = useContext(NavigationRouteContext)?.key;
   useEffect(() => () => settle(resultKey, undefined), [resultKey]);
   useEffect(() => () => void (key !== undefined && leaving.delete(key)), [key]);
   return useCallback(
-    (value?: R) => {
+    (value?: RouteResult<R>) => {
       // Already gone another way (the system back came first): what comes after changes nothing.
       if (!stillOpen(navigation, key) || !markLeaving(key)) return;
       settle(resultKey, value);

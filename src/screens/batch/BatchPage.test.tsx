@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { PixelRatio, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Json, Rec, SendAnswer } from '../../api';
+import { deviceKeys } from '../../deviceState/deviceKeys';
 import type { MovementType } from '../../movements/movementTypes';
 import { secureStore } from '../../platform/secureStore';
 import { memoryStore, type MemoryStore } from '../../testing/memoryStore';
@@ -88,7 +89,7 @@ const lookUp: Handler = (call) => catalogue[call.params.code ?? ''] ?? refuse(40
 type Options = NonNullable<Parameters<typeof renderRoute>[2]>;
 
 async function openBatch(movementType: MovementType, options: Options = {}) {
-  const opened = await renderRoute<Rec>('Batch', { movementType }, {
+  const opened = await renderRoute('Batch', { movementType }, {
     ...options,
     handlers: { scan: lookUp, beneficiaries: () => [marc, fatou], ...options.handlers },
   });
@@ -600,7 +601,7 @@ describe('BatchPage: submission', () => {
     await expect(result().then(answerRecord)).resolves.toEqual(answer);
     expect(pendingToasts()).toEqual(['Demande transmise au N+1.']);
     expect(draftOf(store, 'draft_12_OUT')).toBeUndefined();
-    expect(draftOf(store, 'pending_operations')).toBe('{}');
+    expect(draftOf(store, deviceKeys.pendingOperations.key().text)).toBe('{}');
   });
 
   it('keeps everything after a failed send, and a repeat of the unchanged cart reuses the operation id', async () => {
@@ -636,7 +637,7 @@ describe('BatchPage: submission', () => {
     const { server, store } = await readyExit({ batch: () => reply });
     await confirmSubmit('Transmettre au N+1');
     await screen.findByText('Connexion indisponible. Vérifiez votre réseau puis réessayez.');
-    const pending = draftOf(store, 'pending_operations');
+    const pending = draftOf(store, deviceKeys.pendingOperations.key().text);
     await setQuantity('3 m  ✎', '4');
     await screen.findByText('4 m  ✎');
     reply = { message: 'ok' };
@@ -646,7 +647,7 @@ describe('BatchPage: submission', () => {
     expect(second!.operation_id).not.toBe(first!.operation_id);
     expect((second!.lines as Rec[])[1]).toEqual({ item_id: 31, quantity: 4 });
     // The failed operation stays pending under its own key; the new one was acknowledged.
-    expect(draftOf(store, 'pending_operations')).toBe(pending);
+    expect(draftOf(store, deviceKeys.pendingOperations.key().text)).toBe(pending);
     expect(Object.values(JSON.parse(pending!) as Rec)).toEqual([first!.operation_id]);
   });
 
@@ -749,7 +750,7 @@ describe('BatchPage: submission', () => {
     await first.screen.unmount();
     const sentDraft = draftOf(store, 'draft_12_OUT');
 
-    const again = await renderRoute<Rec>('Batch', { movementType: 'OUT' }, { store, handlers: { scan: lookUp } });
+    const again = await renderRoute('Batch', { movementType: 'OUT' }, { store, handlers: { scan: lookUp } });
     expect(await screen.findByText(WAITING_FOR_SEND)).toBeTruthy();
     expect(screen.queryByText(/^VOTRE LOT/)).toBeNull();
     await act(async () => release());

@@ -1,7 +1,8 @@
 import { decodeUser, type Json, type Rec } from '../../api';
 import type { CartContent } from './cart';
 import { cartLine } from './cartLine';
-import { decodeDraft, draftKey, encodeDraft } from './drafts';
+import { deviceKeys } from '../../deviceState/deviceKeys';
+import { decodeDraft, encodeDraft } from './drafts';
 
 describe('draftKey', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('draftKey', () => {
     ['7', 'IN', 'draft_7_IN'],
     ['7', 'request', 'draft_7_request'],
   ] as const)('user %s, %s', (user, type, key) => {
-    expect(draftKey(user, type)).toBe(key);
+    expect(deviceKeys.draft.key(user, type).text).toBe(key);
   });
 });
 

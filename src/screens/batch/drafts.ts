@@ -1,94 +1,39 @@
-import { copyJson, decodeUser, isRec, objectsOf, type Json } from '../../api';
-import type { MovementType } from '../../movements/movementTypes';
-import { storageKeys } from '../../platform/storageKeys';
+import { decodeUser } from '../../api';
+import { draftRecord, type DraftToKeep, type KeptDraft } from '../../deviceState/codecs';
 import type { SeriesRead } from '../scanner/seriesChannel';
 import type { CartContent } from './cart';
 import { cartLine, type CartLine } from './cartLine';
 
-export function draftKey(userId: string, type: MovementType): string {
-  return storageKeys.draft(userId, type);
-}
-
 /** A code read in a series and not (yet) in the cart, as the draft keeps it. */
 export type KeptRead = Omit<SeriesRead, 'id'>;
 
-/** Said of a code whose lookup the app's end cut short; it can be tried again. */
-export const LOOKUP_CUT = 'Recherche interrompue avant sa fin.';
+/** The draft of a cart, with the codes of a series not (yet) added to it. */
+export function draftOf(cart: CartContent, missed: readonly KeptRead[] = []): DraftToKeep {
+  return { lines: cart.lines.map((line) => line.raw), reason: cart.reason, beneficiary: cart.beneficiary?.raw ?? null, missedCodes: missed };
+}
 
-/**
- * The draft's text. Codes not added (or still looked up) go under
- * "missed_codes", after the three keys of the cart, and only when there are
- * some: a draft without them is written as it always was.
- */
+/** The draft's text (see `draftRecord`). */
 export function encodeDraft(cart: CartContent, missed: readonly KeptRead[] = []): string {
-  const record: Record<string, Json> = { lines: cart.lines.map((line) => line.raw), reason: cart.reason, beneficiary: cart.beneficiary?.raw ?? null };
-  if (missed.length > 0) {
-    record.missed_codes = missed.map((read) => {
-      const kept: Record<string, Json> = { code: read.code, status: read.status, text: read.text };
-      if (read.retry) kept.retry = true;
-      if (read.blockedBy !== undefined) kept.blocked_by = read.blockedBy;
-      return kept;
-    });
-  }
-  return JSON.stringify(record);
+  return draftRecord.write(draftOf(cart, missed));
 }
 
 /**
- * The codes not added that a draft kept, each as the list under the cart
- * shows it; a code that was still looked up comes back as failed, to try
- * again. Whatever cannot be read as such is left out.
+ * The cart of a kept draft, or undefined when there is none or its lines
+ * cannot be read as a cart's (then the screen opens on an empty cart rather
+ * than failing).
  */
-export function decodeMissed(text: string | null): KeptRead[] {
-  if (text === null) return [];
-  let value: Json;
-  try {
-    value = JSON.parse(text) as Json;
-  } catch {
-    return [];
-  }
-  if (!isRec(value) || !Array.isArray(value.missed_codes)) return [];
-  const kept: KeptRead[] = [];
-  for (const read of value.missed_codes) {
-    if (!isRec(read) || typeof read.code !== 'string' || read.code === '') continue;
-    const { code, status, text: why, retry, blocked_by: blockedBy } = read;
-    if (status === 'waiting') kept.push({ code, status: 'failed', text: LOOKUP_CUT, retry: true });
-    else if ((status === 'failed' || status === 'refused') && typeof why === 'string') {
-      kept.push({
-        code,
-        status,
-        text: why,
-        ...(retry === true ? { retry: true } : {}),
-        ...(typeof blockedBy === 'number' ? { blockedBy } : {}),
-      });
-    }
-  }
-  return kept;
-}
-
-/**
- * The cart kept under a draft key, or undefined when there is none or it
- * cannot be read as one (then the screen opens on an empty cart rather than
- * failing). A "lines" that is not an array is an empty cart.
- */
-export function decodeDraft(text: string | null): CartContent | undefined {
-  if (text === null) return undefined;
-  let value: Json;
-  try {
-    value = JSON.parse(text) as Json;
-  } catch {
-    return undefined;
-  }
-  if (!isRec(value)) return undefined;
-
-  const reason = value.reason;
-  if (reason !== undefined && reason !== null && typeof reason !== 'string') return undefined;
-  const beneficiary = value.beneficiary;
-  if (beneficiary !== undefined && beneficiary !== null && !isRec(beneficiary)) return undefined;
+export function cartOf(draft: KeptDraft | undefined): CartContent | undefined {
+  if (draft === undefined) return undefined;
   let lines: CartLine[];
   try {
-    lines = objectsOf(value.lines).map(cartLine);
+    lines = draft.lines.map(cartLine);
   } catch {
     return undefined;
   }
-  return { lines, reason: reason ?? '', beneficiary: isRec(beneficiary) ? decodeUser(copyJson(beneficiary)) : null };
+  return { lines, reason: draft.reason, beneficiary: draft.beneficiary === null ? null : decodeUser(draft.beneficiary) };
+}
+
+/** The cart kept under a draft's text (see `cartOf`). */
+export function decodeDraft(text: string | null): CartContent | undefined {
+  return cartOf(draftRecord.read(text));
 }

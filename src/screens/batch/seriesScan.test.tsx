@@ -62,7 +62,7 @@ const switchedOn = () => seriesSwitch().props.on === true;
 
 async function openBatch(movementType: MovementType, handlers: Record<string, Handler> = {}) {
   const store = memoryStore();
-  const opened = await renderRoute<Rec>('Batch', { movementType }, { store, handlers: { scan: lookUp, ...handlers } });
+  const opened = await renderRoute('Batch', { movementType }, { store, handlers: { scan: lookUp, ...handlers } });
   await screen.findByText(/^VOTRE LOT/);
   return { ...opened, store };
 }

@@ -56,7 +56,7 @@ afterEach(() => jest.useRealTimers());
 const switchOf = (label: string) => screen.getByLabelText(label);
 
 async function openBatch(movementType: MovementType, handlers: Record<string, Handler> = {}, store: MemoryStore = memoryStore()) {
-  const opened = await renderRoute<Rec>('Batch', { movementType }, { store, handlers: { scan: lookUp, ...handlers } });
+  const opened = await renderRoute('Batch', { movementType }, { store, handlers: { scan: lookUp, ...handlers } });
   await screen.findByText(/^VOTRE LOT/);
   return { ...opened, store };
 }

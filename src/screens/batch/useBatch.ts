@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import type { Item, SendAnswer, User } from '../../api';
+import type { Item, SendAnswer } from '../../api';
+import { deviceKeys } from '../../deviceState/deviceKeys';
+import { readKept, removeKept, writeKept } from '../../deviceState/keptValues';
 import { confirmation, movement, type MovementType } from '../../movements/movementTypes';
 import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';
@@ -12,7 +14,7 @@ import { toast } from '../../ui/toast';
 import { screenLeaving, useScreenTask } from '../../ui/useScreenTask';
 import { batchReducer, initialBatch, type CartEvent, type BatchState } from './batchModel';
 import { COUNTS_REFRESHED, NOT_AN_ITEM, parseQuantity, quantityRangeText } from './cart';
-import { decodeDraft, decodeMissed, draftKey, encodeDraft, type KeptRead } from './drafts';
+import { cartOf, draftOf, type KeptRead } from './drafts';
 import { draftRenewed, isStaleDraft, sendBatch, sendInFlight } from './inFlight';
 import { answerMessage, buildPayload, NEED_LINE_FOR_BENEFICIARY, submitRefusal } from './payload';
 import { askQuantityOf } from './QuantityDialog';
@@ -42,7 +44,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
   const api = useApi();
   const navigation = useNavigation();
   const task = useScreenTask();
-  const key = draftKey(api.userId, movementType);
+  const key = deviceKeys.draft.key(api.userId, movementType);
   const [store] = useState(() => batchStore(movementType));
   const state = useSyncExternalStore(store.subscribe, store.get);
 
@@ -63,7 +65,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
   // The series scan's codes not added go with the cart; set once the series scan is wired below.
   const keptReads = useRef<() => readonly KeptRead[]>(() => []);
   const save = async () => {
-    await api.store.setItem(key, encodeDraft(store.get().cart, keptReads.current()));
+    await writeKept(key, draftOf(store.get().cart, keptReads.current()), api.store);
     draftRenewed(key);
   };
   const saveLater = () => void save().catch(() => undefined);
@@ -84,12 +86,12 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
         let missed: KeptRead[] = [];
         try {
           if (isStaleDraft(key)) {
-            await api.store.deleteItem(key);
+            await removeKept(key, api.store);
             draftRenewed(key);
           } else {
-            const text = await api.store.getItem(key);
-            draft = decodeDraft(text);
-            if (draft) missed = decodeMissed(text);
+            const kept = await readKept(key, api.store);
+            draft = cartOf(kept);
+            if (draft && kept) missed = kept.missedCodes;
           }
         } catch {
           // An unreadable store is no draft: the user can still work.
@@ -177,7 +179,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
   const scanOne = () =>
     task.run(
       async () => {
-        const code = await openForResult<string>(navigation, 'Scanner');
+        const code = await openForResult(navigation, 'Scanner');
         if (typeof code !== 'string' || code.trim() === '' || !task.isShown()) return;
         await task.working(async () => {
           try {
@@ -195,7 +197,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
   const catalog = () =>
     task.run(
       async () => {
-        const item = await openForResult<Item>(navigation, 'CatalogPick');
+        const item = await openForResult(navigation, 'CatalogPick');
         // A failed write leaves the line in the cart; the next change writes the draft again.
         if (item !== undefined) await add(item).catch(() => undefined);
       },
@@ -240,7 +242,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
     }
     void task.run(
       async () => {
-        const user = await openForResult<User>(navigation, 'BeneficiaryPicker', { warehouseId: first.warehouseId.value });
+        const user = await openForResult(navigation, 'BeneficiaryPicker', { warehouseId: first.warehouseId.value });
         // Kept on screen if the write fails; the next change writes the draft again.
         if (user !== undefined && change({ type: 'beneficiary', user })) await save().catch(() => undefined);
       },

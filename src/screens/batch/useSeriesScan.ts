@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { ApiError, type Item } from '../../api';
+import { deviceKeys, type DeviceKey } from '../../deviceState/deviceKeys';
+import { readKept, writeKept } from '../../deviceState/keptValues';
 import { movement, type MovementType } from '../../movements/movementTypes';
 import { guardPageLeave } from '../../platform/pageLeave';
-import { preferences } from '../../platform/preferences';
-import { storageKeys } from '../../platform/storageKeys';
 import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';
 import { errorText } from '../../ui/errorText';
@@ -34,42 +34,29 @@ export type UncountItem = (id: number, created: boolean) => readonly CartLine[] 
 /** Asks the count of line `index`; resolves with a code when a hardware scanner typed one into the dialog instead. */
 export type AskCount = (index: number) => Promise<string | undefined>;
 
-/** The user's choice between one code per opening and code after code, kept on the device. */
-export function seriesPreferenceKey(userId: string): string {
-  return storageKeys.seriesScan(userId);
-}
-
-/** The user's choice of counting by scan in a series, kept on the device. */
-export function countByScanKey(userId: string): string {
-  return storageKeys.countByScan(userId);
-}
-
-/** The user's choice of hearing the series scan, kept on the device; on unless turned off. */
-export function scanSoundsKey(userId: string): string {
-  return storageKeys.scanSounds(userId);
-}
-
-/** A choice of the user's remembered on the device ("1" or "0"), `fallback` until read. */
-function useRememberedChoice(key: string, fallback = false) {
+/** A choice of the user's remembered on the device, `fallback` until read. */
+function useRememberedChoice(key: DeviceKey<boolean | undefined, boolean>, fallback = false) {
   const [on, setOn] = useState(fallback);
+  const text = key.text;
   useEffect(() => {
     let current = true;
-    preferences
-      .getItem(key)
+    readKept(key)
       .then((value) => {
-        if (current && value !== null) setOn(value === '1');
+        if (current && value !== undefined) setOn(value);
       })
       .catch(() => undefined);
     return () => {
       current = false;
     };
-  }, [key]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key is its text
+  }, [text]);
   const set = useCallback(
     (value: boolean) => {
       setOn(value);
-      preferences.setItem(key, value ? '1' : '0').catch(() => undefined);
+      writeKept(key, value).catch(() => undefined);
     },
-    [key],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key is its text
+    [text],
   );
   return [on, set] as const;
 }
@@ -130,9 +117,10 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
   const api = useApi();
   const navigation = useNavigation();
   const { isShown } = task;
-  const [enabled, setEnabled] = useRememberedChoice(seriesPreferenceKey(api.userId));
-  const [byScan, setByScan] = useRememberedChoice(countByScanKey(api.userId));
-  const [sounds, setSounds] = useRememberedChoice(scanSoundsKey(api.userId), true);
+  const [enabled, setEnabled] = useRememberedChoice(deviceKeys.seriesScan.key(api.userId));
+  const [byScan, setByScan] = useRememberedChoice(deviceKeys.countByScan.key(api.userId));
+  // The sounds are on unless turned off.
+  const [sounds, setSounds] = useRememberedChoice(deviceKeys.scanSounds.key(api.userId), true);
   const byScanNow = useRef(byScan);
   const soundsNow = useRef(sounds);
   useEffect(() => {

@@ -74,7 +74,7 @@ export function useRequestDecisions(request: RequestRecord): RequestDecisions {
   const scanLine = (line: RequestLine) =>
     void task.run(async () => {
       const expected = `${line.itemName.text} (${line.internalCode.text})`;
-      const code = (await openForResult<string>(navigation, 'Scanner', { expected }))?.trim();
+      const code = (await openForResult(navigation, 'Scanner', { expected }))?.trim();
       if (!code || !task.isShown()) return;
       dispatch({ type: 'started' });
       try {

@@ -45,7 +45,7 @@ beforeEach(() => {
 });
 
 async function openScanner() {
-  const rendered = await renderRoute<string>('Scanner', {});
+  const rendered = await renderRoute('Scanner', {});
   await screen.findByText('Scanner un matériel');
   await act(async () => {});
   let outcome: { code?: string } | undefined;

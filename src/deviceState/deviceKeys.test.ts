@@ -1,23 +1,27 @@
 import { MOVEMENT_TYPES } from '../movements/movementTypes';
-import { keyPlaces, keysErasedAtSignOut, storageKeys, type StorageKeyName } from './storageKeys';
+import { deviceKeys, type DeviceKeyName } from './deviceKeys';
 
-describe('storageKeys', () => {
+const keyPlaces = deviceKeys;
+/** The keys a sign-out of this user removes, in the order it removes them. */
+const keysErasedAtSignOut = (userId: string) => Object.values(keyPlaces).flatMap((place) => (place.atSignOut === 'erased' ? place.of(userId) : []));
+
+describe('deviceKeys', () => {
   // The texts already on phones: a change would lose what they keep, or leave it behind.
   it.each<[string, string, string]>([
-    ['session', storageKeys.session, 'session'],
-    ['pending operations', storageKeys.pendingOperations, 'pending_operations'],
-    ['a draft', storageKeys.draft('12', 'OUT'), 'draft_12_OUT'],
-    ['an inventory draft', storageKeys.draft('7', 'inventory'), 'draft_7_inventory'],
-    ['the seen list', storageKeys.seenNotifications('12'), 'notification_seen_12'],
-    ['the series switch', storageKeys.seriesScan('12'), 'series_scan_12'],
-    ['counting by scan', storageKeys.countByScan('12'), 'count_by_scan_12'],
-    ['the scan sounds', storageKeys.scanSounds('12'), 'scan_sounds_12'],
+    ['session', deviceKeys.session.key().text, 'session'],
+    ['pending operations', deviceKeys.pendingOperations.key().text, 'pending_operations'],
+    ['a draft', deviceKeys.draft.key('12', 'OUT').text, 'draft_12_OUT'],
+    ['an inventory draft', deviceKeys.draft.key('7', 'inventory').text, 'draft_7_inventory'],
+    ['the seen list', deviceKeys.seenNotifications.key('12').text, 'notification_seen_12'],
+    ['the series switch', deviceKeys.seriesScan.key('12').text, 'series_scan_12'],
+    ['counting by scan', deviceKeys.countByScan.key('12').text, 'count_by_scan_12'],
+    ['the scan sounds', deviceKeys.scanSounds.key('12').text, 'scan_sounds_12'],
   ])('%s is kept under its text of old', (_what, key, text) => {
     expect(key).toBe(text);
   });
 
   it('places every key, and gives no two of them the same text', () => {
-    expect(Object.keys(keyPlaces).sort()).toEqual(Object.keys(storageKeys).sort());
+    for (const place of Object.values(keyPlaces)) expect(place).toMatchObject({ store: expect.any(String), atSignOut: expect.any(String) });
     const all = Object.values(keyPlaces).flatMap((place) => place.of('12'));
     expect(new Set(all).size).toBe(all.length);
     const others = Object.values(keyPlaces).flatMap((place) => place.of('7'));
@@ -29,7 +33,7 @@ describe('storageKeys', () => {
     expect(keyPlaces.draft.of('12')).toEqual(MOVEMENT_TYPES.map((type) => `draft_12_${type}`));
   });
 
-  it.each<[StorageKeyName, 'secure' | 'preferences', 'erased' | 'kept']>([
+  it.each<[DeviceKeyName, 'secure' | 'preferences', 'erased' | 'kept']>([
     ['session', 'secure', 'erased'],
     ['pendingOperations', 'secure', 'erased'],
     ['draft', 'secure', 'erased'],

@@ -1,0 +1,134 @@
+/**
+ * How each value kept on the phone is written as text and read back, and what a stored text
+ * that cannot be read gives. The texts are those phones already hold: a change here would lose
+ * what they keep.
+ */
+export type Codec<Read, Write = Read> = {
+  /** `null`: nothing stored under the key. */
+  read(text: string | null): Read;
+  write(value: Write): string;
+};
+
+/** A JSON value as it is kept: records go back out as they came, unread keys included. */
+export type Kept = null | boolean | number | string | Kept[] | { [key: string]: Kept };
+export type KeptObject = { [key: string]: Kept };
+
+const isObject = (value: unknown): value is KeptObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The JSON of a stored text, of the form `fits` checks; anything else throws `unreadable`. */
+function parsed<T>(text: string, fits: (value: unknown) => value is T, unreadable: string): T {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(unreadable);
+  }
+  if (!fits(value)) throw new Error(unreadable);
+  return value;
+}
+
+/** A stored JSON object, or undefined when there is none; a text that is not one throws. */
+export const keptObject: Codec<KeptObject | undefined, KeptObject> = {
+  read: (text) => (text === null ? undefined : parsed(text, isObject, 'Not an object')),
+  write: (value) => JSON.stringify(value),
+};
+
+/** A user's on/off choice, "1" or "0"; undefined until one is stored, and off for any other text. */
+export const choice: Codec<boolean | undefined, boolean> = {
+  read: (text) => (text === null ? undefined : text === '1'),
+  write: (on) => (on ? '1' : '0'),
+};
+
+export const PENDING_UNREADABLE =
+  'Les opérations en attente enregistrées sur l’appareil sont illisibles. Déconnectez-vous puis reconnectez-vous.';
+
+/** The operation id of each send not yet acknowledged, by operation key; an unreadable record stops every send. */
+export const pendingRecord: Codec<KeptObject> = {
+  read: (text) => (text === null ? {} : parsed(text, isObject, PENDING_UNREADABLE)),
+  write: (record) => JSON.stringify(record),
+};
+
+export const SEEN_UNREADABLE = 'La liste des notifications déjà vues est illisible.';
+
+/**
+ * The notification ids already raised, newest first, each in its text form so that an id stored
+ * as a number still matches; none stored is an empty list, an unreadable list stops the poll.
+ */
+export const seenList: Codec<string[]> = {
+  read: (text) =>
+    text === null
+      ? []
+      : // The text form of a JSON value: a text as it is, anything else as its JSON.
+        parsed(text, (value): value is Kept[] => Array.isArray(value), SEEN_UNREADABLE).map((id) => (typeof id === 'string' ? id : JSON.stringify(id))),
+  write: (ids) => JSON.stringify(ids),
+};
+
+/** A code read in a series and not added to the cart, as the draft keeps it. */
+export type KeptCode = { code: string; status: 'failed' | 'refused'; text: string; retry?: true; blockedBy?: number };
+
+/** Said of a code whose lookup the app's end cut short; it can be tried again. */
+export const LOOKUP_CUT = 'Recherche interrompue avant sa fin.';
+
+/** One cart: its lines and beneficiary as the server gave them, its reason as typed, the codes not added. */
+export type KeptDraft = { lines: KeptObject[]; reason: string; beneficiary: KeptObject | null; missedCodes: KeptCode[] };
+
+/** What a draft is written from: the codes' other states are not kept. */
+export type DraftToKeep = Omit<KeptDraft, 'missedCodes'> & { missedCodes?: readonly { code: string; status: string; text: string; retry?: boolean; blockedBy?: number }[] };
+
+/**
+ * The codes a draft keeps, each as the list under the cart shows it; a code that was still looked
+ * up comes back as failed, to try again. Whatever cannot be read as such is left out.
+ */
+function keptCodes(value: Kept | undefined): KeptCode[] {
+  const codes: KeptCode[] = [];
+  if (!Array.isArray(value)) return codes;
+  value.forEach((read) => {
+    if (!isObject(read) || typeof read.code !== 'string' || read.code === '') return;
+    const { code, status, text, retry, blocked_by: blockedBy } = read;
+    if (status === 'waiting') codes.push({ code, status: 'failed', text: LOOKUP_CUT, retry: true });
+    else if ((status === 'failed' || status === 'refused') && typeof text === 'string') {
+      const kept: KeptCode = { code, status, text };
+      if (retry === true) kept.retry = retry;
+      if (typeof blockedBy === 'number') kept.blockedBy = blockedBy;
+      codes.push(kept);
+    }
+  });
+  return codes;
+}
+
+/**
+ * One cart per user and movement type. Codes not added (or still looked up) go under
+ * "missed_codes", after the three keys of the cart, and only when there are some: a draft
+ * without them is written as it always was. A text that cannot be read as a cart is no draft
+ * (the screen opens on an empty cart rather than failing); a "lines" that is not a list is an
+ * empty cart.
+ */
+export const draftRecord: Codec<KeptDraft | undefined, DraftToKeep> = {
+  read(text) {
+    if (text === null) return undefined;
+    let value: KeptObject;
+    try {
+      value = parsed(text, isObject, '');
+    } catch {
+      return undefined;
+    }
+    const { reason, beneficiary, lines } = value;
+    if (reason !== undefined && reason !== null && typeof reason !== 'string') return undefined;
+    if (beneficiary !== undefined && beneficiary !== null && !isObject(beneficiary)) return undefined;
+    const list = Array.isArray(lines) ? lines : [];
+    if (!list.every(isObject)) return undefined;
+    return { lines: list, reason: reason ?? '', beneficiary: beneficiary ?? null, missedCodes: keptCodes(value.missed_codes) };
+  },
+  write({ lines, reason, beneficiary, missedCodes = [] }) {
+    const record: KeptObject = { lines, reason, beneficiary };
+    if (missedCodes.length > 0) {
+      record.missed_codes = missedCodes.map((read) => {
+        const kept: KeptObject = { code: read.code, status: read.status, text: read.text };
+        if (read.retry) kept.retry = true;
+        if (read.blockedBy !== undefined) kept.blocked_by = read.blockedBy;
+        return kept;
+      });
+    }
+    return JSON.stringify(record);
+  },
+};
