@@ -106,8 +106,7 @@ async function main() {
     '  Ctrl+C pour arrêter.',
     '',
   ];
-  process.stdout.write(lines.join('\n'));
-
+  // Listened to before the banner says Ctrl+C works: a stop asked on reading it finds its handler.
   let closing = false;
   const stop = () => {
     if (closing) return;
@@ -122,6 +121,7 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.stdout.write(lines.join('\n'));
   // Started by a script (demo, tests, bench) that holds our stdin: when it dies, so do we.
   if (process.env.TAVREL_STDIN_LIFELINE === '1') {
     process.stdin.on('end', stop);
