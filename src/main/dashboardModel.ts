@@ -44,7 +44,7 @@ export function figures(requests: readonly RequestSummary[]): Figures {
   let issued = 0;
   for (const request of requests) {
     if (request.awaitsDecision) toHandle++;
-    if (request.status.string === 'issued') issued++;
+    if (request.status === 'issued') issued++;
   }
   return { toHandle, issued };
 }

@@ -64,9 +64,9 @@ describe('odd values inside a record', () => {
     ['no status', undefined, undefined, 'null'],
   ])('%s is kept as it came; only a text is a status word', (_name, status, string, text) => {
     const request = read('request', JSON.stringify(status === undefined ? {} : { status }));
-    expect(request.status.json).toEqual(status);
-    expect(request.status.string).toBe(string);
-    expect(request.status.text).toBe(text);
+    expect(request.raw.status).toEqual(status);
+    expect(request.status).toBe(string);
+    expect(request.statusText).toBe(text);
   });
 
   it.each<[string, string, number]>([
