@@ -75,7 +75,7 @@ export async function restoreSession(api: Api, store: SecureStore): Promise<User
   try {
     api.token = token;
     const user = decodeMe(await api.call('api/auth/me'));
-    api.userId = user.id.text;
+    api.userId = user.idText;
     return user;
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) {
@@ -96,7 +96,7 @@ export async function storeSession(api: Api, store: SecureStore, answer: Json): 
   // Checked before anything is kept: a record without its user would be restored at the next start.
   const signIn = decodeSignIn(answer);
   api.token = signIn.token;
-  api.userId = signIn.user.id.text;
+  api.userId = signIn.user.idText;
   await store.setItem(SESSION_KEY, JSON.stringify(signIn.raw));
   return signIn.user;
 }

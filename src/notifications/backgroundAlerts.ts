@@ -32,7 +32,7 @@ export async function runAlertTask(): Promise<boolean> {
     api.token = signIn.token;
     // The poll prepares the notifications itself, without asking for the permission. Nothing is
     // raised for a session that has ended (or been replaced) while the list was on its way.
-    await pollAlerts(api, signIn.user.id.text, undefined, async () => (await secureStore.getItem(storageKeys.session)) === stored);
+    await pollAlerts(api, signIn.user.idText, undefined, async () => (await secureStore.getItem(storageKeys.session)) === stored);
     return true;
   } catch {
     return false;
