@@ -4,7 +4,7 @@ export { ApiError } from './ApiError';
 export { decodeBody, decodeLatin1, parseContentType } from './charset';
 export type * from './contract';
 export { changesStock } from './contract';
-export { copyJson, isRec, number, objectsOf, presentText, stringOf, textOf } from './json';
+export { copyJson, isRec, number, objectsOf, textOf } from './json';
 export type { Json, Rec } from './json';
 export * from './messages';
 export * from './records';
