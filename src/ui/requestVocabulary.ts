@@ -43,18 +43,21 @@ function lookup(table: Readonly<Record<string, string>>, key: string): string | 
 }
 
 /** The label of a request's "status"; a status outside the vocabulary shows as its own text. */
-export function statusLabel({ status, statusText }: RequestStatus): string {
-  return (status === undefined ? undefined : lookup(STATUS_LABELS, status)) ?? statusText;
+export function statusLabel(request: RequestStatus): string {
+  const known = request.status;
+  return (known === undefined ? undefined : lookup(STATUS_LABELS, known)) ?? request.statusText;
 }
 
 /** The colour of a status tag on a request card. */
-export function statusColor({ status }: RequestStatus): string {
-  return (status === undefined ? undefined : lookup(STATUS_COLORS, status)) ?? colors.green;
+export function statusColor(request: RequestStatus): string {
+  const known = request.status;
+  return (known === undefined ? undefined : lookup(STATUS_COLORS, known)) ?? colors.green;
 }
 
 /** Position of the status in the circuit, -1 when it is not part of it (rejected, unknown). */
-export function statusPosition({ status }: RequestStatus): number {
-  return status === undefined ? -1 : (STATUS_ORDER as readonly string[]).indexOf(status);
+export function statusPosition(request: RequestStatus): number {
+  const known = request.status;
+  return known === undefined ? -1 : (STATUS_ORDER as readonly string[]).indexOf(known);
 }
 
 /** The five timeline steps, each marked reached when the status has got that far. */

@@ -1,4 +1,4 @@
-import { number, presentText, stringOf, textOf, type Json } from '../json';
+import { number, textOf, type Json } from '../json';
 
 /**
  * One key of a server record, read the ways the screens read it. It keeps
@@ -22,7 +22,7 @@ export class Field {
 
   /** `text`, or nothing for an absent or null value. */
   get shown(): string {
-    return presentText(this.json) ?? '';
+    return this.present ? this.text : '';
   }
 
   /** As `number` reads it: 0 unless a whole number. */
@@ -32,6 +32,6 @@ export class Field {
 
   /** The value when it is a JSON string; numbers and the rest are not. */
   get string(): string | undefined {
-    return stringOf(this.json);
+    return typeof this.json === 'string' ? this.json : undefined;
   }
 }
