@@ -23,6 +23,16 @@ export function textOf(value: Json | undefined): string {
   return JSON.stringify(value);
 }
 
+/** The text form of a value that is there; undefined for null and for an absent key. */
+export function presentText(value: Json | undefined): string | undefined {
+  return value === undefined || value === null ? undefined : textOf(value);
+}
+
+/** The value when it is a JSON string; numbers and the rest are no text. */
+export function stringOf(value: Json | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
 const WHOLE = /^[+-]?[0-9]+$/;
 
 /**

@@ -77,7 +77,7 @@ function GateScreen() {
       ) : null}
       {home && Home ? (
         <View style={gate.restoring ? { display: 'none' } : { flex: 1 }}>
-          <Home key={String(home.id.json)} api={gate.api} user={home} onLogout={gate.logout} shown={!gate.restoring} />
+          <Home key={home.idText} api={gate.api} user={home} onLogout={gate.logout} shown={!gate.restoring} />
         </View>
       ) : null}
     </>

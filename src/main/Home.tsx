@@ -46,7 +46,7 @@ type HomeTab = (typeof TABS)[number]['key'];
 
 /** True when the user is an administrator or holds `permission`. */
 export function can(user: User, permission: string): boolean {
-  return user.role.string === 'admin' || user.permissionKeys.includes(permission);
+  return user.role === 'admin' || user.permissionKeys.includes(permission);
 }
 
 /** Notifications whose "read_at" is null or absent. */
@@ -61,7 +61,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
   const task = useScreenTask();
   const { isShown } = task;
   const [tab, setTab] = useState<HomeTab>('home');
-  const { requests, notifications, requestsError, alertsError, loading, pulled, refresh } = useHomeLists(api, user.id.text);
+  const { requests, notifications, requestsError, alertsError, loading, pulled, refresh } = useHomeLists(api, user.idText);
   // Each opening mounts a new menu, already visible. A menu mounted closed runs its closing animation
   // at once, and that animation's end (also reached when an opening cuts it short) unmounts the menu's
   // content: opened within its first quarter second, the menu stayed open but empty, and deaf to

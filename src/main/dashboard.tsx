@@ -80,7 +80,7 @@ export function Dashboard({ user, requests, requestsError, loading, pulled = fal
   };
   const openRequest = (request: RequestSummary) =>
     void opener.run(async () => {
-      await showRequestDetails(navigation, request.id.value);
+      await showRequestDetails(navigation, request.id);
       if (opener.isShown()) void onRefresh({ silent: true });
     });
 
@@ -154,7 +154,7 @@ export function Dashboard({ user, requests, requestsError, loading, pulled = fal
         ) : (
           requests.slice(0, DASHBOARD_CARDS).map((request, index) => (
             // Ids come from the server; the position keeps keys unique even if two repeat.
-            <RequestCard key={`${request.id.text}-${index}`} request={request} onTap={() => openRequest(request)} />
+            <RequestCard key={`${request.id}-${index}`} request={request} onTap={() => openRequest(request)} />
           ))
         )}
 

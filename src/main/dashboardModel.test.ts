@@ -15,7 +15,7 @@ describe('role label', () => {
     [undefined, 'MON ESPACE'],
     [3, 'MON ESPACE'],
   ])('%j reads %j', (role, label) => {
-    expect(roleLabel(new Field(role))).toBe(label);
+    expect(roleLabel(decodeUser(role === undefined ? {} : { role }).role)).toBe(label);
   });
 });
 

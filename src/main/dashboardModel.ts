@@ -11,8 +11,8 @@ const ROLE_LABELS = new Map<string | undefined, string>([
 ]);
 
 /** The name of the user's space, in capitals as the dashboard shows it. */
-export function roleLabel(role: Field): string {
-  return (ROLE_LABELS.get(role.string) ?? 'Mon espace').toUpperCase();
+export function roleLabel(role: string | undefined): string {
+  return (ROLE_LABELS.get(role) ?? 'Mon espace').toUpperCase();
 }
 
 /** The text form of "full_name" up to its first space (all of it when it has none). */
@@ -29,7 +29,7 @@ export function greeting(user: User): string {
 export const ALL_SITES = 'Tavrel · Tous sites';
 
 export function siteLine(user: User): string {
-  return user.cityName.present ? user.cityName.text : ALL_SITES;
+  return user.cityName ?? ALL_SITES;
 }
 
 export type Figures = {
@@ -44,7 +44,7 @@ export function figures(requests: readonly RequestSummary[]): Figures {
   let issued = 0;
   for (const request of requests) {
     if (request.awaitsDecision) toHandle++;
-    if (request.status.string === 'issued') issued++;
+    if (request.status === 'issued') issued++;
   }
   return { toHandle, issued };
 }

@@ -53,7 +53,7 @@ export async function restoreSession(api: Api, store: SecureStore): Promise<User
   try {
     api.token = token;
     const user = decodeMe(await api.call('api/auth/me'));
-    api.userId = user.id.text;
+    api.userId = user.idText;
     return user;
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) {
@@ -74,7 +74,7 @@ export async function storeSession(api: Api, store: SecureStore, answer: Json): 
   // Checked before anything is kept: a record without its user would be restored at the next start.
   const signIn = decodeSignIn(answer);
   api.token = signIn.token;
-  api.userId = signIn.user.id.text;
+  api.userId = signIn.user.idText;
   await writeKept(sessionKey, signIn.raw, store);
   return signIn.user;
 }

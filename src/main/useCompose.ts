@@ -37,11 +37,11 @@ export function useCompose(refresh: Refresh, showRequests: () => void, isShown: 
       await refresh({ silent: true });
       if (!isShown() || !answer) return;
       const requestId = answer.requestId;
-      if (!requestId.present) return;
+      if (requestId === undefined) return;
       // Something else opened meanwhile: the request waits in "Demandes".
       if (!mayOpenFrom(navigation)) return;
       showRequests();
-      await showRequestDetails(navigation, requestId.value);
+      await showRequestDetails(navigation, requestId);
       if (isShown()) void refresh({ silent: true });
     },
     [api, navigation, refresh, showRequests, isShown],

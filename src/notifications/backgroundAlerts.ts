@@ -33,7 +33,7 @@ export async function runAlertTask(): Promise<boolean> {
     api.token = signIn.token;
     // The poll prepares the notifications itself, without asking for the permission. Nothing is
     // raised for a session that has ended (or been replaced) while the list was on its way.
-    await pollAlerts(api, signIn.user.id.text, undefined, async () => JSON.stringify(await readKept(key, secureStore)) === JSON.stringify(session));
+    await pollAlerts(api, signIn.user.idText, undefined, async () => JSON.stringify(await readKept(key, secureStore)) === JSON.stringify(session));
     return true;
   } catch {
     return false;

@@ -16,7 +16,7 @@ const INT32_MAX = 2 ** 31 - 1;
  * it is not one). Reposting the same record therefore replaces its notification.
  */
 export function alertId(record: Notification): number {
-  return record.id.value;
+  return record.id;
 }
 
 /** The system-notification service of this execution context (the app's, or the background task's). */
@@ -36,8 +36,8 @@ export const localAlerts = {
     }
     await systemNotifications.post({
       id,
-      title: record.title.text,
-      body: record.message.text,
+      title: record.title,
+      body: record.message,
       channelId: ALERT_CHANNEL.id,
     });
   },

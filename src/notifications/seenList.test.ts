@@ -8,7 +8,7 @@ const seenKey = (userId: string) => deviceKeys.seenNotifications.key(userId).tex
 
 const unread = (id: Json): Notification => decodeNotification({ id, title: `T${String(id)}`, message: 'm', read_at: null });
 const read = (id: Json): Notification => decodeNotification({ id, title: `T${String(id)}`, message: 'm', read_at: '2026-03-02 10:00:00' });
-const ids = (list: Notification[]) => list.map((r) => r.id.json);
+const ids = (list: Notification[]) => list.map((r) => r.raw.id);
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => String(from + i));
 
 describe('mergeSeen', () => {

@@ -19,7 +19,7 @@ export function mergeSeen(stored: readonly string[], fetched: readonly Notificat
   const added: string[] = [];
   for (let i = fetched.length - 1; i >= 0; i--) {
     const record = fetched[i]!;
-    const id = record.id.text;
+    const id = record.idText;
     if (known.has(id)) continue;
     known.add(id);
     added.push(id);

@@ -55,7 +55,7 @@ export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
       ) : (
         <FlatList
           data={shown}
-          keyExtractor={(user, index) => `${user.id.text}-${index}`}
+          keyExtractor={(user, index) => `${user.idText}-${index}`}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
             <TouchableRipple onPress={() => close(item)} accessibilityRole="button" style={styles.row} borderless>

@@ -82,7 +82,7 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
           ) : (
             list.data.map((inventory, index) => {
               // Expansion follows the inventory, so it survives the reload after an apply.
-              const key = inventory.id.text;
+              const key = inventory.idText;
               return (
                 <InventoryCard
                   key={`${key}-${index}`}

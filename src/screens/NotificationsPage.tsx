@@ -27,7 +27,7 @@ export type NotificationsPageProps = {
 
 /** The id of the material request a notification concerns, or 0. */
 function relatedRequest(record: Notification): number {
-  return record.relatedType.string === 'material_request' ? record.relatedId.value : 0;
+  return record.relatedType === 'material_request' ? record.relatedId : 0;
 }
 
 /** The "Alertes" tab: the user's notifications as last loaded by the home screen. */
@@ -43,7 +43,7 @@ export function NotificationsPage({ api, notifications, onRefresh, error, openRe
     void opening.run(async () => {
       setEntry(record);
       try {
-        await api.send('read_notification', { notification_id: record.id.value });
+        await api.send('read_notification', { notification_id: record.id });
         const requestId = relatedRequest(record);
         // The dialog covers the list; the entry stays marked busy until it closes.
         if (opening.isShown() && requestId > 0) await openRequest(requestId);
@@ -74,7 +74,7 @@ export function NotificationsPage({ api, notifications, onRefresh, error, openRe
       ) : (
         notifications.map((record, index) => (
           <NotificationEntry
-            key={`${index}:${record.id.text}`}
+            key={`${index}:${record.idText}`}
             record={record}
             busy={entry === record}
             disabled={opening.busy}
@@ -115,10 +115,10 @@ function NotificationEntry({ record, busy, disabled, onPress }: { record: Notifi
             )}
           </View>
           <View style={styles.texts}>
-            <Text style={styles.entryTitle}>{record.title.text}</Text>
+            <Text style={styles.entryTitle}>{record.title}</Text>
             <Text style={styles.entryDetail}>
-              <UnbrokenCodes text={record.message.text} />
-              {`\n${record.createdAt.text}`}
+              <UnbrokenCodes text={record.message} />
+              {`\n${record.createdAt}`}
             </Text>
           </View>
         </View>

@@ -17,25 +17,23 @@ export function RequestDetail({ request, onClose }: { request: RequestRecord; on
   const { currentRequest, busy, scannedCodes, errorText, decide, scanLine, openVoucher } = useRequestDecisions(request);
   const { actions, lines } = currentRequest;
   const handsOver = actions.includes('issue');
-  const reason = currentRequest.reason.string;
-  const rejection = currentRequest.rejectionReason;
-  const voucher = currentRequest.issueVoucher;
+  const { reason, rejectionReason: rejection, issueVoucher: voucher } = currentRequest;
 
   return (
     <View style={styles.page}>
       <DialogBar title="Détail de la demande" closeLabel="Fermer" onClose={onClose} disabled={busy} />
       <ScrollView contentContainerStyle={styles.body}>
-        <Tag label={statusLabel(currentRequest.status)} color={colors.green} />
+        <Tag label={statusLabel(currentRequest)} color={colors.green} />
         <Text variant="headlineSmall" style={styles.number}>
-          {currentRequest.requestNumber.shown}
+          {currentRequest.requestNumber ?? ''}
         </Text>
         <Text style={styles.secondary}>
-          {`Bénéficiaire : ${beneficiaryName(currentRequest)}\nInitiateur : ${currentRequest.requesterName.shown}\nEntrepôt : ${currentRequest.warehouseName.shown}`}
+          {`Bénéficiaire : ${beneficiaryName(currentRequest)}\nInitiateur : ${currentRequest.requesterName ?? ''}\nEntrepôt : ${currentRequest.warehouseName ?? ''}`}
         </Text>
         {reason !== undefined && reason !== '' ? <Text style={styles.body1}>{`Motif : ${reason}`}</Text> : null}
 
         <Panel inset={15} style={styles.panel}>
-          {timeline(currentRequest.status).map((step) => (
+          {timeline(currentRequest).map((step) => (
             <View key={step.label} style={styles.step}>
               <MaterialCommunityIcons
                 name={step.reached ? 'check-circle' : 'circle-outline'}
@@ -48,15 +46,15 @@ export function RequestDetail({ request, onClose }: { request: RequestRecord; on
           ))}
         </Panel>
 
-        {rejection.present ? (
+        {rejection !== undefined ? (
           <Panel inset={15} style={styles.panel}>
-            <Text style={styles.body1}>{`Motif du refus : ${rejection.shown}`}</Text>
+            <Text style={styles.body1}>{`Motif du refus : ${rejection}`}</Text>
           </Panel>
         ) : null}
 
-        {voucher.present ? (
+        {voucher !== undefined ? (
           <Panel inset={15} style={styles.panel}>
-            <Text style={styles.body1}>{`Bon de sortie : ${voucher.shown}`}</Text>
+            <Text style={styles.body1}>{`Bon de sortie : ${voucher}`}</Text>
             <AppButton kind="outlined" icon="file-pdf-box" label="Voir le bon PDF" onPress={openVoucher} style={styles.voucherButton} />
           </Panel>
         ) : null}
@@ -68,14 +66,14 @@ export function RequestDetail({ request, onClose }: { request: RequestRecord; on
           const verified = isVerified(scannedCodes, line);
           return (
             <Panel key={index} inset={15} style={styles.panel}>
-              <Text style={styles.itemName}>{line.itemName.shown}</Text>
-              <Text style={styles.small}>{`${line.internalCode.shown} · ${line.requestedQuantity.shown} ${line.unit.shown}`}</Text>
+              <Text style={styles.itemName}>{line.itemName ?? ''}</Text>
+              <Text style={styles.small}>{`${line.internalCode ?? ''} · ${line.requestedQuantity ?? ''} ${line.unit ?? ''}`}</Text>
               {handsOver ? (
                 <AppButton
                   kind="outlined"
                   icon={verified ? 'check-circle' : 'barcode-scan'}
                   label={verified ? 'Matériel vérifié' : 'Vérifier par scan'}
-                  name={`${verified ? 'Matériel vérifié' : 'Vérifier par scan'} : ${line.itemName.shown}`}
+                  name={`${verified ? 'Matériel vérifié' : 'Vérifier par scan'} : ${line.itemName ?? ''}`}
                   onPress={() => scanLine(line)}
                   disabled={busy}
                   style={styles.scanButton}

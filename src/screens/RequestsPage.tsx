@@ -26,7 +26,7 @@ export function RequestsPage({ requests, onRefresh, loading, refreshing = false,
   const task = useScreenTask();
   const open = (request: RequestSummary) =>
     void task.run(async () => {
-      await openRequest(request.id.value);
+      await openRequest(request.id);
       void onRefresh();
     });
 

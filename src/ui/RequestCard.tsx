@@ -15,9 +15,9 @@ import { Tag } from './Tag';
  */
 export function RequestCard({ request, onTap }: { request: RequestSummary; onTap: () => void }) {
   // The text form: a request without a number reads "null", as every other absent server value.
-  const number = request.requestNumber.text;
+  const number = request.requestNumber ?? 'null';
   const beneficiary = `Bénéficiaire : ${beneficiaryName(request)}`;
-  const status = statusLabel(request.status);
+  const status = statusLabel(request);
   return (
     <View style={styles.card}>
       <TouchableRipple
@@ -35,7 +35,7 @@ export function RequestCard({ request, onTap }: { request: RequestSummary; onTap
             <MaterialCommunityIcons name="chevron-right" size={22} color={colors.grey} {...decorative} />
           </View>
           <Text style={styles.beneficiary}>{beneficiary}</Text>
-          <Tag label={status} color={statusColor(request.status)} />
+          <Tag label={status} color={statusColor(request)} />
         </View>
       </TouchableRipple>
     </View>

@@ -1,8 +1,9 @@
-import { decodeRequest, decodeRequestSummary, Field, type Json, type Rec } from '../api';
+import { decodeRequest, decodeRequestSummary, type Json, type Rec } from '../api';
 import { colors } from './colors';
 import { actionLabel, beneficiaryName, statusColor, statusLabel, timeline } from './requestVocabulary';
 
-const reached = (status: Json | undefined) => timeline(new Field(status)).filter((s) => s.reached).length;
+const withStatus = (status: Json | undefined) => decodeRequestSummary(status === undefined ? {} : { status });
+const reached = (status: Json | undefined) => timeline(withStatus(status)).filter((s) => s.reached).length;
 
 describe('status vocabulary', () => {
   it.each<[Json | undefined, string, string, number]>([
@@ -17,13 +18,13 @@ describe('status vocabulary', () => {
     ['constructor', 'constructor', colors.green, 0],
     [7, '7', colors.green, 0],
   ])('%j reads %j in %s and reaches %i steps', (status, label, color, steps) => {
-    expect(statusLabel(new Field(status))).toBe(label);
-    expect(statusColor(new Field(status))).toBe(color);
+    expect(statusLabel(withStatus(status))).toBe(label);
+    expect(statusColor(withStatus(status))).toBe(color);
     expect(reached(status)).toBe(steps);
   });
 
   it('reaches the steps from the first one on, never with a gap', () => {
-    expect(timeline(new Field('stock_validated'))).toEqual([
+    expect(timeline(withStatus('stock_validated'))).toEqual([
       { label: 'Demande envoyée au N+1', reached: true },
       { label: 'N+1 validé · gestionnaire informé', reached: true },
       { label: 'Sortie préparée', reached: true },

@@ -1,4 +1,7 @@
-import type { Field, RequestSummary } from '../api';
+import type { RequestSummary } from '../api';
+
+/** What the vocabularies read of a request: its status word, and the text form shown for any other status. */
+export type RequestStatus = Pick<RequestSummary, 'status' | 'statusText'>;
 import { colors } from './colors';
 
 /** The validation circuit, in order; a status's place in it tells how far the timeline goes. */
@@ -40,26 +43,26 @@ function lookup(table: Readonly<Record<string, string>>, key: string): string | 
 }
 
 /** The label of a request's "status"; a status outside the vocabulary shows as its own text. */
-export function statusLabel(status: Field): string {
-  const known = status.string;
-  return (known === undefined ? undefined : lookup(STATUS_LABELS, known)) ?? status.text;
+export function statusLabel(request: RequestStatus): string {
+  const known = request.status;
+  return (known === undefined ? undefined : lookup(STATUS_LABELS, known)) ?? request.statusText;
 }
 
 /** The colour of a status tag on a request card. */
-export function statusColor(status: Field): string {
-  const known = status.string;
+export function statusColor(request: RequestStatus): string {
+  const known = request.status;
   return (known === undefined ? undefined : lookup(STATUS_COLORS, known)) ?? colors.green;
 }
 
 /** Position of the status in the circuit, -1 when it is not part of it (rejected, unknown). */
-export function statusPosition(status: Field): number {
-  const known = status.string;
+export function statusPosition(request: RequestStatus): number {
+  const known = request.status;
   return known === undefined ? -1 : (STATUS_ORDER as readonly string[]).indexOf(known);
 }
 
 /** The five timeline steps, each marked reached when the status has got that far. */
-export function timeline(status: Field): { label: string; reached: boolean }[] {
-  const position = statusPosition(status);
+export function timeline(request: RequestStatus): { label: string; reached: boolean }[] {
+  const position = statusPosition(request);
   return TIMELINE_STEPS.map((label, index) => ({ label, reached: index <= position }));
 }
 
@@ -70,5 +73,5 @@ export function actionLabel(action: string): string {
 
 /** For whom the request was made: the beneficiary, else the requester, else nothing. */
 export function beneficiaryName(request: RequestSummary): string {
-  return request.beneficiaryName.present ? request.beneficiaryName.text : request.requesterName.shown;
+  return request.beneficiaryName ?? request.requesterName ?? '';
 }

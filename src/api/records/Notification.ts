@@ -1,28 +1,31 @@
-import type { Rec } from '../json';
-import { Field } from './Field';
+import { number, stringOf, textOf, type Rec } from '../json';
 
 export type Notification = {
   readonly raw: Rec;
-  readonly id: Field;
-  readonly title: Field;
-  readonly message: Field;
-  readonly createdAt: Field;
-  readonly relatedType: Field;
-  readonly relatedId: Field;
+  /** "id" as `number` reads it: the system notification's id. */
+  readonly id: number;
+  /** The text form of "id": what the seen list keeps, so that an id that is no whole number is still told apart. */
+  readonly idText: string;
+  readonly title: string;
+  readonly message: string;
+  readonly createdAt: string;
+  /** "related_type" when it is a text. */
+  readonly relatedType: string | undefined;
+  readonly relatedId: number;
   /** While "read_at" is null or absent. */
   readonly unread: boolean;
 };
 
 export function decodeNotification(raw: Rec): Notification {
-  const readAt = new Field(raw.read_at);
   return {
     raw,
-    id: new Field(raw.id),
-    title: new Field(raw.title),
-    message: new Field(raw.message),
-    createdAt: new Field(raw.created_at),
-    relatedType: new Field(raw.related_type),
-    relatedId: new Field(raw.related_id),
-    unread: !readAt.present,
+    id: number(raw.id),
+    idText: textOf(raw.id),
+    title: textOf(raw.title),
+    message: textOf(raw.message),
+    createdAt: textOf(raw.created_at),
+    relatedType: stringOf(raw.related_type),
+    relatedId: number(raw.related_id),
+    unread: raw.read_at === undefined || raw.read_at === null,
   };
 }

@@ -1,4 +1,4 @@
-import { isRec, type Json, type Rec } from '../json';
+import { isRec, presentText, stringOf, textOf, type Json, type Rec } from '../json';
 import { GARBLED_ANSWER } from '../messages';
 import { nestedTexts } from './decode';
 import { Field } from './Field';
@@ -7,9 +7,13 @@ import { Field } from './Field';
 export type User = {
   readonly raw: Rec;
   readonly id: Field;
+  /** The text form of "id": the signed-in user's `userId`, which the keys kept on the phone are made of. */
+  readonly idText: string;
   readonly fullName: Field;
-  readonly role: Field;
-  readonly cityName: Field;
+  /** "role" when it is a text. */
+  readonly role: string | undefined;
+  /** Undefined when "city_name" is null or absent. */
+  readonly cityName: string | undefined;
   /** The texts of "permission_keys"; anything but a list grants none. */
   readonly permissionKeys: readonly string[];
 };
@@ -18,9 +22,10 @@ export function decodeUser(raw: Rec): User {
   return {
     raw,
     id: new Field(raw.id),
+    idText: textOf(raw.id),
     fullName: new Field(raw.full_name),
-    role: new Field(raw.role),
-    cityName: new Field(raw.city_name),
+    role: stringOf(raw.role),
+    cityName: presentText(raw.city_name),
     permissionKeys: nestedTexts(raw.permission_keys),
   };
 }

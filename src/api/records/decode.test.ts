@@ -1,8 +1,9 @@
-import type { ReadAction } from '../contract';
+import type { ReadAction, ReadResults } from '../contract';
 import type { Json, Rec } from '../json';
 import { UNEXPECTED_ANSWER } from '../messages';
 import { boundStringifyStack } from '../testing/boundedStack';
 import { Field } from './Field';
+import { decodeSendAnswer } from './SendAnswer';
 import { READERS } from './readers';
 
 // Answers are written as the server's text and parsed, so that 7.0 and 7 arrive as JSON.parse gives them.
@@ -64,9 +65,9 @@ describe('odd values inside a record', () => {
     ['no status', undefined, undefined, 'null'],
   ])('%s is kept as it came; only a text is a status word', (_name, status, string, text) => {
     const request = read('request', JSON.stringify(status === undefined ? {} : { status }));
-    expect(request.status.json).toEqual(status);
-    expect(request.status.string).toBe(string);
-    expect(request.status.text).toBe(text);
+    expect(request.raw.status).toEqual(status);
+    expect(request.status).toBe(string);
+    expect(request.statusText).toBe(text);
   });
 
   it.each<[string, string, number]>([
@@ -93,6 +94,56 @@ describe('odd values inside a record', () => {
     ['{"read_at":"2026-03-02 09:15:00"}', false],
   ])('a notification %s is unread: %s', (text, unread) => {
     expect(read('notifications', `[${text}]`)[0]?.unread).toBe(unread);
+  });
+});
+
+// Each key is read once, by its decoder, with the rule its screens need: a number as `number`
+// reads it, the text form, or, for a key a screen leaves out when it is null or absent, undefined then.
+describe('the plain values a record hands the screens', () => {
+  const row = <A extends ReadAction>(action: A, text: string, pick: (record: ReadResults[A]) => unknown, expected: unknown) =>
+    [`${action} ${text}`, () => pick(read(action, text)), expected] as const;
+  it.each([
+    row('requests', '[{"id":"12"}]', ([r]) => r?.id, 12),
+    row('requests', '[{"id":2.5}]', ([r]) => r?.id, 0),
+    row('requests', '[{}]', ([r]) => [r?.requestNumber, r?.beneficiaryName, r?.requesterName], [undefined, undefined, undefined]),
+    row('requests', '[{"request_number":null,"beneficiary_name":"null"}]', ([r]) => [r?.requestNumber, r?.beneficiaryName], [undefined, 'null']),
+    row('requests', '[{"request_number":12,"requester_name":false}]', ([r]) => [r?.requestNumber, r?.requesterName], ['12', 'false']),
+    row('request', '{"reason":7,"warehouse_name":7}', (r) => [r.reason, r.warehouseName], [undefined, '7']),
+    row('request', '{"reason":"","rejection_reason":"","issue_voucher":0}', (r) => [r.reason, r.rejectionReason, r.issueVoucher], ['', '', '0']),
+    row('request', '{"rejection_reason":null}', (r) => [r.rejectionReason, r.issueVoucher], [undefined, undefined]),
+    row('request', '{"lines":[{"item_id":"4","requested_quantity":"7.0","unit":null}]}', (r) => r.lines[0], {
+      raw: { item_id: '4', requested_quantity: '7.0', unit: null },
+      itemId: 4,
+      itemName: undefined,
+      internalCode: undefined,
+      requestedQuantity: '7.0',
+      unit: undefined,
+    }),
+    row('notifications', '[{"id":"007","related_type":7,"related_id":"3"}]', ([r]) => [r?.id, r?.idText, r?.relatedType, r?.relatedId], [7, '007', undefined, 3]),
+    row('notifications', '[{"title":null,"message":12}]', ([r]) => [r?.title, r?.message, r?.createdAt], ['null', '12', 'null']),
+    row('inventories', '[{"id":"x","note":3,"applied_at":""}]', ([r]) => [r?.id, r?.idText, r?.note, r?.applied], [0, 'x', undefined, true]),
+    row('inventories', '[{"applied_at":null,"note":""}]', ([r]) => [r?.applied, r?.note, r?.warehouseName], [false, '', 'null']),
+    row('inventories', '[{"lines":[{"expected_quantity":"7.0","counted_quantity":7}]}]', ([r]) => r?.lines[0], {
+      raw: { expected_quantity: '7.0', counted_quantity: 7 },
+      name: 'null',
+      expectedQuantity: 0,
+      countedQuantity: 7,
+      expectedQuantityText: '7.0',
+      countedQuantityText: '7',
+    }),
+    row('beneficiaries', '[{"id":12,"role":3,"city_name":null}]', ([r]) => [r?.idText, r?.role, r?.cityName], ['12', undefined, undefined]),
+    row('beneficiaries', '[{"role":"admin","city_name":""}]', ([r]) => [r?.idText, r?.role, r?.cityName], ['null', 'admin', '']),
+  ])('%s', (_name, got, expected) => {
+    expect(got()).toEqual(expected);
+  });
+
+  it.each<[Rec, number | undefined]>([
+    [{}, undefined],
+    [{ request_id: null }, undefined],
+    [{ request_id: '5' }, 5],
+    [{ request_id: 'R-5' }, 0],
+  ])('the request an acknowledgement %j names: %p', (raw, requestId) => {
+    expect(decodeSendAnswer(raw).requestId).toBe(requestId);
   });
 });
 

@@ -53,7 +53,7 @@ export function InventoryCard({ inventory, expanded, onToggle, busy, onApply }: 
             return (
               <View key={index} style={styles.line}>
                 <View style={styles.grow}>
-                  <Text style={styles.lineName}>{line.name.text}</Text>
+                  <Text style={styles.lineName}>{line.name}</Text>
                   <Text style={styles.small}>{quantitiesLine(line)}</Text>
                 </View>
                 <Tag label={tag.label} color={tag.color} />

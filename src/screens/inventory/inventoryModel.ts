@@ -3,7 +3,7 @@ import { colors } from '../../ui/colors';
 
 /** Counted minus theoretical: positive when more material was found than the stock says. */
 export function difference(line: InventoryLine): number {
-  return line.countedQuantity.value - line.expectedQuantity.value;
+  return line.countedQuantity - line.expectedQuantity;
 }
 
 /** The tag of a difference: "+n" above zero, the number alone otherwise; orange unless nothing differs. */
@@ -15,27 +15,27 @@ export function differenceTag(diff: number): { label: string; color: string } {
 }
 
 export function isApplied(inventory: Inventory): boolean {
-  return inventory.appliedAt.present;
+  return inventory.applied;
 }
 
 /** The note recorded with the count, when there is one to show. */
 export function noteOf(inventory: Inventory): string | undefined {
-  const note = inventory.note.string;
+  const note = inventory.note;
   return note !== '' ? note : undefined;
 }
 
 export function inventoryTitle(inventory: Inventory): string {
-  return `Inventaire #${inventory.id.text} · ${inventory.warehouseName.text}`;
+  return `Inventaire #${inventory.idText} · ${inventory.warehouseName}`;
 }
 
 export function inventoryByline(inventory: Inventory): string {
-  return `${inventory.createdAt.text} · ${inventory.author.text}`;
+  return `${inventory.createdAt} · ${inventory.author}`;
 }
 
 export function quantitiesLine(line: InventoryLine): string {
-  return `Théorique ${line.expectedQuantity.text} · Compté ${line.countedQuantity.text}`;
+  return `Théorique ${line.expectedQuantityText} · Compté ${line.countedQuantityText}`;
 }
 
 export function applyPayload(inventory: Inventory): ApplyInventoryPayload {
-  return { inventory_id: inventory.id.value };
+  return { inventory_id: inventory.id };
 }

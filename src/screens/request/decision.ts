@@ -13,7 +13,7 @@ export const REJECT_REASON_MAX = 255;
  */
 export function decisionPayload(request: RequestRecord, action: string, reason: string, codes: ScannedCodes): RequestActionPayload {
   const payload = {
-    request_id: request.id.value,
+    request_id: request.id,
     decision: action,
     reason: action === 'reject' ? reason.trim() : '',
   };
@@ -27,6 +27,6 @@ export function confirmation(request: RequestRecord, action: string): { title: s
     message:
       action === 'issue'
         ? 'Confirmez la remise de toutes les quantités du bon. Le stock sera déduit une seule fois.'
-        : `Confirmer votre décision pour ${request.requestNumber.shown} ?`,
+        : `Confirmer votre décision pour ${request.requestNumber ?? ''} ?`,
   };
 }

@@ -9,7 +9,7 @@ export const CODE_MISMATCH = 'Ce code ne correspond pas à ce matériel.';
 
 /** The key of a line in `ScannedCodes`. */
 export function lineKey(line: RequestLine): string {
-  return String(line.itemId.value);
+  return String(line.itemId);
 }
 
 export function isVerified(codes: ScannedCodes, line: RequestLine): boolean {
@@ -30,7 +30,7 @@ export class ScanMismatch extends Error {
 export function checkScan(line: RequestLine, scanned: Item | undefined): void {
   // An answer that is not an item designates no material: material 0.
   const material = scanned?.id.value ?? 0;
-  if (material !== line.itemId.value) throw new ScanMismatch();
+  if (material !== line.itemId) throw new ScanMismatch();
 }
 
 /**

@@ -62,7 +62,7 @@ export function useRequestDecisions(request: RequestRecord): RequestDecisions {
         if (!task.isShown()) return;
         const message = answer.message.shown;
         if (message !== '') toast(message);
-        const reloaded = await api.get('request', { request_id: currentRequest.id.value });
+        const reloaded = await api.get('request', { request_id: currentRequest.id });
         dispatch({ type: 'reloaded', request: reloaded });
       } catch (error) {
         dispatch({ type: 'failed', errorText: errorText(error), unsentReason: !sent && action === 'reject' ? reason : undefined });
@@ -73,8 +73,10 @@ export function useRequestDecisions(request: RequestRecord): RequestDecisions {
 
   const scanLine = (line: RequestLine) =>
     void task.run(async () => {
-      const expected = `${line.itemName.text} (${line.internalCode.text})`;
-      const code = (await openForResult(navigation, 'Scanner', { expected }))?.trim();
+      // The text forms: a key the line lacks reads "null".
+      const expected = `${line.itemName ?? 'null'} (${line.internalCode ?? 'null'})`;
+      // The scanner hands back its code already trimmed.
+      const code = await openForResult(navigation, 'Scanner', { expected });
       if (!code || !task.isShown()) return;
       dispatch({ type: 'started' });
       try {
@@ -87,7 +89,7 @@ export function useRequestDecisions(request: RequestRecord): RequestDecisions {
       }
     });
 
-  const openVoucher = () => void task.run(() => openForResult(navigation, 'VoucherModal', { requestId: currentRequest.id.value }));
+  const openVoucher = () => void task.run(() => openForResult(navigation, 'VoucherModal', { requestId: currentRequest.id }));
 
   return { ...state, decide, scanLine, openVoucher };
 }
