@@ -4,7 +4,7 @@ import { markRead, notificationsOf } from '../repositories/notifications';
 import { bodyId, bodySchema, operationIdField, queryId, querySchema, record, text, textField } from '../validation';
 import { decide } from '../circuit';
 import { requestForUser, requestsInScope } from '../scope';
-import { decidedAnswer, messageAnswer } from '../routes/answers';
+import { decidedAnswer, messageAnswer } from '../answers';
 import { defineChange, defineRead } from './define';
 
 const requests = defineRead({

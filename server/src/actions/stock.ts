@@ -21,7 +21,7 @@ import {
   warehouseIdField,
   without,
 } from '../validation';
-import { batchAnswer, messageAnswer, requestCreatedAnswer } from '../routes/answers';
+import { batchAnswer, messageAnswer, requestCreatedAnswer } from '../answers';
 import { defineChange, defineRead } from './define';
 
 const catalog = defineRead({

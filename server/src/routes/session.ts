@@ -3,7 +3,7 @@ import { retrying } from '../busy';
 import type { App, RouteEnv } from '../context';
 import { envelope } from '../envelope';
 import { AUTH, NATIVE } from '../plugins/rewrite';
-import { answerOf, meAnswer, messageAnswer } from './answers';
+import { answerOf, meAnswer, messageAnswer } from '../answers';
 
 /** "api/auth/me" (who is signed in) and sign-out ("logout"), both of a live session. */
 export async function session(app: App, { db, now, sleep }: RouteEnv): Promise<void> {

@@ -9,7 +9,7 @@ import { AUTH } from '../plugins/rewrite';
 import { activeCredentials, replacePasswordHash } from '../repositories/users';
 import { ACCOUNT_RULE, ADDRESS_RULE, BUSY, Throttle, addressKey, retryMessage } from '../throttle';
 import { bodySchema, textField } from '../validation';
-import { signedInAnswer } from './answers';
+import { signedInAnswer } from '../answers';
 
 const LOGIN_BODY = bodySchema(
   {

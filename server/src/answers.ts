@@ -1,4 +1,4 @@
-import { bodySchema, integer, text, type JsonSchema } from '../validation';
+import { bodySchema, integer, text, type JsonSchema } from './validation';
 
 /**
  * The answers' schemas: what the app reads of each, for the reader and for the compiler (a handler's
