@@ -38,6 +38,26 @@ export const signedInAnswer = answerOf(
 
 export const meAnswer = answerOf(bodySchema({ user: userAnswer }, ['user']));
 
+/** One material held in one warehouse ("scan", each line of "catalog"). */
+export const itemAnswer = bodySchema(
+  {
+    id: integer(),
+    warehouse_id: integer(),
+    name: text(),
+    internal_code: text(),
+    warehouse_name: text(),
+    quantity: integer(),
+    unit: text(),
+    min_threshold: integer(),
+    ean13: text(),
+    city_name: text(),
+  },
+  ['id', 'warehouse_id', 'name', 'internal_code', 'warehouse_name', 'quantity', 'unit', 'min_threshold', 'ean13', 'city_name'],
+);
+
+/** A page of the catalogue: up to 100 items. */
+export const catalogAnswer = { type: 'array', items: itemAnswer } as const;
+
 /** What most operations answer: a sentence to show. */
 export const messageAnswer = bodySchema({ message: text() }, ['message']);
 

@@ -17,9 +17,6 @@ import { DEFAULT_TIME_ZONE, knownTimeZone } from './text';
 import { validationMessage, type SchemaTypes } from './validation';
 import { Vouchers } from './voucher';
 
-export { CONTENT_SECURITY_POLICY, PERMISSIONS_POLICY } from './plugins/headers';
-export { internalPath } from './plugins/rewrite';
-
 export interface AppOptions {
   /** SQLite file; created, with its schema and demo data, when it does not exist. */
   dbPath: string;

@@ -49,9 +49,6 @@ export type FromSchema<S> = S extends { readonly enum: readonly (infer V)[] }
               ? FromType<T>
               : unknown;
 
-/** The type of what a schema lets through. */
-export type Static<S> = FromSchema<S>;
-
 /** For `withTypeProvider`: a route's request and answer types are read off its schemas. */
 export interface SchemaTypes extends FastifyTypeProvider {
   validator: FromSchema<this['schema']>;
@@ -171,9 +168,6 @@ export function without<P extends Properties, R extends keyof P & string, const 
     properties: Object.fromEntries(Object.entries(schema.properties).filter(([name]) => kept(name))) as Omit<P, D>,
   };
 }
-
-/** What every action's query holds, beside its own parameters. */
-export type BaseQuery = { route: string; action: string };
 
 type RouteParameters = { readonly route: { readonly type: 'string' }; readonly action: { readonly type: 'string' } };
 

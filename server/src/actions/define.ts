@@ -55,6 +55,7 @@ export function defineRead<const Q, const A = undefined>(definition: ReadDefinit
   return {
     name: definition.name,
     method: 'GET',
+    answer: definition.answer,
     register(app: App, env: RouteEnv) {
       app.get(`${NATIVE}/${definition.name}`, { schema: { querystring: definition.query } }, async (request, reply) => {
         const session = permitted(request, definition.permission);
@@ -77,6 +78,7 @@ export function defineChange<const B, const A = undefined>(definition: ChangeDef
   return {
     name: definition.name,
     method: 'POST',
+    answer: definition.answer,
     register(app: App, env: RouteEnv) {
       app.post(
         `${NATIVE}/${definition.name}`,

@@ -21,11 +21,12 @@ import {
   warehouseIdField,
   without,
 } from '../validation';
-import { batchAnswer, messageAnswer, requestCreatedAnswer } from '../answers';
+import { batchAnswer, catalogAnswer, itemAnswer, messageAnswer, requestCreatedAnswer } from '../answers';
 import { defineChange, defineRead } from './define';
 
 const catalog = defineRead({
   name: 'catalog',
+  answer: catalogAnswer,
   query: querySchema({
     q: textField(100, 'La recherche ne doit pas dépasser 100 caractères.'),
     offset: text({ pattern: '^[0-9]{1,9}$', frMessage: 'Le paramètre « offset » doit être un nombre entier positif ou nul.' }),
@@ -35,6 +36,7 @@ const catalog = defineRead({
 
 const scan = defineRead({
   name: 'scan',
+  answer: itemAnswer,
   query: querySchema({ code: text({ minLength: 1, maxLength: 128, frMessage: 'Le code doit compter de 1 à 128 caractères.' }) }, ['code']),
   run: ({ db, query }) => {
     // The one place where the scanned code loses its spaces on the server.

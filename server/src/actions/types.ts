@@ -56,5 +56,7 @@ export interface ChangeDefinition<B, A> extends DefinitionBase<A> {
 export interface Action {
   name: string;
   method: 'GET' | 'POST';
+  /** The schema of its answer's "data", where it documents the contract. */
+  answer: unknown;
   register(app: App, env: RouteEnv): void;
 }
