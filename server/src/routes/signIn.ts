@@ -111,11 +111,9 @@ export async function signIn(app: App, { db, now, sleep, tokenTtlMs }: RouteEnv)
       if (needsRehash(row.password_hash)) {
         const previous = row.password_hash;
         const hash = await hashPassword(body.password).catch(() => null);
-        const userId = user.id;
-        if (hash) await retrying(sleep, () => replacePasswordHash(db, userId, previous, hash));
+        if (hash) await retrying(sleep, () => replacePasswordHash(db, user.id, previous, hash));
       }
-      const userId = user.id;
-      const token = await retrying(sleep, () => issueToken(db, userId, body.device_name?.trim() || 'Appareil inconnu', at, tokenTtlMs));
+      const token = await retrying(sleep, () => issueToken(db, user.id, body.device_name?.trim() || 'Appareil inconnu', at, tokenTtlMs));
       return envelope({ token, token_type: 'Bearer' as const, expires_in: Math.floor(tokenTtlMs / 1000), user: userRecord(user) });
     },
   );
