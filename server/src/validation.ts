@@ -159,7 +159,7 @@ export function without<P extends Properties, R extends keyof P & string, const 
   schema: ObjectSchema<P, R>,
   names: readonly D[],
 ): ObjectSchema<Omit<P, D>, Exclude<R, D>> {
-  const kept = (name: string): boolean => !(names as readonly string[]).includes(name);
+  const kept = (name: string): boolean => !names.some((dropped) => dropped === name);
   return {
     type: 'object',
     additionalProperties: false,
