@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { Refusal } from './errors';
 import { insertToken, liveTokenOwner, revokeTokensOf } from './repositories/sessions';
@@ -31,6 +32,19 @@ export function loadUser(db: Db, userId: number): User | undefined {
 export interface Session {
   user: User;
   tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user's session, on the routes that need one (`requireSession`). */
+    session?: Session;
+  }
+}
+
+/** The session that the route's authentication hook found for this request. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw new Refusal(401, 'Connexion requise. Connectez-vous.');
+  return request.session;
 }
 
 /** The session of an "Authorization: Bearer …" header, or a 401 refusal. */

@@ -270,8 +270,8 @@ function checkScannedCodes(db: Db, lines: readonly StockLine[], scannedCodes: Re
     if (!lineKeys.has(key)) throw unprocessable('Un code scanné ne correspond à aucune ligne de la demande.');
   }
   for (const line of lines) {
-    const code = codes[String(line.item_id)];
-    if (code === undefined || code.trim() === '') {
+    const code = codes[String(line.item_id)]?.trim() ?? '';
+    if (code === '') {
       throw unprocessable(`Vérifiez par scan le matériel « ${line.name} » avant la remise.`);
     }
     const item = findItemByCode(db, code);

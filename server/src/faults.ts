@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { User } from './auth';
-import { badRequest, forbidden } from './errors';
-import { bodySchema } from './validation';
+import type { Socket } from 'node:net';
+import type { FastifyRequest } from 'fastify';
+import { badRequest } from './errors';
 
 /**
  * Simulated network faults, for showing and testing what the app does when the answer to an
@@ -11,11 +10,16 @@ import { bodySchema } from './validation';
  * - "hang": the answer is held back and the connection kept open, until the client gives up
  *   (the app's time limit) or `holdMs` has passed, when the connection is cut;
  * - "close": the connection is cut before a single byte of the answer is written.
- * Only answers with a 2xx status are lost: a refused request is answered as usual and leaves the
- * fault armed, so that it waits for an operation that goes through.
+ * And one mode loses the operation itself: the action is carried out in its transaction, and then,
+ * before that transaction is committed, it is rolled back and the connection cut:
+ * - "drop": nothing is kept, not even the operation id; a repeat with the same "operation_id" is
+ *   carried out then, once.
+ * Only operations that go through are hit (a 2xx answer, or for "drop" one about to be committed):
+ * a refused request is answered as usual and leaves the fault armed, so that it waits for an
+ * operation that goes through. A repeat answered from the store is never dropped: nothing is committed.
  */
 
-export const FAULT_MODES = ['hang', 'close'] as const;
+export const FAULT_MODES = ['hang', 'close', 'drop'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface ArmedFault {
@@ -30,7 +34,8 @@ export interface FiredFault {
   mode: FaultMode;
   /** The "operation_id" of the request whose answer was lost, or null for a request without one. */
   operation_id: string | null;
-  status: number;
+  /** The status of the answer lost; null when the operation was dropped before any answer was made. */
+  status: number | null;
   at: string;
 }
 
@@ -41,6 +46,21 @@ export const DEFAULT_HOLD_MS = 120_000;
 const MAX_TIMES = 1000;
 const ACTION = /^[a-z_]{1,40}$/;
 
+/** Thrown inside an operation's transaction to roll it back: the "drop" fault fired. */
+export class DroppedBeforeCommit extends Error {
+  constructor(readonly action: string) {
+    super(`simulated fault: ${action} dropped before its commit`);
+    this.name = 'DroppedBeforeCommit';
+  }
+}
+
+function isFaultMode(mode: string): mode is FaultMode {
+  return FAULT_MODES.some((known) => known === mode);
+}
+
+/** The modes that lose the answer of an operation that was carried out. */
+const ANSWER_MODES: readonly FaultMode[] = ['hang', 'close'];
+
 export class Faults {
   private readonly armed = new Map<string, ArmedFault>();
   private readonly fired: FiredFault[] = [];
@@ -50,9 +70,9 @@ export class Faults {
   constructor(readonly holdMs: number = DEFAULT_HOLD_MS) {}
 
   /** Arms `mode` for the next `times` successful answers to `action`, replacing what was armed for it. */
-  arm(action: string, mode: FaultMode, times = 1): ArmedFault {
+  arm(action: string, mode: string, times = 1): ArmedFault {
     if (!ACTION.test(action)) throw badRequest('Action invalide : des minuscules et « _ » seulement (par exemple « batch »).');
-    if (!FAULT_MODES.includes(mode)) throw badRequest('Mode de panne invalide : « hang » ou « close ».');
+    if (!isFaultMode(mode)) throw badRequest('Mode de panne invalide : « hang », « close » ou « drop ».');
     if (!Number.isInteger(times) || times < 1 || times > MAX_TIMES) throw badRequest(`Le nombre de pannes doit être un entier de 1 à ${MAX_TIMES}.`);
     const fault = { action, mode, remaining: times };
     this.armed.set(action, fault);
@@ -65,9 +85,9 @@ export class Faults {
   }
 
   /** The mode to apply to this answer to `action`, counting it as fired; undefined lets it through. */
-  take(action: string): FaultMode | undefined {
+  take(action: string, modes: readonly FaultMode[] = ANSWER_MODES): FaultMode | undefined {
     const fault = this.armed.get(action);
-    if (!fault) return undefined;
+    if (!fault || !modes.includes(fault.mode)) return undefined;
     fault.remaining -= 1;
     if (fault.remaining <= 0) this.armed.delete(action);
     return fault.mode;
@@ -77,9 +97,24 @@ export class Faults {
     this.fired.push(entry);
   }
 
-  /** Whether a "close" fault waits to fire. */
+  /**
+   * Called inside an operation's transaction, after the action did its work and before the commit:
+   * with "drop" armed for `action`, throws `DroppedBeforeCommit`, which rolls the transaction back.
+   */
+  beforeCommit(action: string): void {
+    if (this.take(action, ['drop'])) throw new DroppedBeforeCommit(action);
+  }
+
+  /** Cuts the connection of a request whose operation was dropped, and records it. */
+  dropConnection(action: string, request: FastifyRequest, socket: Socket | null): void {
+    this.record({ action, mode: 'drop', operation_id: operationIdOf(request), status: null, at: new Date().toISOString() });
+    request.log.warn({ action, mode: 'drop' }, 'simulated fault: operation dropped before its commit');
+    socket?.destroy();
+  }
+
+  /** Whether a fault that cuts the connection ("close", "drop") waits to fire. */
   closeArmed(): boolean {
-    for (const fault of this.armed.values()) if (fault.mode === 'close') return true;
+    for (const fault of this.armed.values()) if (fault.mode === 'close' || fault.mode === 'drop') return true;
     return false;
   }
 
@@ -101,11 +136,11 @@ export function faultsFromSetting(value: string | undefined, holdMs?: number): F
     if (entry === '' || entry === '1') continue;
     const [action = '', mode = '', times, ...rest] = entry.split(':');
     const count = times === undefined ? 1 : /^\d+$/.test(times) ? Number(times) : NaN;
-    if (rest.length > 0 || !(FAULT_MODES as readonly string[]).includes(mode)) {
-      throw new Error(`DEMO_FAULTS : entrée « ${entry} » invalide (attendu « 1 » ou « action:hang|close[:fois] »).`);
+    if (rest.length > 0 || !isFaultMode(mode)) {
+      throw new Error(`DEMO_FAULTS : entrée « ${entry} » invalide (attendu « 1 » ou « action:hang|close|drop[:fois] »).`);
     }
     try {
-      faults.arm(action, mode as FaultMode, count);
+      faults.arm(action, mode, count);
     } catch (error) {
       throw new Error(`DEMO_FAULTS : entrée « ${entry} » invalide : ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -113,101 +148,9 @@ export function faultsFromSetting(value: string | undefined, holdMs?: number): F
   return faults;
 }
 
-/** The "api/native" action a request names, or undefined for any other request. */
-function nativeAction(request: FastifyRequest): string | undefined {
-  const raw = request.originalUrl;
-  const q = raw.indexOf('?');
-  if (q < 0 || raw.slice(0, q) !== '/') return undefined;
-  const params = new URLSearchParams(raw.slice(q));
-  if (params.get('route') !== 'api/native') return undefined;
-  return params.get('action') ?? undefined;
-}
-
-function operationIdOf(request: FastifyRequest): string | null {
+/** The "operation_id" of a request's body, or null. */
+export function operationIdOf(request: FastifyRequest): string | null {
   const body = request.body;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
-  const id = (body as Record<string, unknown>).operation_id;
-  return typeof id === 'string' ? id : null;
-}
-
-/** Keeps the answer back until the client goes away or `holdMs` has passed, then cuts the connection. */
-function hold(faults: Faults, reply: FastifyReply): Promise<void> {
-  return new Promise((resolve) => {
-    const socket = reply.raw.socket;
-    const release = () => {
-      clearTimeout(timer);
-      reply.raw.off('close', release);
-      faults.held.delete(entry);
-      socket?.destroy();
-      resolve();
-    };
-    const entry = { release };
-    const timer = setTimeout(release, faults.holdMs);
-    faults.held.add(entry);
-    reply.raw.on('close', release);
-    if (!socket || socket.destroyed) release();
-  });
-}
-
-/**
- * With `faults`, loses the answers armed for and serves the control route; without, reserves the
- * route's prefix so that it answers 404 like any unknown address (instead of the web app's page).
- */
-export function installFaults(app: FastifyInstance, faults: Faults | undefined, signedIn: (authorization: string | undefined) => User): void {
-  const prefix = FAULTS_ROUTE.slice(0, FAULTS_ROUTE.lastIndexOf('/'));
-  if (!faults) {
-    app.all(prefix, (_request, reply) => reply.callNotFound());
-    app.all(`${prefix}/*`, (_request, reply) => reply.callNotFound());
-    return;
-  }
-
-  // A browser that finds a reused connection broken before any answer sends the request again
-  // by itself, and the stored answer to that repeat would hide the fault. So while a "close" waits,
-  // no connection is kept for another request, and the armed request goes on a connection of its own.
-  const keepNoConnection = (reply: FastifyReply) => {
-    if (faults.closeArmed()) reply.header('connection', 'close');
-  };
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    const action = nativeAction(request);
-    const mode = action !== undefined && reply.statusCode >= 200 && reply.statusCode < 300 ? faults.take(action) : undefined;
-    if (action === undefined || mode === undefined) {
-      keepNoConnection(reply);
-      return payload;
-    }
-    faults.record({ action, mode, operation_id: operationIdOf(request), status: reply.statusCode, at: new Date().toISOString() });
-    request.log.warn({ action, mode }, 'simulated fault: answer lost');
-    // Whatever is written after this goes nowhere: the socket is gone.
-    if (mode === 'close') reply.raw.socket?.destroy();
-    else await hold(faults, reply);
-    return payload;
-  });
-
-  app.addHook('preClose', async () => {
-    for (const entry of [...faults.held]) entry.release();
-  });
-
-  // It lists other users' operation ids and can hold anyone's answers: administrators only.
-  const adminOnly = { onRequest: async (request: FastifyRequest) => {
-    if (signedIn(request.headers.authorization).role !== 'admin') throw forbidden('Réservé aux administrateurs.');
-  } };
-  const state = () => ({ ok: true, data: faults.state() });
-  app.get(FAULTS_ROUTE, adminOnly, async () => state());
-  app.post(
-    FAULTS_ROUTE,
-    {
-      ...adminOnly,
-      schema: { body: bodySchema({ action: { type: 'string' }, mode: { type: 'string' }, times: { type: 'integer' } }, ['action', 'mode']) },
-    },
-    async (request) => {
-      const body = request.body as { action: string; mode: FaultMode; times?: number };
-      const armed = faults.arm(body.action, body.mode, body.times ?? 1);
-      if (armed.mode === 'close') app.server.closeIdleConnections();
-      return state();
-    },
-  );
-  app.delete(FAULTS_ROUTE, adminOnly, async () => {
-    faults.clear();
-    return state();
-  });
+  if (body === null || typeof body !== 'object' || !('operation_id' in body)) return null;
+  return typeof body.operation_id === 'string' ? body.operation_id : null;
 }

@@ -9,11 +9,13 @@ export interface LineInput {
   quantity: number;
 }
 
-/** A code read by the camera or typed: the internal code (any case) or the item's EAN-13. */
+/**
+ * A code read by the camera or typed, its spaces already taken off by the caller: the internal code
+ * (any case) or the item's EAN-13.
+ */
 export function findItemByCode(db: Db, code: string): ItemRecord | undefined {
-  const trimmed = code.trim();
-  if (trimmed === '') return undefined;
-  return itemByCode(db, trimmed.toUpperCase(), trimmed);
+  if (code === '') return undefined;
+  return itemByCode(db, code.toUpperCase(), code);
 }
 
 /** Every line names an existing item, once; with `warehouseId`, all of them held in that warehouse. */

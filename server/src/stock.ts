@@ -3,6 +3,7 @@ import type { User } from './auth';
 import { conflict, forbidden, notFound } from './errors';
 import { checkLines, type LineInput } from './items';
 import { requireWorkplace, worksIn } from './scope';
+import type { Warehouse } from './repositories/warehouses';
 import { countAppliedSince, insertCountLine, insertInventory, inventoryHead, countedLines, markApplied } from './repositories/inventories';
 import { addToStock, recordMovement, stocksSinceLastCount } from './repositories/items';
 import { counterValue, nextCounter } from './repositories/counters';
@@ -11,13 +12,13 @@ import { plural } from './text';
 export const ENTRY_REFUSAL = 'y enregistrer de mouvement de stock';
 
 /**
- * A stock entry: every line is added now and leaves a movement. One delivery may fill several
+ * A stock entry into `warehouse`, one the actor works in (`requireWorkplace`, checked by the caller
+ * before anything else): every line is added now and leaves a movement. One delivery may fill several
  * warehouses, so a line may be of another warehouse than the entry's, as long as the user works there too.
  */
-export function recordEntry(db: Db, actor: User, warehouseId: number, reason: string, lines: readonly LineInput[], now: number): string {
-  requireWorkplace(db, actor, warehouseId, ENTRY_REFUSAL);
+export function recordEntry(db: Db, actor: User, warehouse: Warehouse, reason: string, lines: readonly LineInput[], now: number): string {
   checkLines(db, lines, null).forEach((item, index) => {
-    if (item.warehouse_id !== warehouseId && !worksIn(db, actor, item.warehouse_id)) {
+    if (item.warehouse_id !== warehouse.id && !worksIn(db, actor, item.warehouse_id)) {
       throw forbidden(`Ligne ${index + 1} : « ${item.name} » est stocké à ${item.warehouse_name}, qui ne fait pas partie de vos entrepôts.`);
     }
   });

@@ -1,62 +1,95 @@
-import type { FastifySchemaValidationError } from 'fastify';
+import type { FastifySchemaValidationError, FastifyTypeProvider } from 'fastify';
 
 /**
- * Schema fragments for the actions, as fastify's validator reads them, each typed with what it
- * accepts, so that a handler's body and query types are read off the schema that checked them.
- * Query parameters arrive as texts (type coercion is off, so that a body's "5" is never taken for 5):
- * numeric parameters are texts with a digits pattern.
+ * Schema fragments for the routes, as fastify's validator reads them. Each builder states its JSON
+ * with literal types ("string", "integer", the names of an object's required keys), and the type of
+ * what a schema lets through is read off that JSON (`FromSchema`), the way fastify's type providers
+ * read it: nothing is told its type by hand. Query parameters arrive as texts (type coercion is off,
+ * so that a body's "5" is never taken for 5): numeric parameters are texts with a digits pattern.
  * `frMessage` is the French refusal for a value that breaks its schema: one text for any failure, or
  * texts by validation keyword (the others get the generic wording).
  */
 
-declare const accepts: unique symbol;
-
-/** A JSON schema; for the compiler only, it also carries the type `T` of the values it lets through. */
-export type Schema<T> = { readonly [keyword: string]: unknown; readonly [accepts]?: T };
-
-/** The type of what a schema lets through. */
-export type Static<S> = S extends Schema<infer T> ? T : never;
-
-type Properties = Record<string, Schema<unknown>>;
-
 type Simplify<T> = { [K in keyof T]: T[K] } & {};
 
-/** An object with the `required` keys of `P`, and the others optional. */
-export type Shape<P extends Properties, R extends keyof P> = Simplify<
-  { [K in R]: Static<P[K]> } & { [K in Exclude<keyof P, R>]?: Static<P[K]> }
->;
+type JsonType = 'string' | 'integer' | 'number' | 'boolean' | 'object' | 'array' | 'null';
 
-export interface ObjectSchema<P extends Properties, R extends keyof P & string> extends Schema<Shape<P, R>> {
+/** A JSON schema as the builders write it. */
+export type JsonSchema = { readonly type?: JsonType | readonly JsonType[]; readonly [keyword: string]: unknown };
+
+type FromType<T> = T extends 'string'
+  ? string
+  : T extends 'integer' | 'number'
+    ? number
+    : T extends 'boolean'
+      ? boolean
+      : T extends 'null'
+        ? null
+        : unknown;
+
+/** An object with the `required` keys of `P`, and the others optional. */
+export type Shape<P, R> = Simplify<{ [K in keyof P & R]: FromSchema<P[K]> } & { [K in Exclude<keyof P, R>]?: FromSchema<P[K]> }>;
+
+/** The type of the values that the schema `S` lets through, read off its keywords. */
+export type FromSchema<S> = S extends { readonly enum: readonly (infer V)[] }
+  ? V
+  : S extends { readonly anyOf: readonly (infer A)[] }
+    ? FromSchema<A>
+    : S extends { readonly type: 'array'; readonly items: infer I }
+    ? FromSchema<I>[]
+    : S extends { readonly type: 'object'; readonly properties: infer P; readonly required: readonly (infer R)[] }
+      ? Shape<P, R>
+      : S extends { readonly type: 'object'; readonly additionalProperties: infer V extends JsonSchema }
+        ? Record<string, FromSchema<V>>
+        : S extends { readonly type: 'object' }
+          ? Record<string, unknown>
+          : S extends { readonly type: infer T extends JsonType }
+            ? FromType<T>
+            : S extends { readonly type: readonly (infer T)[] }
+              ? FromType<T>
+              : unknown;
+
+/** For `withTypeProvider`: a route's request and answer types are read off its schemas. */
+export interface SchemaTypes extends FastifyTypeProvider {
+  validator: FromSchema<this['schema']>;
+  serializer: FromSchema<this['schema']>;
+}
+
+type Properties = Record<string, JsonSchema>;
+
+export type ObjectSchema<P extends Properties, R extends keyof P & string> = {
   readonly type: 'object';
   readonly additionalProperties: false;
   readonly required: readonly R[];
   readonly properties: P;
-}
+};
 
 type MessageKeywords = { frMessage?: string | Record<string, string> };
+type TextKeywords = { minLength?: number; maxLength?: number; pattern?: string } & MessageKeywords;
+type IntegerKeywords = { minimum?: number; maximum?: number } & MessageKeywords;
 
-// The one place where a schema is told its type: each builder below states a JSON type and its TypeScript twin together.
-const typed = <T>(schema: Record<string, unknown>) => schema as Schema<T>;
+export const text = (keywords: TextKeywords = {}): { readonly type: 'string' } & TextKeywords => ({ type: 'string', ...keywords });
 
-export const text = (keywords: { minLength?: number; maxLength?: number; pattern?: string } & MessageKeywords = {}) =>
-  typed<string>({ type: 'string', ...keywords });
-
-export const integer = (keywords: { minimum?: number; maximum?: number } & MessageKeywords = {}) =>
-  typed<number>({ type: 'integer', ...keywords });
+export const integer = (keywords: IntegerKeywords = {}): { readonly type: 'integer' } & IntegerKeywords => ({ type: 'integer', ...keywords });
 
 /** One of the texts of `values`. */
-export const choice = <const V extends readonly string[]>(values: V, frMessage: string) =>
-  typed<V[number]>({ type: 'string', enum: values, frMessage });
+export const choice = <const V extends readonly string[]>(values: V, frMessage: string): { readonly type: 'string'; readonly enum: V; readonly frMessage: string } => ({
+  type: 'string',
+  enum: values,
+  frMessage,
+});
 
 /** An object of any keys (within `keywords`), each holding a value of `values`. */
-export const record = <V>(values: Schema<V>, keywords: { maxProperties: number; propertyNames: Record<string, unknown>; frMessage: string }) =>
-  typed<Record<string, V>>({
-    type: 'object',
-    maxProperties: keywords.maxProperties,
-    propertyNames: keywords.propertyNames,
-    additionalProperties: values,
-    frMessage: keywords.frMessage,
-  });
+export const record = <V extends JsonSchema>(
+  values: V,
+  keywords: { maxProperties: number; propertyNames: Record<string, unknown>; frMessage: string },
+): { readonly type: 'object'; readonly additionalProperties: V; readonly maxProperties: number; readonly propertyNames: Record<string, unknown>; readonly frMessage: string } => ({
+  type: 'object',
+  maxProperties: keywords.maxProperties,
+  propertyNames: keywords.propertyNames,
+  additionalProperties: values,
+  frMessage: keywords.frMessage,
+});
 
 export const MAX_QUANTITY = 100000000;
 const MAX_ID = 2147483647;
@@ -68,13 +101,13 @@ export const bodyId = (name: string) =>
   integer({ minimum: 1, maximum: MAX_ID, frMessage: `Le champ « ${name} » doit être un identifiant (nombre entier positif).` });
 
 /** The app sends back "warehouse_id" as it received it; our records carry a number, but a text of digits is the same id. */
-export const warehouseIdField = typed<number | string>({
+export const warehouseIdField: { readonly type: readonly ['integer', 'string'] } & IntegerKeywords & TextKeywords = {
   type: ['integer', 'string'],
   minimum: 1,
   maximum: MAX_ID,
   pattern: '^[1-9][0-9]{0,9}$',
   frMessage: 'Le champ « warehouse_id » doit être un identifiant d’entrepôt.',
-});
+};
 
 export const operationIdField = text({
   pattern: '^[0-9A-Za-z_-]{8,100}$',
@@ -87,9 +120,18 @@ export const quantityField = (min: number, label: string) =>
 /** A text of at most `maxLength` characters; `message` is the refusal of a longer one. */
 export const textField = (maxLength: number, message: string) => text({ maxLength, frMessage: { maxLength: message } });
 
-/** The "lines" of a body: 1 to 500 objects with exactly these keys, every one of them required. */
-export function lineItems<P extends Properties>(properties: P) {
-  return typed<Shape<P, keyof P & string>[]>({
+/**
+ * The "lines" of a body: 1 to 500 objects with exactly these keys, every one of them required (a
+ * `required` list of any text names every key of the type).
+ */
+export function lineItems<P extends Properties>(properties: P): {
+  readonly type: 'array';
+  readonly minItems: number;
+  readonly maxItems: number;
+  readonly frMessage: string;
+  readonly items: { readonly type: 'object'; readonly required: readonly string[]; readonly additionalProperties: false; readonly properties: P; readonly frMessage: string };
+} {
+  return {
     type: 'array',
     minItems: 1,
     maxItems: 500,
@@ -101,7 +143,7 @@ export function lineItems<P extends Properties>(properties: P) {
       properties,
       frMessage: 'Chaque ligne doit être un objet.',
     },
-  });
+  };
 }
 
 /** A body schema: an object with exactly these keys, `required` among them. */
@@ -117,24 +159,28 @@ export function without<P extends Properties, R extends keyof P & string, const 
   schema: ObjectSchema<P, R>,
   names: readonly D[],
 ): ObjectSchema<Omit<P, D>, Exclude<R, D>> {
-  const kept = (name: string): boolean => !(names as readonly string[]).includes(name);
+  const kept = (name: string): boolean => !names.some((dropped) => dropped === name);
   return {
     type: 'object',
     additionalProperties: false,
-    required: schema.required.filter(kept) as Exclude<R, D>[],
+    required: schema.required.filter((name): name is Exclude<R, D> => kept(name)),
+    // The same keys as the type says, filtered at run time: what `Omit` states is what the filter does.
     properties: Object.fromEntries(Object.entries(schema.properties).filter(([name]) => kept(name))) as Omit<P, D>,
   };
 }
 
-/** What every action's query holds, beside its own parameters. */
-export type BaseQuery = { route: string; action: string };
+type RouteParameters = { readonly route: { readonly type: 'string' }; readonly action: { readonly type: 'string' } };
 
-export function querySchema<P extends Properties, const R extends keyof P & string = never>(properties: P, required: readonly R[] = []) {
-  return typed<Simplify<BaseQuery & Shape<P, R>>>({
+/** An action's query: "route" and "action", and the parameters `properties`, `required` among them. */
+export function querySchema<P extends Properties, const R extends keyof P & string = never>(
+  properties: P,
+  required: readonly R[] = [],
+): { readonly type: 'object'; readonly required: readonly ('route' | 'action' | R)[]; readonly properties: RouteParameters & P } {
+  return {
     type: 'object',
     required: ['route', 'action', ...required],
     properties: { route: { type: 'string' }, action: { type: 'string' }, ...properties },
-  });
+  };
 }
 
 const TYPE_LABELS: Record<string, string> = {

@@ -54,6 +54,7 @@ describe('DEMO_FAULTS setting', () => {
         { action: 'inventory', mode: 'close', remaining: 3 },
       ],
     ],
+    ['create_request:drop:2', [{ action: 'create_request', mode: 'drop', remaining: 2 }]],
   ])('%j arms %j', (setting, armed) => {
     expect(faultsFromSetting(setting)?.state().armed).toEqual(armed);
   });
@@ -166,6 +167,66 @@ describe('with the switch', () => {
     expect(count(server, 'SELECT COUNT(*) AS n FROM operations WHERE operation_id = ?', body.operation_id)).toBe(1);
   });
 
+  it('drop: cuts the connection before the commit, keeps nothing, and applies the repeat with the same operation id once', async () => {
+    expect((await control('POST', { action: 'batch', mode: 'drop' })).json.data.armed).toEqual([{ action: 'batch', mode: 'drop', remaining: 1 }]);
+    // Like "close": no connection is kept for a silent resend while it waits.
+    expect((await server.get(stock, 'catalog', { q: '', offset: 0 })).headers.get('connection')).toBe('close');
+    const before = snapshot(server.db);
+    const stockBefore = stockOf(server.db, itemId);
+    const body = { ...entry(itemId, 4), operation_id: newOperationId() };
+
+    expect(await sendWithin(server, stock, 'batch', body, 5000)).toEqual({ failed: 'connection' });
+    // Nothing was committed: not the movement, not the stock, not the operation id.
+    expect(snapshot(server.db)).toEqual(before);
+
+    const repeat = await sendWithin(server, stock, 'batch', body, 5000);
+    expect(repeat).toMatchObject({ status: 200, json: { ok: true, data: { message: expect.any(String) } } });
+    const again = await sendWithin(server, stock, 'batch', body, 5000);
+    expect(again).toEqual(repeat);
+    expect(stockOf(server.db, itemId)).toBe(stockBefore + 4);
+    expect(count(server, 'SELECT COUNT(*) AS n FROM movements WHERE item_id = ? AND quantity = 4 AND reason = ?', itemId, 'BL 2026-7')).toBe(1);
+    expect(count(server, 'SELECT COUNT(*) AS n FROM operations WHERE operation_id = ?', body.operation_id)).toBe(1);
+
+    const { armed, fired } = (await control('GET')).json.data;
+    expect(armed).toEqual([]);
+    expect(fired).toEqual([{ action: 'batch', mode: 'drop', operation_id: body.operation_id, status: null, at: expect.any(String) }]);
+  });
+
+  it('drop: a request created by the repeat is the only one, numbered as if the first had never come', async () => {
+    faults.arm('create_request', 'drop');
+    const requests = () => count(server, 'SELECT COUNT(*) AS n FROM requests');
+    const before = requests();
+    const counters = snapshot(server.db).counters;
+    const body = { warehouse_id: 1, reason: '', lines: [{ item_id: itemId, quantity: 2 }], operation_id: newOperationId() };
+
+    expect((await rawExchange(server, agent, 'create_request', body)).length).toBe(0);
+    expect(requests()).toBe(before);
+    expect(snapshot(server.db).counters).toEqual(counters);
+
+    const repeat = await sendWithin(server, agent, 'create_request', body, 5000);
+    const created = server.db.prepare('SELECT MAX(id) AS id FROM requests').get() as { id: number };
+    expect(repeat).toMatchObject({ status: 200, json: { ok: true, data: { request_id: created.id } } });
+    expect(requests()).toBe(before + 1);
+  });
+
+  it('drop: a refusal is answered as usual and keeps the fault for the next operation that goes through', async () => {
+    faults.arm('batch', 'drop');
+    const snap = snapshot(server.db);
+    // Refused by the rules inside the transaction (a line of an unknown item), not by the schema.
+    const refused = await sendWithin(server, stock, 'batch', { ...entry(999999, 1), operation_id: newOperationId() }, 5000);
+    expect(refused).toMatchObject({ status: 404, json: { ok: false } });
+    expect(snapshot(server.db)).toEqual(snap);
+    expect(faults.state().armed).toEqual([{ action: 'batch', mode: 'drop', remaining: 1 }]);
+    // A repeat answered from the store commits nothing, so nothing is dropped either.
+    const done = { ...entry(itemId, 1), operation_id: newOperationId() };
+    faults.clear();
+    expect(await sendWithin(server, stock, 'batch', done, 5000)).toMatchObject({ status: 200 });
+    faults.arm('batch', 'drop');
+    expect(await sendWithin(server, stock, 'batch', done, 5000)).toMatchObject({ status: 200 });
+    expect(faults.state().armed).toEqual([{ action: 'batch', mode: 'drop', remaining: 1 }]);
+    expect(await sendWithin(server, stock, 'batch', { ...entry(itemId, 1), operation_id: newOperationId() }, 5000)).toEqual({ failed: 'connection' });
+  });
+
   it('fires as many times as armed, then lets the answers through', async () => {
     await control('POST', { action: 'batch', mode: 'close', times: 2 });
     const before = stockOf(server.db, itemId);
@@ -204,7 +265,7 @@ describe('with the switch', () => {
   });
 
   it.each([
-    [{ action: 'batch', mode: 'explode' }, 'Mode de panne invalide : « hang » ou « close ».'],
+    [{ action: 'batch', mode: 'explode' }, 'Mode de panne invalide : « hang », « close » ou « drop ».'],
     [{ action: 'Batch', mode: 'hang' }, 'Action invalide : des minuscules et « _ » seulement (par exemple « batch »).'],
     [{ action: 'batch', mode: 'hang', times: 0 }, 'Le nombre de pannes doit être un entier de 1 à 1000.'],
   ])('refuses to arm %j', async (body, message) => {

@@ -1,5 +1,6 @@
 import { EMAILS, startTestServer, type TestServer } from './helpers';
-import { CONNECTION_TIMEOUT_MS, PERMISSIONS_POLICY } from '../src/app';
+import { CONNECTION_TIMEOUT_MS } from '../src/app';
+import { PERMISSIONS_POLICY } from '../src/plugins/headers';
 
 describe('times written for people', () => {
   const zone = process.env.TZ;

@@ -4,25 +4,24 @@ import { markRead, notificationsOf } from '../repositories/notifications';
 import { bodyId, bodySchema, operationIdField, queryId, querySchema, record, text, textField } from '../validation';
 import { decide } from '../circuit';
 import { requestForUser, requestsInScope } from '../scope';
-import { defineAction } from './types';
+import { decidedAnswer, messageAnswer } from '../answers';
+import { defineChange, defineRead } from './define';
 
-const requests = defineAction({
+const requests = defineRead({
   name: 'requests',
-  method: 'GET',
+  query: querySchema({}),
   run: ({ db, session, zone }) => requestsInScope(db, session.user).map((row) => requestRecord(db, row, session.user, zone)),
 });
 
-const request = defineAction({
+const request = defineRead({
   name: 'request',
-  method: 'GET',
   query: querySchema({ request_id: queryId('request_id') }, ['request_id']),
   run: ({ db, session, query, zone }) => requestRecord(db, requestForUser(db, session.user, Number(query.request_id)), session.user, zone),
 });
 
-const requestAction = defineAction({
+const requestAction = defineChange({
   name: 'request_action',
-  method: 'POST',
-  idempotent: true,
+  answer: decidedAnswer,
   // Up to 500 scanned codes of 128 characters.
   bodyLimit: 256 * 1024,
   body: bodySchema(
@@ -58,16 +57,15 @@ const requestAction = defineAction({
   },
 });
 
-const notifications = defineAction({
+const notifications = defineRead({
   name: 'notifications',
-  method: 'GET',
+  query: querySchema({}),
   run: ({ db, session, zone }) => notificationsOf(db, session.user.id, 200).map((row) => notificationRecord(row, zone)),
 });
 
-const readNotification = defineAction({
+const readNotification = defineChange({
   name: 'read_notification',
-  method: 'POST',
-  idempotent: true,
+  answer: messageAnswer,
   body: bodySchema({ notification_id: bodyId('notification_id'), operation_id: operationIdField }, ['notification_id', 'operation_id']),
   run: ({ db, session, now, body }) => {
     // The first reading is the one kept; reading again is harmless.

@@ -21,11 +21,12 @@ import {
   warehouseIdField,
   without,
 } from '../validation';
-import { defineAction } from './types';
+import { batchAnswer, catalogAnswer, itemAnswer, messageAnswer, requestCreatedAnswer } from '../answers';
+import { defineChange, defineRead } from './define';
 
-const catalog = defineAction({
+const catalog = defineRead({
   name: 'catalog',
-  method: 'GET',
+  answer: catalogAnswer,
   query: querySchema({
     q: textField(100, 'La recherche ne doit pas dépasser 100 caractères.'),
     offset: text({ pattern: '^[0-9]{1,9}$', frMessage: 'Le paramètre « offset » doit être un nombre entier positif ou nul.' }),
@@ -33,11 +34,12 @@ const catalog = defineAction({
   run: ({ db, query }) => searchCatalog(db, fold((query.q ?? '').trim()), Number(query.offset ?? '0')),
 });
 
-const scan = defineAction({
+const scan = defineRead({
   name: 'scan',
-  method: 'GET',
+  answer: itemAnswer,
   query: querySchema({ code: text({ minLength: 1, maxLength: 128, frMessage: 'Le code doit compter de 1 à 128 caractères.' }) }, ['code']),
   run: ({ db, query }) => {
+    // The one place where the scanned code loses its spaces on the server.
     const code = query.code.trim();
     if (code === '') throw badRequest('Le code est vide : scannez ou saisissez un code.');
     const item = findItemByCode(db, code);
@@ -47,9 +49,8 @@ const scan = defineAction({
 });
 
 /** Only to those who can make an exit from that warehouse: the list names people, roles and rights. */
-const beneficiaries = defineAction({
+const beneficiaries = defineRead({
   name: 'beneficiaries',
-  method: 'GET',
   permission: 'mobile.record',
   query: querySchema({ warehouse_id: queryId('warehouse_id') }, ['warehouse_id']),
   run: ({ db, session, query }) => {
@@ -80,24 +81,23 @@ function requestCreated(row: { id: number; request_number: string }) {
 /** Up to 500 lines of a few dozen bytes each. */
 const LINES_BODY_LIMIT = 64 * 1024;
 
-const batch = defineAction({
+const batch = defineChange({
   name: 'batch',
-  method: 'POST',
   permission: 'mobile.record',
-  idempotent: true,
   bodyLimit: LINES_BODY_LIMIT,
   body: batchBody,
+  answer: batchAnswer,
   run: ({ db, session, now, zone, body }) => {
     const reason = body.reason.trim();
     const warehouseId = Number(body.warehouse_id);
     // Before anything else: someone outside the warehouse learns nothing more about the batch.
-    requireWorkplace(db, session.user, warehouseId, ENTRY_REFUSAL);
+    const warehouse = requireWorkplace(db, session.user, warehouseId, ENTRY_REFUSAL);
     if (body.movement_type === 'OUT' && body.beneficiary_id === undefined) {
       throw unprocessable('Sélectionnez le bénéficiaire parmi les utilisateurs.');
     }
     if (reason === '') throw unprocessable('Renseignez le motif ou la référence du mouvement.');
     if (body.movement_type === 'IN') {
-      return { message: recordEntry(db, session.user, warehouseId, reason, body.lines, now) };
+      return { message: recordEntry(db, session.user, warehouse, reason, body.lines, now) };
     }
     const row = createRequest(
       db,
@@ -110,13 +110,12 @@ const batch = defineAction({
   },
 });
 
-const createRequestAction = defineAction({
+const createRequestAction = defineChange({
   name: 'create_request',
-  method: 'POST',
   permission: 'requests.create',
-  idempotent: true,
   bodyLimit: LINES_BODY_LIMIT,
   body: createRequestBody,
+  answer: requestCreatedAnswer,
   run: ({ db, session, now, zone, body }) => {
     const row = createRequest(
       db,
@@ -129,12 +128,11 @@ const createRequestAction = defineAction({
   },
 });
 
-const inventory = defineAction({
+const inventory = defineChange({
   name: 'inventory',
-  method: 'POST',
   permission: 'mobile.record',
-  idempotent: true,
   bodyLimit: LINES_BODY_LIMIT,
+  answer: messageAnswer,
   body: bodySchema(
     {
       warehouse_id: warehouseIdField,
@@ -160,18 +158,17 @@ const inventory = defineAction({
   }),
 });
 
-const inventories = defineAction({
+const inventories = defineRead({
   name: 'inventories',
-  method: 'GET',
   permission: 'mobile.record',
+  query: querySchema({}),
   run: ({ db, session, zone }) => inventoryRecords(db, session.user, 200, zone),
 });
 
-const applyInventoryAction = defineAction({
+const applyInventoryAction = defineChange({
   name: 'apply_inventory',
-  method: 'POST',
   permission: 'mobile.record',
-  idempotent: true,
+  answer: messageAnswer,
   body: bodySchema({ inventory_id: bodyId('inventory_id'), operation_id: operationIdField }, ['inventory_id', 'operation_id']),
   run: ({ db, session, now, body }) => ({ message: applyInventory(db, session.user, body.inventory_id, now) }),
 });
