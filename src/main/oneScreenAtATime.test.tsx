@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Json, Rec } from '../api';
+import { heldAnswer } from '../testing/held';
 import { memoryStore } from '../testing/memoryStore';
 import { stubBatch } from '../testing/pageStubs';
 import { renderApp, testUser } from '../testing/render';
@@ -13,12 +14,6 @@ jest.mock('../screens/RequestModal', () => ({ RequestModal: jest.requireActual('
 
 const session = JSON.stringify({ token: 'tok-1', user: testUser });
 const request = (id: number): Rec => ({ id, request_number: `DM-${id}`, status: 'pending' });
-
-function held<T extends Json>() {
-  let release!: (value: T) => void;
-  const answer = new Promise<T>((resolve) => (release = resolve));
-  return { answer, release: (value: T) => act(async () => release(value)) };
-}
 
 async function signedIn(handlers: Record<string, Handler>) {
   const rendered = await renderApp({
@@ -45,7 +40,7 @@ describe('the request a batch created', () => {
     ['the batch choice sheet', () => fireEvent.press(screen.getByText('Scanner')), ['Gate']],
   ])('is not opened over %s opened while the lists reloaded; it waits in "Demandes"', async (_, openOther, stack) => {
     stubBatch.answer = { message: 'Demande transmise.', request_id: 57 };
-    const reload = held<Json>();
+    const reload = heldAnswer<Json>();
     let loads = 0;
     const { routeNames } = await signedIn({ requests: () => (++loads === 2 ? reload.answer : [request(3)]) });
     await fireEvent.press(screen.getByText('Sortie'));
@@ -70,7 +65,7 @@ describe('the request a batch created', () => {
 
 describe('a notification whose reading is slow', () => {
   it('opens no second request dialog over the one a card opened meanwhile', async () => {
-    const read = held<Json>();
+    const read = heldAnswer<Json>();
     const { routeNames, server } = await signedIn({
       requests: () => [request(3)],
       notifications: () => [{ id: 9, title: 'Demande DM-57 à valider', message: 'À voir', read_at: null, related_type: 'material_request', related_id: 57 }],
