@@ -20,6 +20,12 @@ export function fakeAppState(initial: AppStateStatus = 'active') {
   });
   Object.defineProperty(AppState, 'currentState', { get: () => state, configurable: true });
   return {
+    /** Every listener still in place, under the event it asked for. */
+    listeners: listeners as readonly { type: string; listener: (state: AppStateStatus) => void }[],
+    /** The app is in `now` already, as when it was opened so: nothing is reported. */
+    startIn(now: AppStateStatus) {
+      state = now;
+    },
     /** The app goes to `next`: AppState reports it, and each 'change' listener hears it. */
     move(next: AppStateStatus) {
       state = next;
