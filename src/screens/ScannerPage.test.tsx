@@ -4,6 +4,7 @@ import * as Haptics from 'expo-haptics';
 import type { AppStateStatus } from 'react-native';
 
 import { fakeAppState } from '../testing/appState';
+import { openScanner } from '../testing/openers';
 import { renderRoute } from '../testing/render';
 import { openForResult } from '../ui/pageResult';
 import { openPromptCount } from '../ui/prompts';
@@ -36,14 +37,6 @@ function codeField() {
 }
 
 
-async function openScanner() {
-  const rendered = await renderRoute('Scanner', {});
-  await screen.findByText('Scanner un matériel');
-  await act(async () => {});
-  let outcome: { code?: string } | undefined;
-  void rendered.result().then((code) => (outcome = { code }));
-  return { ...rendered, outcome: () => outcome };
-}
 
 async function detect(...codes: string[]) {
   await act(async () => {

@@ -34,3 +34,13 @@ export async function openRequestDialog(request: Rec, handlers: Record<string, H
   await screen.findByText('Détail de la demande');
   return opened;
 }
+
+/** The scanner opened as a screen opens it, once its camera is asked for; `outcome` is what it closed with, once it has. */
+export async function openScanner() {
+  const rendered = await renderRoute('Scanner', {});
+  await screen.findByText('Scanner un matériel');
+  await act(async () => {});
+  let outcome: { code?: string } | undefined;
+  void rendered.result().then((code) => (outcome = { code }));
+  return { ...rendered, outcome: () => outcome };
+}

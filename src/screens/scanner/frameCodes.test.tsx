@@ -1,9 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 
 import { liveCamera, resetFakeCameras } from '../../testing/fakeCamera';
 import { fakeAppState } from '../../testing/appState';
-import { renderRoute } from '../../testing/render';
+import { openScanner } from '../../testing/openers';
 
 // The scanner on a platform whose page reads the preview's frames itself (the web build): the
 // camera view's own reader stays off, and each frame's codes come from the platform's reader.
@@ -37,14 +37,6 @@ beforeEach(() => {
   jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(granted as never);
 });
 
-async function openScanner() {
-  const rendered = await renderRoute('Scanner', {});
-  await screen.findByText('Scanner un matériel');
-  await act(async () => {});
-  let outcome: { code?: string } | undefined;
-  void rendered.result().then((code) => (outcome = { code }));
-  return { outcome: () => outcome };
-}
 
 describe('the scanner reading frames itself', () => {
   it('leaves the camera view’s own reader off and hands back the first code with a value of the first frame, once', async () => {
