@@ -17,8 +17,8 @@ import { Api } from './Api';
 import type { Json, Rec } from './json';
 import { answerArb } from './testing/arbitraries';
 import { scriptOf, wireOf, type Answer, type Value } from './testing/hostileAnswers';
-import { nodeFetch } from './testing/loopback';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
+import { newApi } from '../testing/newApi';
 import {
   describeExpected,
   describeOutcome,
@@ -107,10 +107,8 @@ function verdict(outcome: Outcome, expected: Expected[]): void {
   throw new Error(`${describeOutcome(outcome)}\nexpected ${expected.map(describeExpected).join('\n      or ')}`);
 }
 
-function newApi(test: Case, store: MemoryStore = memoryStore({}, { deferred: true })): Api {
-  const api = new Api({ baseUrl: test.baseUrl, client: nodeFetch, store, timeoutMs: test.timeoutMs, voucherTimeoutMs: test.timeoutMs });
-  api.token = 'tok-hostile';
-  return api;
+function apiFor(test: Case, store: MemoryStore = memoryStore({}, { deferred: true })): Api {
+  return newApi(test.baseUrl, store, { token: 'tok-hostile', timeoutMs: test.timeoutMs, voucherTimeoutMs: test.timeoutMs });
 }
 
 const PENDING = deviceKeys.pendingOperations.key().text;
@@ -150,7 +148,7 @@ it(
       fc.asyncProperty(answerArb(), fc.boolean(), platformArb, async (answer, post, platform) => {
         on(platform);
         const test = stage(answer);
-        const work = newApi(test).call('api/native', { params: { action: 'requests' }, ...(post ? { body: {} } : {}) });
+        const work = apiFor(test).call('api/native', { params: { action: 'requests' }, ...(post ? { body: {} } : {}) });
         verdict(await settle(work), test.seen.flatMap(expectCall));
         server.forget(test.id);
       }),
@@ -170,7 +168,7 @@ it(
         const store = memoryStore({}, { deferred: true });
         // An unread key goes out, and into the operation's key, as given.
         const payload = { notification_id: test.id, note: 'lu à 10 h' };
-        const outcome = await settle(newApi(test, store).send('read_notification', payload).then((answer) => answer.raw));
+        const outcome = await settle(apiFor(test, store).send('read_notification', payload).then((answer) => answer.raw));
         verdict(outcome, test.seen.flatMap(expectSend));
 
         const key = JSON.stringify(['tok-hostile', 'read_notification', payload]);
@@ -202,7 +200,7 @@ it(
       fc.asyncProperty(answerArb(25), platformArb, async (answer, platform) => {
         on(platform);
         const test = stage(answer);
-        verdict(await settle(newApi(test).voucher(test.id)), test.seen.flatMap(expectVoucher));
+        verdict(await settle(apiFor(test).voucher(test.id)), test.seen.flatMap(expectVoucher));
         server.forget(test.id);
       }),
       { ...options, examples: [[deepMessage(403), 'android'], [redirect, 'web'], [proxyRefusal, 'web']] },

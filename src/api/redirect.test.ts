@@ -8,16 +8,15 @@ import {
   makePdf,
   makeTls,
   type Tls,
-  nodeFetch,
   nodeFetchTrusting,
   reply,
   replyJson,
   startLoopback,
   type Handler,
-  type Loopback,
   type Recorded,
 } from './testing/loopback';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
+import { newApi } from '../testing/newApi';
 import { messageAndStatus } from './testing/failure';
 import { deviceKeys } from '../deviceState/deviceKeys';
 
@@ -55,12 +54,6 @@ function run(api: Api, operation: Operation): Promise<unknown> {
 }
 
 
-function newApi(origin: Loopback, store: MemoryStore, client: FetchLike = nodeFetch): Api {
-  const api = new Api({ baseUrl: origin.baseUrl, client, store });
-  api.token = 'tok-A';
-  return api;
-}
-
 const garbledOrFailed = (operation: Operation, status: number): [string, number] => [operation === 'voucher' ? VOUCHER_FAILED : GARBLED, status];
 
 /** The pending record keeps the id that went out with the operation. */
@@ -81,7 +74,7 @@ describe.each<Operation>(['call', 'get', 'send', 'voucher'])('%s', (operation) =
   ])('a %s to the same origin is the answer: one request, the status kept', async (_name, status) => {
     const origin = await startLoopback((request, res, req) => (request.path === '/' ? moved(status, '/elsewhere/') : target)(request, res, req));
     const store = memoryStore();
-    expect(await messageAndStatus(run(newApi(origin, store), operation))).toEqual(garbledOrFailed(operation, status));
+    expect(await messageAndStatus(run(newApi(origin.baseUrl, store), operation))).toEqual(garbledOrFailed(operation, status));
     expect(origin.requests.map((request) => request.path)).toEqual(['/']);
     if (operation === 'send') expectKeptFor(store, origin.requests[0]!);
   });
@@ -94,7 +87,7 @@ describe.each<Operation>(['call', 'get', 'send', 'voucher'])('%s', (operation) =
     const other = await startLoopback(target);
     const origin = await startLoopback(moved(status, `${other.baseUrl}?route=api/native&action=requests`));
     const store = memoryStore();
-    expect(await messageAndStatus(run(newApi(origin, store), operation))).toEqual(garbledOrFailed(operation, status));
+    expect(await messageAndStatus(run(newApi(origin.baseUrl, store), operation))).toEqual(garbledOrFailed(operation, status));
     expect(origin.requests).toHaveLength(1);
     expect(other.requests).toEqual([]);
     if (operation === 'send') expectKeptFor(store, origin.requests[0]!);
@@ -105,7 +98,7 @@ describe.each<Operation>(['call', 'get', 'send', 'voucher'])('%s', (operation) =
     const origin = await startLoopback(moved(302, plain.baseUrl), tls);
     expect(origin.baseUrl).toMatch(/^https:/);
     const store = memoryStore();
-    const api = newApi(origin, store, await nodeFetchTrusting(tls.cert));
+    const api = newApi(origin.baseUrl, store, { client: await nodeFetchTrusting(tls.cert) });
     expect(await messageAndStatus(run(api, operation))).toEqual(garbledOrFailed(operation, 302));
     expect(origin.requests).toHaveLength(1);
     expect(plain.requests).toEqual([]);
@@ -116,7 +109,7 @@ describe.each<Operation>(['call', 'get', 'send', 'voucher'])('%s', (operation) =
     const origin = await startLoopback(
       moved(307, other.baseUrl, JSON.stringify({ ok: false, message: 'Adresse déplacée.' }), 'application/json'),
     );
-    expect(await messageAndStatus(run(newApi(origin, memoryStore()), operation))).toEqual(['Adresse déplacée.', 307]);
+    expect(await messageAndStatus(run(newApi(origin.baseUrl, memoryStore()), operation))).toEqual(['Adresse déplacée.', 307]);
     expect(other.requests).toEqual([]);
   });
 });
@@ -125,7 +118,7 @@ it('a 307 of a POST re-sends neither the body nor the operation id anywhere', as
   const other = await startLoopback(target);
   const origin = await startLoopback(moved(307, other.baseUrl));
   const store = memoryStore();
-  await messageAndStatus(newApi(origin, store).send('read_notification', payload));
+  await messageAndStatus(newApi(origin.baseUrl, store).send('read_notification', payload));
   const sent = JSON.parse(origin.requests[0]!.text) as Rec;
   expect(Object.keys(sent)).toEqual(['notification_id', 'operation_id']);
   expect(other.requests).toEqual([]);

@@ -1,21 +1,20 @@
 import { getRandomValues } from 'expo-crypto';
 import type { ServerResponse } from 'node:http';
 
-import { Api, operationId } from './Api';
+import { operationId } from './Api';
 import { ApiError } from './ApiError';
 import type { DecisionPayload, EntryBatchPayload } from './contract';
 import type { Json, Rec } from './json';
 import {
   closeAllLoopbacks,
-  nodeFetch,
   replyJson,
   resetMidBody,
   startLoopback,
   type Handler,
-  type Loopback,
   type Recorded,
 } from './testing/loopback';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
+import { newApi } from '../testing/newApi';
 import { boundStringifyStack } from './testing/boundedStack';
 import { deviceKeys } from '../deviceState/deviceKeys';
 
@@ -38,12 +37,6 @@ async function until(condition: () => boolean): Promise<void> {
     if (waited > 5000) throw new Error('condition never met');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-}
-
-function newApi(server: Loopback, store: MemoryStore, options: { token?: string; timeoutMs?: number } = { token: 'tok-A' }): Api {
-  const api = new Api({ baseUrl: server.baseUrl, client: nodeFetch, store, timeoutMs: options.timeoutMs });
-  api.token = options.token;
-  return api;
 }
 
 const entry: EntryBatchPayload = {
@@ -90,7 +83,7 @@ describe('send', () => {
       storedWhenReceived = pendingOf(store)?.[JSON.stringify(['tok-A', 'batch', entry])];
       replyJson(res, 200, { ok: true, data: { message: 'Entrée enregistrée.', request_id: 41, extra: [1] } });
     });
-    const result = await newApi(server, store).send('batch', entry);
+    const result = await newApi(server.baseUrl, store).send('batch', entry);
 
     expect(result.raw).toEqual({ message: 'Entrée enregistrée.', request_id: 41, extra: [1] });
     const [request] = server.requests;
@@ -119,17 +112,17 @@ describe('send', () => {
       attempt += 1;
       return attempt === 1 ? failing(attempt)(request, res, req) : acknowledge(request, res, req);
     });
-    await expect(newApi(server, store, { token: 'tok-A', timeoutMs: 300 }).send('batch', entry)).rejects.toBeInstanceOf(ApiError);
+    await expect(newApi(server.baseUrl, store, { token: 'tok-A', timeoutMs: 300 }).send('batch', entry)).rejects.toBeInstanceOf(ApiError);
     const firstId = idOf(server.requests[0]!);
     expect(Object.values(pendingOf(store)!)).toEqual([firstId]);
 
     // A new Api on the same store is what the app has after a restart.
-    await newApi(server, store).send('batch', { ...entry });
+    await newApi(server.baseUrl, store).send('batch', { ...entry });
     expect(idOf(server.requests[1]!)).toBe(firstId);
     expect(pendingOf(store)).toEqual({});
 
     // Once acknowledged, the same content is a new operation.
-    await newApi(server, store).send('batch', entry);
+    await newApi(server.baseUrl, store).send('batch', entry);
     expect(idOf(server.requests[2]!)).not.toBe(firstId);
   });
 
@@ -146,10 +139,10 @@ describe('send', () => {
       attempt += 1;
       return attempt === 1 ? replyJson(res, 503, { ok: false, message: 'Indisponible.' }) : acknowledge(request, res, req);
     });
-    await expect(newApi(server, store).send('batch', entry)).rejects.toThrow('Indisponible.');
+    await expect(newApi(server.baseUrl, store).send('batch', entry)).rejects.toThrow('Indisponible.');
     const firstId = idOf(server.requests[0]!);
 
-    await newApi(server, store, { token }).send(action as 'batch', payload);
+    await newApi(server.baseUrl, store, { token }).send(action as 'batch', payload);
     expect(idOf(server.requests[1]!)).not.toBe(firstId);
     expect(pendingOf(store)).toEqual({ [JSON.stringify(['tok-A', 'batch', entry])]: firstId });
     expect(server.requests[1]!.headers.authorization).toBe(token === undefined ? undefined : `Bearer ${token}`);
@@ -162,7 +155,7 @@ describe('send', () => {
       res.writeHead(409, { 'Content-Type': 'application/json' });
       res.end(deep);
     });
-    const error = (await newApi(server, store).send('apply_inventory', { inventory_id: 8 }).catch((e: unknown) => e)) as ApiError;
+    const error = (await newApi(server.baseUrl, store).send('apply_inventory', { inventory_id: 8 }).catch((e: unknown) => e)) as ApiError;
     expect(error).toBeInstanceOf(ApiError);
     expect([error.message, error.status]).toEqual(['Action impossible.', 409]);
     expect(Object.values(pendingOf(store)!)).toEqual([idOf(server.requests[0]!)]);
@@ -175,7 +168,7 @@ describe('send', () => {
   ])('an acknowledgement whose data is %s fails plainly and keeps the operation pending', async (_name, data) => {
     const store = memoryStore({}, { deferred: true });
     const server = await startLoopback((_request, res) => replyJson(res, 200, { ok: true, data }));
-    const api = newApi(server, store);
+    const api = newApi(server.baseUrl, store);
     const error = (await api.send('apply_inventory', { inventory_id: 8 }).catch((e: unknown) => e)) as Error;
     expect(error).not.toBeInstanceOf(ApiError);
     expect(error.message).toBe('Réponse inattendue du serveur.');
@@ -195,8 +188,8 @@ describe('send', () => {
     const server = await startLoopback((request, res) => {
       held.set(request.query[1]![1], res);
     });
-    const first = newApi(server, store);
-    const second = twoApis ? newApi(server, store) : first;
+    const first = newApi(server.baseUrl, store);
+    const second = twoApis ? newApi(server.baseUrl, store) : first;
     const count = { inventory_id: 1 };
     const read = { notification_id: 2 };
 
@@ -223,7 +216,7 @@ describe('send', () => {
     const server = await startLoopback((_request, res) => {
       held.push(res);
     });
-    const api = newApi(server, store);
+    const api = newApi(server.baseUrl, store);
     const sends = [1, 2, 3, 4].map((id) => api.send('read_notification', { notification_id: id }));
     await until(() => held.length === 4);
     expect(Object.keys(pendingOf(store)!)).toHaveLength(5);
@@ -237,7 +230,7 @@ describe('send', () => {
     const server = await startLoopback(acknowledge);
     // Not a payload the types allow: the Api must still not send two ids.
     const forged = { request_id: 5, operation_id: 'forged', decision: 'approve', reason: '' } as DecisionPayload;
-    await newApi(server, store).send('request_action', forged);
+    await newApi(server.baseUrl, store).send('request_action', forged);
     const body = bodyOf(server.requests[0]!);
     expect(Object.keys(body)).toEqual(['request_id', 'decision', 'reason', 'operation_id']);
     expect(body.operation_id).toMatch(ID_FORM);
@@ -252,7 +245,7 @@ describe('send', () => {
     });
     // Parsed JSON is where such a key comes from: an own, plain key (not the object's prototype).
     const payload = JSON.parse('{"request_id":5,"__proto__":{"x":1},"decision":"approve","reason":""}') as DecisionPayload;
-    await newApi(server, store).send('request_action', payload);
+    await newApi(server.baseUrl, store).send('request_action', payload);
     const text = server.requests[0]!.text;
     const id = JSON.stringify(bodyOf(server.requests[0]!).operation_id);
     expect(text).toBe(`{"request_id":5,"__proto__":{"x":1},"decision":"approve","reason":"","operation_id":${id}}`);
@@ -277,7 +270,7 @@ describe('send', () => {
     const store = breakStore(base);
     const before = base.data.get(PENDING);
     const server = await startLoopback(acknowledge);
-    await expect(newApi(server, store).send('batch', entry)).rejects.toThrow(message);
+    await expect(newApi(server.baseUrl, store).send('batch', entry)).rejects.toThrow(message);
     expect(server.requests).toHaveLength(0);
     expect(base.data.get(PENDING)).toBe(before);
   });
@@ -290,8 +283,8 @@ describe('send', () => {
       setItem: (key, value) => (++writes === 2 ? Promise.reject(new Error('Keystore verrouillé')) : base.setItem(key, value)),
     };
     const server = await startLoopback(acknowledge);
-    await expect(newApi(server, store).send('batch', entry)).rejects.toThrow('Keystore verrouillé');
-    await newApi(server, store).send('batch', entry);
+    await expect(newApi(server.baseUrl, store).send('batch', entry)).rejects.toThrow('Keystore verrouillé');
+    await newApi(server.baseUrl, store).send('batch', entry);
     expect(idOf(server.requests[1]!)).toBe(idOf(server.requests[0]!));
     expect(pendingOf(base)).toEqual({});
   });

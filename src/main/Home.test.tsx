@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 
 import { decodeNotification, decodeUser, type Rec } from '../api';
 import { initializeAlerts, pollAlerts, scheduleAlerts } from '../notifications';
+import { fakeAppState } from '../testing/appState';
 import { renderScreen, signedInUser } from '../testing/render';
 import { offline } from '../testing/scriptedServer';
 import { pendingToasts } from '../testing/toasts';
@@ -34,25 +35,15 @@ jest.mock('../screens/NotificationsPage', () => ({
 jest.mock('./dashboard', () => ({ Dashboard: () => null, scanMenu: async () => {} }));
 jest.mock('../screens/CatalogPage', () => ({ CatalogPage: () => null, CatalogPickPage: () => null }));
 
-const appStateListeners: ((s: AppStateStatus) => void)[] = [];
-let appState: AppStateStatus = 'active';
+let appState: ReturnType<typeof fakeAppState>;
 beforeEach(() => {
   jest.useFakeTimers();
-  appState = 'active';
-  appStateListeners.length = 0;
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (s: AppStateStatus) => void);
-    return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
-  });
-  Object.defineProperty(AppState, 'currentState', { get: () => appState, configurable: true });
+  appState = fakeAppState();
   jest.mocked(pollAlerts).mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
-function moveApp(next: AppStateStatus) {
-  appState = next;
-  appStateListeners.forEach((l) => l(next));
-}
+const moveApp = (next: AppStateStatus) => appState.move(next);
 
 const notification = (id: number, read: boolean): Rec => ({ id, title: `N${id}`, message: 'm', read_at: read ? '2026-12-01' : null });
 

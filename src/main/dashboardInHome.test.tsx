@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Json } from '../api';
 import { memoryStore } from '../testing/memoryStore';
-import { renderApp, testUser } from '../testing/render';
+import { testUser } from '../testing/render';
+import { signedIn } from '../testing/openers';
 import { refuse } from '../testing/scriptedServer';
 import { stubBatch } from '../testing/pageStubs';
 
@@ -10,19 +11,6 @@ import { stubBatch } from '../testing/pageStubs';
 // screen and the request dialog are stand-ins.
 jest.mock('../screens/BatchPage', () => ({ BatchPage: jest.requireActual('../testing/pageStubs').StubBatchPage }));
 jest.mock('../screens/RequestModal', () => ({ RequestModal: jest.requireActual('../testing/pageStubs').StubRequestModal }));
-
-const session = JSON.stringify({ token: 'tok-1', user: testUser });
-
-async function signedIn(requests: () => Json | ReturnType<typeof refuse> | Promise<Json | ReturnType<typeof refuse>>) {
-  const rendered = await renderApp({
-    store: memoryStore({ session }),
-    handlers: { 'api/auth/me': () => ({ user: testUser }), requests, notifications: () => [] },
-  });
-  await act(async () => {
-    jest.advanceTimersByTime(1600);
-  });
-  return rendered;
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -32,7 +20,7 @@ afterEach(() => jest.useRealTimers());
 
 it('from the "Scanner" button to the new request: sheet, batch screen, "Demandes" tab, request dialog, fresh lists', async () => {
   stubBatch.answer = { message: 'Demande transmise.', request_id: 57 };
-  const { server } = await signedIn(() => [{ id: 57, request_number: 'DM-57', status: 'pending', actions: ['approve'] }]);
+  const { server } = await signedIn({ requests: () => [{ id: 57, request_number: 'DM-57', status: 'pending', actions: ['approve'] }] });
   expect(await screen.findByText('Bonjour, Awa 👋')).toBeTruthy();
   expect(screen.getByLabelText('À traiter : 1')).toBeTruthy();
 
@@ -59,7 +47,7 @@ it('from the "Scanner" button to the new request: sheet, batch screen, "Demandes
 it('shows the loading indicator while the first load runs, then the load-error panel in place of the dashboard', async () => {
   let release: (reply: ReturnType<typeof refuse>) => void = () => {};
   let answer: () => Json | ReturnType<typeof refuse> | Promise<ReturnType<typeof refuse>> = () => new Promise((resolve) => (release = resolve));
-  await signedIn(() => answer());
+  await signedIn({ requests: () => answer() });
   expect(await screen.findByRole('progressbar')).toBeTruthy();
   expect(screen.queryByText('Bonjour, Awa 👋')).toBeNull();
 
@@ -75,13 +63,7 @@ it('shows the loading indicator while the first load runs, then the load-error p
 
 it('offers no "Scanner" button and no "Actions rapides" to a user without a batch permission', async () => {
   const reader = { ...testUser, role: 'requester', permission_keys: [] };
-  await renderApp({
-    store: memoryStore({ session: JSON.stringify({ token: 'tok-1', user: reader }) }),
-    handlers: { 'api/auth/me': () => ({ user: reader }), requests: () => [], notifications: () => [] },
-  });
-  await act(async () => {
-    jest.advanceTimersByTime(1600);
-  });
+  await signedIn({ 'api/auth/me': () => ({ user: reader }), requests: () => [] }, memoryStore({ session: JSON.stringify({ token: 'tok-1', user: reader }) }));
   expect(await screen.findByText('Bonjour, Awa 👋')).toBeTruthy();
   expect(screen.getByText('Suivi des demandes')).toBeTruthy();
   expect(screen.queryByText('Actions rapides')).toBeNull();

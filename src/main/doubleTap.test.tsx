@@ -6,6 +6,7 @@ import { useState, type ReactNode } from 'react';
 
 import { decodeNotification, decodeRequestSummary, type Rec } from '../api';
 import { renderRoute, renderScreen, signedInUser } from '../testing/render';
+import { openRequestDialog } from '../testing/openers';
 import { raw } from '../testing/scriptedServer';
 import { showRequestDetails } from '../screens/showRequestDetails';
 import { NotificationsPage } from '../screens/NotificationsPage';
@@ -116,8 +117,7 @@ async function scanSheet(): Promise<Mounted> {
 }
 
 async function requestDialog(): Promise<Mounted> {
-  const opened = await renderRoute('RequestModal', { requestId: 31 }, { handlers: { request: () => pending, voucher: () => raw(200, pdf, 'application/pdf') as never } });
-  await screen.findByText('Détail de la demande');
+  const opened = await openRequestDialog(pending, { voucher: () => raw(200, pdf, 'application/pdf') as never });
   return { navigation: opened.navigation, close: closeDialogs(opened) };
 }
 

@@ -1,10 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { memoryStore } from '../testing/memoryStore';
-import { renderApp, testUser } from '../testing/render';
+import { signedIn } from '../testing/openers';
 
-const session = JSON.stringify({ token: 'tok-1', user: testUser });
 /** Android's back button, as the system delivers it. */
 const systemBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress', {}));
 
@@ -17,10 +15,7 @@ afterEach(() => {
 describe('Android’s back on the home screen', () => {
   it.each(['Stock', 'Demandes', 'Alertes'])('on "%s" shows "Accueil" first, and only the next one leaves the app', async (tab) => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    await renderApp({ store: memoryStore({ session }), handlers: { 'api/auth/me': () => ({ user: testUser }), requests: () => [], notifications: () => [], catalog: () => [] } });
-    await act(async () => {
-      jest.advanceTimersByTime(1600);
-    });
+    await signedIn({ requests: () => [], catalog: () => [] });
     expect(await screen.findByText('Bonjour, Awa 👋')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: tab }));
     expect(screen.getByRole('tab', { name: tab }).props.accessibilityState).toMatchObject({ selected: true });

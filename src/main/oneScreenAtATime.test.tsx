@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Json, Rec } from '../api';
-import { memoryStore } from '../testing/memoryStore';
+import { heldAnswer } from '../testing/held';
 import { stubBatch } from '../testing/pageStubs';
-import { renderApp, testUser } from '../testing/render';
+import { signedIn } from '../testing/openers';
 import type { Handler } from '../testing/scriptedServer';
 import { openPromptCount } from '../ui/prompts';
 
@@ -11,23 +11,10 @@ import { openPromptCount } from '../ui/prompts';
 jest.mock('../screens/BatchPage', () => ({ BatchPage: jest.requireActual('../testing/pageStubs').StubBatchPage }));
 jest.mock('../screens/RequestModal', () => ({ RequestModal: jest.requireActual('../testing/pageStubs').StubRequestModal }));
 
-const session = JSON.stringify({ token: 'tok-1', user: testUser });
 const request = (id: number): Rec => ({ id, request_number: `DM-${id}`, status: 'pending' });
 
-function held<T extends Json>() {
-  let release!: (value: T) => void;
-  const answer = new Promise<T>((resolve) => (release = resolve));
-  return { answer, release: (value: T) => act(async () => release(value)) };
-}
-
-async function signedIn(handlers: Record<string, Handler>) {
-  const rendered = await renderApp({
-    store: memoryStore({ session }),
-    handlers: { 'api/auth/me': () => ({ user: testUser }), notifications: () => [], ...handlers },
-  });
-  await act(async () => {
-    jest.advanceTimersByTime(1600);
-  });
+async function atHome(handlers: Record<string, Handler>) {
+  const rendered = await signedIn(handlers);
   expect(await screen.findByText('Bonjour, Awa 👋')).toBeTruthy();
   return rendered;
 }
@@ -45,9 +32,9 @@ describe('the request a batch created', () => {
     ['the batch choice sheet', () => fireEvent.press(screen.getByText('Scanner')), ['Gate']],
   ])('is not opened over %s opened while the lists reloaded; it waits in "Demandes"', async (_, openOther, stack) => {
     stubBatch.answer = { message: 'Demande transmise.', request_id: 57 };
-    const reload = held<Json>();
+    const reload = heldAnswer<Json>();
     let loads = 0;
-    const { routeNames } = await signedIn({ requests: () => (++loads === 2 ? reload.answer : [request(3)]) });
+    const { routeNames } = await atHome({ requests: () => (++loads === 2 ? reload.answer : [request(3)]) });
     await fireEvent.press(screen.getByText('Sortie'));
     await fireEvent.press(await screen.findByText('Enregistrer le lot'));
     expect(loads).toBe(2);
@@ -70,8 +57,8 @@ describe('the request a batch created', () => {
 
 describe('a notification whose reading is slow', () => {
   it('opens no second request dialog over the one a card opened meanwhile', async () => {
-    const read = held<Json>();
-    const { routeNames, server } = await signedIn({
+    const read = heldAnswer<Json>();
+    const { routeNames, server } = await atHome({
       requests: () => [request(3)],
       notifications: () => [{ id: 9, title: 'Demande DM-57 à valider', message: 'À voir', read_at: null, related_type: 'material_request', related_id: 57 }],
       read_notification: () => read.answer,
@@ -109,7 +96,7 @@ describe('a prompt asked for by a screen that something covers', () => {
     ['a tile and "Scanner" tapped in one frame', () => [pressOf('Entrée'), pressOf('Scanner')], ['Gate', 'Batch']],
     ['a request card and "Scanner" tapped in one frame', () => [pressOf('DM-3'), pressOf('Scanner')], ['Gate', 'RequestModal']],
   ])('%s: the page opens, and no prompt over it', async (_, presses, stack) => {
-    const { routeNames } = await signedIn({ requests: () => [request(3)] });
+    const { routeNames } = await atHome({ requests: () => [request(3)] });
     const taps = presses();
     await act(async () => taps.forEach((tap) => tap()));
     await act(async () => {
@@ -121,7 +108,7 @@ describe('a prompt asked for by a screen that something covers', () => {
   });
 
   it('under a request dialog, the account menu’s sign-out asks nothing', async () => {
-    const { routeNames } = await signedIn({ requests: () => [request(3)] });
+    const { routeNames } = await atHome({ requests: () => [request(3)] });
     await fireEvent.press(screen.getByText('DM-3'));
     expect(routeNames()).toEqual(['Gate', 'RequestModal']);
     // What a key reaching the covered home screen would do.

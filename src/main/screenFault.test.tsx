@@ -2,7 +2,8 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { memoryStore } from '../testing/memoryStore';
-import { renderApp, renderScreen, testUser } from '../testing/render';
+import { renderScreen } from '../testing/render';
+import { signedIn, storedSession } from '../testing/openers';
 
 // A page and a tab body that fail while they draw, as a record a reader let through would make them.
 const mockFaults = { page: true, requests: false };
@@ -48,12 +49,8 @@ describe('a screen that fails while it draws', () => {
   it('in the home screen, the way back draws the home screen anew', async () => {
     jest.useFakeTimers();
     try {
-      const session = JSON.stringify({ token: 'tok-1', user: testUser });
-      const store = memoryStore({ session, draft_12_IN: draft });
-      await renderApp({ store, handlers: { 'api/auth/me': () => ({ user: testUser }), requests: () => [], notifications: () => [] } });
-      await act(async () => {
-        jest.advanceTimersByTime(1600);
-      });
+      const store = memoryStore({ session: storedSession, draft_12_IN: draft });
+      await signedIn({ requests: () => [] }, store);
       expect(await screen.findByText('Bonjour, Awa 👋')).toBeTruthy();
       mockFaults.requests = true;
       await fireEvent.press(screen.getByRole('tab', { name: 'Demandes' }));
@@ -65,7 +62,7 @@ describe('a screen that fails while it draws', () => {
       await fireEvent.press(screen.getByText('Revenir à l’accueil'));
       expect(await screen.findByText('Bonjour, Awa 👋')).toBeTruthy();
       expect(store.data.get('draft_12_IN')).toBe(draft);
-      expect(store.data.get('session')).toBe(session);
+      expect(store.data.get('session')).toBe(storedSession);
     } finally {
       jest.useRealTimers();
     }

@@ -6,7 +6,7 @@ import { memoryStore } from '../testing/memoryStore';
 import { offline, scriptedServer } from '../testing/scriptedServer';
 import { endSession, LOCAL_LOGOUT_MESSAGE, restoreSession, SessionNotErased, storeSession } from './session';
 
-function signedIn(handlers: Parameters<typeof scriptedServer>[0], store = memoryStore()) {
+function signedInApi(handlers: Parameters<typeof scriptedServer>[0], store = memoryStore()) {
   const server = scriptedServer(handlers);
   const api = new Api({ baseUrl: 'https://tavrel.test/', client: server.client, store });
   api.token = 'tok';
@@ -30,7 +30,7 @@ const seeded = () =>
 describe('sign-out', () => {
   it('tells the server, stops the alerts, deletes the session, the pending record and only this user’s drafts', async () => {
     const store = seeded();
-    const { api, server } = signedIn({ logout: () => null }, store);
+    const { api, server } = signedInApi({ logout: () => null }, store);
     const stop = jest.fn(async () => {});
     const notify = jest.fn();
     await endSession(api, store, notify, stop);
@@ -47,7 +47,7 @@ describe('sign-out', () => {
 
   it('goes on locally without network, with the local sign-out message', async () => {
     const store = seeded();
-    const { api } = signedIn({ logout: () => offline() }, store);
+    const { api } = signedInApi({ logout: () => offline() }, store);
     const notify = jest.fn();
     await endSession(api, store, notify, async () => {});
     expect(notify).toHaveBeenCalledWith(LOCAL_LOGOUT_MESSAGE);
@@ -57,7 +57,7 @@ describe('sign-out', () => {
   it('attempts every later step when one fails, then reports the failure', async () => {
     const store = seeded();
     store.failNext('deleteItem', new Error('Keystore verrouillé'));
-    const { api } = signedIn({ logout: () => null }, store);
+    const { api } = signedInApi({ logout: () => null }, store);
     const stop = jest.fn(async () => {
       throw new Error('scheduler');
     });
@@ -84,7 +84,7 @@ describe('sign-out and the keys of the phone', () => {
       }
     }
     const store = memoryStore(secure);
-    const { api } = signedIn({ logout: () => null }, store);
+    const { api } = signedInApi({ logout: () => null }, store);
     await endSession(api, store, () => {}, async () => {});
     const left = [...store.data.keys(), ...(await AsyncStorage.getAllKeys())];
     // The session and the pending record are the phone's, not one user's: they go too.
@@ -96,13 +96,13 @@ describe('a sign-out the store resists', () => {
   it('overwrites a session it cannot delete, so that a restart signs nobody in and asks the server nothing', async () => {
     const store = seeded();
     store.failNext('deleteItem', new Error('Keystore verrouillé'));
-    const { api } = signedIn({ logout: () => offline() }, store);
+    const { api } = signedInApi({ logout: () => offline() }, store);
     await expect(endSession(api, store, () => {}, async () => {})).rejects.toThrow('Keystore verrouillé');
     const left = store.data.get('session');
     expect(left).toBeDefined();
     expect(left).not.toContain('tok');
 
-    const restart = signedIn({ 'api/auth/me': () => ({ user: { id: 12 } }) }, store);
+    const restart = signedInApi({ 'api/auth/me': () => ({ user: { id: 12 } }) }, store);
     restart.api.token = undefined;
     await expect(restoreSession(restart.api, store)).resolves.toBeUndefined();
     expect(restart.server.calls).toHaveLength(0);
@@ -113,7 +113,7 @@ describe('a sign-out the store resists', () => {
     const store = seeded();
     store.failNext('deleteItem');
     store.failNext('setItem');
-    const { api } = signedIn({ logout: () => null }, store);
+    const { api } = signedInApi({ logout: () => null }, store);
     await expect(endSession(api, store, () => {}, async () => {})).rejects.toBeInstanceOf(SessionNotErased);
     expect(store.data.get('session')).toBe('{"token":"tok"}');
     // The other entries are deleted all the same.
@@ -129,7 +129,7 @@ describe('sign-in', () => {
     ['a null user', { token: 't', user: null }],
   ])('stores nothing for an answer with %s', async (_, result) => {
     const store = memoryStore();
-    const { api } = signedIn({}, store);
+    const { api } = signedInApi({}, store);
     api.token = undefined;
     await expect(storeSession(api, store, result)).rejects.toThrow('Le serveur ne répond pas correctement. Réessayez.');
     expect(store.data.size).toBe(0);
@@ -143,7 +143,7 @@ describe('restore of a record that cannot be read', () => {
     ['JSON that is not an object', '[1,2]'],
   ])('removes %s and says it is unreadable', async (_, record) => {
     const store = memoryStore({ session: record });
-    const { api, server } = signedIn({}, store);
+    const { api, server } = signedInApi({}, store);
     await expect(restoreSession(api, store)).rejects.toThrow('La session enregistrée est illisible. Reconnectez-vous.');
     expect(store.data.has('session')).toBe(false);
     expect(server.calls).toHaveLength(0);
@@ -156,7 +156,7 @@ describe('restore of a record that cannot be read', () => {
     ['a list', '{"token":["tok"],"user":{"id":12}}'],
   ])('counts a record whose token is %s as no session: nobody signed in, the server asked nothing, the record gone', async (_, record) => {
     const store = memoryStore({ session: record });
-    const { api, server } = signedIn({ 'api/auth/me': () => ({ user: { id: 12 } }) }, store);
+    const { api, server } = signedInApi({ 'api/auth/me': () => ({ user: { id: 12 } }) }, store);
     await expect(restoreSession(api, store)).resolves.toBeUndefined();
     expect(server.calls).toHaveLength(0);
     expect(api.token).toBeUndefined();
@@ -166,7 +166,7 @@ describe('restore of a record that cannot be read', () => {
   it('says the same when the store cannot be read', async () => {
     const store = memoryStore({ session: '{"token":"tok"}' });
     store.failNext('getItem');
-    const { api } = signedIn({}, store);
+    const { api } = signedInApi({}, store);
     await expect(restoreSession(api, store)).rejects.toThrow('La session enregistrée est illisible. Reconnectez-vous.');
   });
 });
@@ -187,7 +187,7 @@ describe('sign-out and a send in flight', () => {
       return getItem(key);
     };
     let answer!: (value: null) => void;
-    const { api } = signedIn({ logout: () => null, batch: () => new Promise((resolve) => (answer = resolve)) }, store);
+    const { api } = signedInApi({ logout: () => null, batch: () => new Promise((resolve) => (answer = resolve)) }, store);
 
     const sent = api.send('batch', { warehouse_id: 1, reason: '', lines: [], movement_type: 'IN' }).catch(() => undefined);
     const ended = endSession(api, store, () => undefined, async () => {});
@@ -207,7 +207,7 @@ describe('a sign-out whose server answer never comes', () => {
   it('has erased the session, the pending record and the drafts before the server is asked, and still sends the token', async () => {
     const store = seeded();
     let answered = () => {};
-    const { api, server } = signedIn({ logout: () => new Promise<null>((resolve) => (answered = () => resolve(null))) }, store);
+    const { api, server } = signedInApi({ logout: () => new Promise<null>((resolve) => (answered = () => resolve(null))) }, store);
     const stop = jest.fn(async () => {});
     const ending = endSession(api, store, () => {}, stop);
     await new Promise((resolve) => setTimeout(resolve, 0));

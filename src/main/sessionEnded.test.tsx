@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { memoryStore } from '../testing/memoryStore';
-import { renderApp, testUser } from '../testing/render';
+import { signedIn, storedSession } from '../testing/openers';
 import { refuse } from '../testing/scriptedServer';
 
 jest.mock('expo-notifications', () => require('../notifications/testing/fakeDevice').expoNotifications);
 jest.mock('expo-task-manager', () => require('../notifications/testing/fakeDevice').expoTaskManager);
 jest.mock('expo-background-task', () => require('../notifications/testing/fakeDevice').expoBackgroundTask);
 
-const session = JSON.stringify({ token: 'tok-1', user: testUser });
 const draft = JSON.stringify({ lines: [], reason: 'Chantier 4', beneficiary: null });
 const EXPIRED = 'Session expirée ou invalide. Reconnectez-vous.';
 
@@ -17,20 +16,16 @@ afterEach(() => jest.useRealTimers());
 
 describe('a token the server stops knowing while the app is open', () => {
   it('ends the session at the first 401: the login screen with its line, no session kept, the drafts kept, no more polling', async () => {
-    const store = memoryStore({ session, draft_12_OUT: draft, draft_7_IN: draft });
+    const store = memoryStore({ session: storedSession, draft_12_OUT: draft, draft_7_IN: draft });
     let known = true;
     const unknown = () => refuse(401, EXPIRED);
-    const { server, api, routeNames } = await renderApp({
-      store,
-      handlers: {
-        'api/auth/me': () => ({ user: testUser }),
+    const { server, api, routeNames } = await signedIn(
+      {
         requests: () => (known ? [] : unknown()),
         notifications: () => (known ? [] : unknown()),
       },
-    });
-    await act(async () => {
-      jest.advanceTimersByTime(1600);
-    });
+      store,
+    );
     expect(await screen.findByText('Bonjour, Awa 👋')).toBeTruthy();
 
     known = false;

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Json, Rec } from '../api';
 import { device } from '../notifications/testing/fakeDevice';
+import { heldAnswer } from '../testing/held';
 import { memoryStore } from '../testing/memoryStore';
 import { renderApp, testUser } from '../testing/render';
 import type { Handler } from '../testing/scriptedServer';
@@ -13,13 +14,6 @@ jest.mock('expo-background-task', () => require('../notifications/testing/fakeDe
 
 const request: Rec = { id: 5, request_number: 'DS-5', status: 'pending_manager', status_label: 'En attente N+1', lines: [] };
 const otherUser: Rec = { ...testUser, id: 13, full_name: 'Binta Sarr' };
-
-/** A server answer held until the test releases it. */
-function held<T extends Json>() {
-  let release!: (value: T) => void;
-  const answer = new Promise<T>((resolve) => (release = resolve));
-  return { answer, release: (value: T) => act(async () => release(value)) };
-}
 
 const flush = () => act(async () => {});
 
@@ -54,7 +48,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('a sign-out under way', () => {
   it('keeps the whole home screen busy, opens nothing, and leaves the gate’s screen alone', async () => {
-    const logout = held<null>();
+    const logout = heldAnswer<null>();
     const { server, store, routeNames } = await start({ logout: () => logout.answer, requests: () => [request], notifications: () => [], request: () => request });
     await signIn();
     expect(await screen.findByText('DS-5')).toBeTruthy();
@@ -83,7 +77,7 @@ describe('a sign-out under way', () => {
 
 describe('an alert poll that outlives its session', () => {
   it('posts nothing and writes no seen list once its user has signed out, even across the next sign-in', async () => {
-    const poll = held<Json>();
+    const poll = heldAnswer<Json>();
     let listed = 0;
     const { server } = await start({
       logout: () => null,

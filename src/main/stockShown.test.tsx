@@ -1,10 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Rec } from '../api';
-import { memoryStore } from '../testing/memoryStore';
-import { renderApp, testUser } from '../testing/render';
+import { signedIn } from '../testing/openers';
 
-const session = JSON.stringify({ token: 'tok-1', user: testUser });
 const item = (quantity: number): Rec => ({ id: 27, warehouse_id: 3, name: 'Perceuse TV-27', internal_code: 'TV-000027', warehouse_name: 'Dakar Centre', quantity, unit: 'pièces', min_threshold: 2 });
 
 beforeEach(() => jest.useFakeTimers());
@@ -12,22 +10,14 @@ afterEach(() => jest.useRealTimers());
 
 async function onStock() {
   const stock = { quantity: 288 };
-  const rendered = await renderApp({
-    store: memoryStore({ session }),
-    handlers: {
-      'api/auth/me': () => ({ user: testUser }),
-      requests: () => [],
-      notifications: () => [],
-      catalog: () => [item(stock.quantity)],
-      batch: () => {
-        stock.quantity += 1;
-        return { message: 'Entrée enregistrée.' };
-      },
-      read_notification: () => ({ message: 'Lue.' }),
+  const rendered = await signedIn({
+    requests: () => [],
+    catalog: () => [item(stock.quantity)],
+    batch: () => {
+      stock.quantity += 1;
+      return { message: 'Entrée enregistrée.' };
     },
-  });
-  await act(async () => {
-    jest.advanceTimersByTime(1600);
+    read_notification: () => ({ message: 'Lue.' }),
   });
   expect(await screen.findByText('Bonjour, Awa 👋')).toBeTruthy();
   await fireEvent.press(screen.getByRole('tab', { name: 'Stock' }));

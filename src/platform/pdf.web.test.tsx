@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PdfZoomControls } from './pdf.web';
+import { PdfZoomControls } from './PdfZoomControls';
 import { pinchZoom, zoomIn, zoomOut } from './pdfZoom';
 
 describe('voucher zoom steps', () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Json, Rec } from '../api';
+import { held } from '../testing/held';
 import { renderRoute } from '../testing/render';
 import { offline, refuse, type Handler } from '../testing/scriptedServer';
 import { clearToasts } from '../ui/toast';
@@ -32,13 +33,6 @@ const second: Rec = {
 
 const applied: Rec = { ...second, id: 5, applied_at: '2025-03-06 08:00' };
 
-type Deferred = { promise: Promise<Json>; resolve: (value: Json) => void };
-function deferred(): Deferred {
-  let resolve: (value: Json) => void = () => {};
-  const promise = new Promise<Json>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 async function open(handlers: Record<string, Handler>) {
   const rendered = await renderRoute('InventoryHistory', undefined, { handlers });
   expect(screen.getByText('Inventaires enregistrés')).toBeTruthy();
@@ -67,10 +61,10 @@ afterEach(() => jest.useRealTimers());
 
 describe('inventory history', () => {
   it('shows a progress indicator, then the information panel and one collapsed card per inventory in the server’s order', async () => {
-    const list = deferred();
+    const list = held<Json>();
     await open({ inventories: () => list.promise });
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await act(async () => list.resolve([counted, second]));
+    await act(async () => list.release([counted, second]));
 
     expect(screen.getByText('Comptages enregistrés sans correction automatique du stock. Consultez les écarts par matériel.')).toBeTruthy();
     const titles = screen.getAllByText(/^Inventaire #/).map((node) => node.props.children);
@@ -122,7 +116,7 @@ describe('inventory history', () => {
 
   it('applies after confirmation with one busy flag for every card, shows the message and reloads the list', async () => {
     let list: Rec[] = [counted, second];
-    const answer = deferred();
+    const answer = held<Json>();
     const { server } = await open({ inventories: () => list, apply_inventory: () => answer.promise });
     await expand('Inventaire #3 · Magasin central');
     await expand('Inventaire #4 · Dépôt Nord');
@@ -140,7 +134,7 @@ describe('inventory history', () => {
     expect(call?.body).toEqual({ inventory_id: 3, operation_id: expect.any(String) });
 
     list = [{ ...counted, applied_at: '2025-03-06 10:00' }, second];
-    await act(async () => answer.resolve({ message: 'Écarts appliqués au stock.' }));
+    await act(async () => answer.release({ message: 'Écarts appliqués au stock.' }));
     expect(pendingToasts()).toContain('Écarts appliqués au stock.');
     expect(await screen.findByText('Écarts appliqués')).toBeTruthy();
     expect(server.of('inventories')).toHaveLength(2);
@@ -182,7 +176,7 @@ describe('inventory history', () => {
   });
 
   it('closes with the back arrow, and an apply that ends afterwards shows nothing', async () => {
-    const answer = deferred();
+    const answer = held<Json>();
     const { result } = await open({ inventories: () => [counted], apply_inventory: () => answer.promise });
     await expand('Inventaire #3 · Magasin central');
     await fireEvent.press(screen.getByText('Appliquer les écarts'));
@@ -191,7 +185,7 @@ describe('inventory history', () => {
     await expect(result()).resolves.toBeUndefined();
     expect(screen.queryByText('Inventaires enregistrés')).toBeNull();
 
-    await act(async () => answer.resolve({ message: 'Écarts appliqués au stock.' }));
+    await act(async () => answer.release({ message: 'Écarts appliqués au stock.' }));
     expect(pendingToasts()).toEqual([]);
   });
 

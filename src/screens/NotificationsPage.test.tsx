@@ -2,6 +2,7 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { decodeNotification, type Json, type Rec } from '../api';
+import { held } from '../testing/held';
 import { renderScreen } from '../testing/render';
 import { offline, refuse, type Handler } from '../testing/scriptedServer';
 import { useApi } from '../ui/apiContext';
@@ -34,12 +35,6 @@ async function mount({ list, handlers = {}, error, openRequest = jest.fn<Promise
     handlers: { notifications: () => list, read_notification: () => ({ message: 'ok' }), ...handlers },
   });
   return { ...rendered, onRefresh, openRequest };
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 /** The host scroll view around an element, for the pull gesture. */
@@ -99,7 +94,7 @@ it.each([
 });
 
 it('refreshes only once the request dialog has closed, and then shows the entry as read', async () => {
-  const dialog = deferred();
+  const dialog = held();
   const openRequest = jest.fn<Promise<void>, [number]>(() => dialog.promise);
   const list = [note(15)];
   const { onRefresh } = await mount({
@@ -118,14 +113,14 @@ it('refreshes only once the request dialog has closed, and then shows the entry 
   expect(onRefresh).not.toHaveBeenCalled();
   expect(card('Titre 15')).toBeDisabled();
 
-  await act(async () => dialog.resolve());
+  await act(async () => dialog.release());
   expect(onRefresh).toHaveBeenCalledTimes(1);
   expect(await within(card('Titre 15')).findByLabelText('Lue')).toBeOnTheScreen();
   expect(card('Titre 15')).toBeEnabled();
 });
 
 it('sends one mark-read for a second tap made while the first is under way', async () => {
-  const answer = deferred();
+  const answer = held();
   const { server } = await mount({
     list: [note(15), note(14)],
     handlers: { read_notification: async () => (await answer.promise, { message: 'ok' }) },
@@ -133,7 +128,7 @@ it('sends one mark-read for a second tap made while the first is under way', asy
   const user = userEvent.setup();
   await user.press(card('Titre 15'));
   await user.press(card('Titre 14'));
-  await act(async () => answer.resolve());
+  await act(async () => answer.release());
   expect(server.of('read_notification')).toHaveLength(1);
 });
 
@@ -160,7 +155,7 @@ it('shows only the load error when the list failed to load, with a retry that re
 });
 
 it('opens nothing and shows nothing once the tab is gone, but still refreshes the home lists', async () => {
-  const answer = deferred();
+  const answer = held();
   const openRequest = jest.fn(async () => {});
   const onRefresh = jest.fn(async () => {});
   let hide = () => {};
@@ -173,7 +168,7 @@ it('opens nothing and shows nothing once the tab is gone, but still refreshes th
   await renderScreen(<Home />, { handlers: { read_notification: async () => (await answer.promise, { message: 'ok' }) } });
   await userEvent.setup().press(card('Titre 15'));
   await act(async () => hide());
-  await act(async () => answer.resolve());
+  await act(async () => answer.release());
   expect(openRequest).not.toHaveBeenCalled();
   expect(onRefresh).toHaveBeenCalledTimes(1);
 });

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
-import { AppState, type AppStateStatus } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 
+import { fakeAppState } from '../testing/appState';
+import { openScanner } from '../testing/openers';
 import { renderRoute } from '../testing/render';
 import { openForResult } from '../ui/pageResult';
 import { openPromptCount } from '../ui/prompts';
@@ -18,19 +20,12 @@ const UNAVAILABLE = 'Caméra indisponible. Autorisez l’accès dans les paramè
 const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
 const denied = { granted: false, status: 'denied', canAskAgain: false, expires: 'never' };
 
-const appStateListeners: ((s: AppStateStatus) => void)[] = [];
-let appState: AppStateStatus = 'active';
+let appState: ReturnType<typeof fakeAppState>;
 
 beforeEach(() => {
   jest.clearAllMocks();
   resetFakeCameras();
-  appState = 'active';
-  appStateListeners.length = 0;
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (s: AppStateStatus) => void);
-    return { remove: () => appStateListeners.splice(appStateListeners.indexOf(listener as never), 1) } as never;
-  });
-  Object.defineProperty(AppState, 'currentState', { get: () => appState, configurable: true });
+  appState = fakeAppState();
   jest.mocked(Camera.requestCameraPermissionsAsync).mockResolvedValue(granted as never);
   jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(granted as never);
 });
@@ -42,14 +37,6 @@ function codeField() {
 }
 
 
-async function openScanner() {
-  const rendered = await renderRoute('Scanner', {});
-  await screen.findByText('Scanner un matériel');
-  await act(async () => {});
-  let outcome: { code?: string } | undefined;
-  void rendered.result().then((code) => (outcome = { code }));
-  return { ...rendered, outcome: () => outcome };
-}
 
 async function detect(...codes: string[]) {
   await act(async () => {
@@ -59,8 +46,7 @@ async function detect(...codes: string[]) {
 
 async function moveApp(next: AppStateStatus) {
   await act(async () => {
-    appState = next;
-    appStateListeners.slice().forEach((l) => l(next));
+    appState.move(next);
   });
 }
 

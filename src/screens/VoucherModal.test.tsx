@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { requireOptionalNativeModule } from 'expo';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions } from 'react-native';
 
 import type { Rec } from '../api';
 import { renderRoute } from '../testing/render';
 import { cachedFiles as mockCache } from '../testing/fileCache';
 import { raw, refuse } from '../testing/scriptedServer';
 import { clearToasts, toast } from '../ui/toast';
-import { pendingToasts } from '../testing/toasts';
+import { messageBottom, pendingToasts } from '../testing/toasts';
 
 // The device's cache, kept in memory.
 jest.mock('expo-file-system', () => require('../testing/fileCache').fileSystemMock());
@@ -40,14 +40,6 @@ type Element = ReturnType<typeof screen.getByText>;
 function barAround(node: Element): Element {
   for (let at = node.parent; at; at = at.parent) if (typeof at.props.onLayout === 'function') return at;
   throw new Error('no measured bar');
-}
-
-function messageBottom(text: string): number {
-  for (let node = screen.getByText(text).parent; node; node = node.parent) {
-    const bottom = StyleSheet.flatten(node.props.style)?.bottom;
-    if (typeof bottom === 'number') return bottom;
-  }
-  throw new Error(`no bottom offset above "${text}"`);
 }
 
 const pdf = new TextEncoder().encode('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import { decodeNotification, decodeRequestSummary, type Rec } from '../api';
 import type { RootNavigation } from '../navigation/routes';
 import { memoryStore } from '../testing/memoryStore';
+import { openRequestDialog } from '../testing/openers';
 import { renderRoute, renderScreen } from '../testing/render';
 import { NotificationsPage } from './NotificationsPage';
 import { closeAllPrompts, openPromptCount } from '../ui/prompts';
@@ -124,11 +125,7 @@ async function inventories(): Promise<Mounted> {
   return opened;
 }
 
-async function requestDialog(): Promise<Mounted> {
-  const opened = await renderRoute('RequestModal', { requestId: 31 }, { handlers: { request: () => issued } });
-  await screen.findByText('Détail de la demande');
-  return opened;
-}
+const requestDialog = (): Promise<Mounted> => openRequestDialog(issued);
 
 const requestsTab = () =>
   renderScreen(

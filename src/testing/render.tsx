@@ -22,14 +22,14 @@ export const testUser: Rec = {
 /** `testUser` as the screens are given it once signed in. */
 export const signedInUser: User = decodeUser(testUser);
 
-type Options = {
+export type RenderOptions = {
   handlers?: Record<string, Handler>;
   store?: MemoryStore;
   /** Signed-in user for screen tests; the Api gets a token and this user's id. */
   user?: Rec;
 };
 
-function setup(options: Options) {
+function setup(options: RenderOptions) {
   const server = scriptedServer(options.handlers ?? {});
   const store = options.store ?? memoryStore();
   const api = new Api({ baseUrl: TEST_BASE_URL, client: server.client, store });
@@ -41,7 +41,7 @@ function setup(options: Options) {
 }
 
 /** Mounts the whole app (gate first) on a scripted server and an in-memory store. */
-export async function renderApp(options: Options = {}) {
+export async function renderApp(options: RenderOptions = {}) {
   const { server, store, api } = setup(options);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const screen: RenderResult = await render(<AppRoot createApi={() => api} store={store} navigationRef={navigationRef} />);
@@ -56,7 +56,7 @@ export async function renderApp(options: Options = {}) {
  */
 export async function renderScreen(
   content: ReactNode | ((navigation: RootNavigation, api: Api) => ReactNode),
-  options: Options = {},
+  options: RenderOptions = {},
 ) {
   const { server, store, api } = setup({ user: testUser, ...options });
   let navigation: RootNavigation | undefined;
@@ -69,7 +69,7 @@ export async function renderScreen(
 }
 
 /** Opens one route of the app as its opener would, and gives the promise of its result. */
-export async function renderRoute<R extends RouteName>(name: R, params: RouteParams<R>, options: Options = {}) {
+export async function renderRoute<R extends RouteName>(name: R, params: RouteParams<R>, options: RenderOptions = {}) {
   let result: Promise<RouteResult<R> | undefined> | undefined;
   function Opener() {
     const navigation = useNavigation<RootNavigation>();

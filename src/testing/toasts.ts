@@ -1,5 +1,6 @@
 // Pure: this module is required from jest.setup.ts, where the library's own hooks must not be defined.
 import { screen } from '@testing-library/react-native/pure';
+import { StyleSheet } from 'react-native';
 
 type ToastModule = typeof import('../ui/toast');
 
@@ -36,4 +37,13 @@ export function shownToast(): string | undefined {
   if (!message) return undefined;
   const lines = message.queryAll((node) => node.type === 'Text' && node.children.every((child) => typeof child === 'string'));
   return lines.map((line) => line.children.join('')).join('\n');
+}
+
+/** Distance from the bottom edge of the view that holds the message `text`. */
+export function messageBottom(text: string): number {
+  for (let node = screen.getByText(text).parent; node; node = node.parent) {
+    const bottom = StyleSheet.flatten(node.props.style)?.bottom;
+    if (typeof bottom === 'number') return bottom;
+  }
+  throw new Error(`no bottom offset above "${text}"`);
 }

@@ -1,15 +1,10 @@
+import { held } from '../testing/held';
 import { namedLocks, sharedLock as appLock, taskLock } from './taskLock';
 
 // A table of named locks like the app's `sharedLock`, whose held names the tests can read.
 const heldNames = new Set<string>();
 const sharedLock = namedLocks(heldNames);
 const heldSharedLocks = () => [...heldNames];
-
-function held<T>() {
-  let release!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (release = resolve));
-  return { promise, release };
-}
 
 describe('taskLock', () => {
   it('runs one task at a time, refusing a second started in the same turn, and frees itself at the end', async () => {

@@ -1,23 +1,14 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ContextType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Providers } from './Providers';
 import { clearToasts, READ_MS, toast, useToastLift } from './toast';
-import { shownToast } from '../testing/toasts';
+import { messageBottom, shownToast } from '../testing/toasts';
 
 afterEach(() => act(() => clearToasts()));
-
-/** Distance from the bottom edge of the view that holds the message. */
-function messageBottom(text: string): number {
-  for (let node = screen.getByText(text).parent; node; node = node.parent) {
-    const bottom = StyleSheet.flatten(node.props.style)?.bottom;
-    if (typeof bottom === 'number') return bottom;
-  }
-  throw new Error(`no bottom offset above "${text}"`);
-}
 
 function ScreenWithBottomAction({ height }: { height: number }) {
   useToastLift(height);

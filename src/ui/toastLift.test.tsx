@@ -1,20 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { renderScreen } from '../testing/render';
+import { messageBottom } from '../testing/toasts';
 import { clearToasts, toast, useToastLift } from './toast';
 
 jest.mock('../screens/RequestModal', () => ({ RequestModal: jest.requireActual('../testing/pageStubs').StubRequestModal }));
 
 afterEach(() => act(() => clearToasts()));
-
-function messageBottom(text: string): number {
-  for (let node = screen.getByText(text).parent; node; node = node.parent) {
-    const bottom = StyleSheet.flatten(node.props.style)?.bottom;
-    if (typeof bottom === 'number') return bottom;
-  }
-  throw new Error(`no bottom offset above "${text}"`);
-}
 
 function PageWithSubmitBar() {
   useToastLift(96);

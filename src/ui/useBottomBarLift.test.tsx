@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 
 import { renderScreen } from '../testing/render';
+import { messageBottom } from '../testing/toasts';
 import { toast } from './toast';
 import { useBottomBarLift } from './useBottomBarLift';
 
@@ -31,14 +32,11 @@ async function layOut() {
   await fireEvent(screen.getByTestId('bar'), 'layout', { nativeEvent: { layout: { x: 0, y: windowHeight - BAR, width: 400, height: BAR } } });
 }
 
-async function messageBottom(): Promise<number> {
+/** Where a message asked now lies above the bottom edge. */
+async function newMessageBottom(): Promise<number> {
   const text = `Message ${Math.random()}`;
   await act(async () => toast(text));
-  for (let node = screen.getByText(text).parent; node; node = node.parent) {
-    const bottom = StyleSheet.flatten(node.props.style)?.bottom;
-    if (typeof bottom === 'number') return bottom;
-  }
-  throw new Error(`no bottom offset above "${text}"`);
+  return messageBottom(text);
 }
 
 describe('useBottomBarLift', () => {
@@ -57,7 +55,7 @@ describe('useBottomBarLift', () => {
     await renderScreen(<PageWithBar initial={initial} />);
     if (measured) await layOut();
     for (const change of changes) await act(async () => setSetup(change));
-    expect(await messageBottom()).toBe(bottom);
+    expect(await newMessageBottom()).toBe(bottom);
   });
 
   it('drops a measure answered after its bar has gone', async () => {
@@ -68,15 +66,15 @@ describe('useBottomBarLift', () => {
     await act(async () => setSetup({ bar: false }));
     await act(async () => answers.forEach((answer) => answer(0, windowHeight - BAR)));
     expect(answers.length).toBeGreaterThan(0);
-    expect(await messageBottom()).toBe(16);
+    expect(await newMessageBottom()).toBe(16);
   });
 
   it('is released with its screen', async () => {
     nativeMethods.measureInWindow.mockImplementation((done) => done(0, windowHeight - BAR));
     const { navigation } = await renderScreen(<PageWithBar initial={{ extra: 0, off: false, bar: true }} />);
     await layOut();
-    expect(await messageBottom()).toBe(16 + BAR);
+    expect(await newMessageBottom()).toBe(16 + BAR);
     await act(async () => navigation().navigate('RequestModal', { requestId: 7, resultKey: 'k' } as never));
-    expect(await messageBottom()).toBe(16);
+    expect(await newMessageBottom()).toBe(16);
   });
 });

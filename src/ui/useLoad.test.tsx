@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 
+import { fakeAppState } from '../testing/appState';
 import type { LoadState } from './load';
 import { SessionContext } from './sessionContext';
 import { useLoads, usePages, type LoadOptions, type LoadSettings, type ReadContext } from './useLoad';
@@ -174,29 +175,17 @@ describe('useLoads', () => {
 });
 
 describe('useLoads: the foreground', () => {
-  // Every listener, under the event it asked for: a change of state reaches only those of 'change', as React Native's own does.
-  const listeners: { type: string; listener: (state: AppStateStatus) => void }[] = [];
-  let appState: AppStateStatus = 'active';
+  // A change of state reaches only the listeners of 'change', as React Native's own does.
+  let appState: ReturnType<typeof fakeAppState>;
   beforeEach(() => {
     jest.useFakeTimers();
-    appState = 'active';
-    listeners.length = 0;
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
-      const entry = { type, listener: listener as (state: AppStateStatus) => void };
-      listeners.push(entry);
-      return { remove: () => listeners.splice(listeners.indexOf(entry), 1) } as ReturnType<typeof AppState.addEventListener>;
-    });
-    Object.defineProperty(AppState, 'currentState', { get: () => appState, configurable: true });
+    appState = fakeAppState();
   });
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
-  const move = (next: AppStateStatus) =>
-    act(async () => {
-      appState = next;
-      listeners.filter((entry) => entry.type === 'change').forEach((entry) => entry.listener(next));
-    });
+  const move = (next: AppStateStatus) => act(async () => appState.move(next));
   const answerAll = (...reads: ReturnType<typeof scriptedRead>[]) =>
     act(async () => reads.forEach((r) => r.calls.forEach((call) => call.resolve('x'))));
 
@@ -222,7 +211,7 @@ describe('useLoads: the foreground', () => {
     await answerAll(a, b);
 
     await view.unmount();
-    expect(listeners).toHaveLength(0);
+    expect(appState.listeners).toHaveLength(0);
     await act(async () => void jest.advanceTimersByTime(90_000));
     expect(a.read).toHaveBeenCalledTimes(1 + 2 * per);
   });
@@ -248,7 +237,7 @@ describe('useLoads: the foreground', () => {
     ['background', 'active', 1],
     ['inactive', 'active', 1],
   ])('from %s to %s: %d silent load', async (from, to, loads) => {
-    appState = from;
+    appState.startIn(from);
     const { a, b } = await mount({ policy: 'drop', onForeground: true });
     await answerAll(a, b);
     const settled = seen.length;

@@ -2,14 +2,9 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { held } from '../testing/held';
 import { AppButton } from './AppButton';
 import { useScreenTask, type ScreenTask } from './useScreenTask';
-
-function held() {
-  let release!: () => void;
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
-}
 
 let task: ScreenTask | undefined;
 

@@ -1,7 +1,7 @@
 import { codeQueue } from './codeQueue';
 
 /** A lookup the test finishes by hand, one deferred answer per code. */
-function heldLookups() {
+function heldRuns() {
   const started: string[] = [];
   const finish: ((fail?: boolean) => void)[] = [];
   const run = (code: string) =>
@@ -16,7 +16,7 @@ const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('codeQueue', () => {
   it('runs one lookup at a time, in the order read; codes read meanwhile wait their turn', async () => {
-    const held = heldLookups();
+    const held = heldRuns();
     const queue = codeQueue(held.run);
     queue.push('A');
     queue.push('B');
@@ -40,7 +40,7 @@ describe('codeQueue', () => {
   });
 
   it('takes the next code after a lookup that failed', async () => {
-    const held = heldLookups();
+    const held = heldRuns();
     const queue = codeQueue(held.run);
     queue.push('DOWN');
     queue.push('UP');
@@ -54,7 +54,7 @@ describe('codeQueue', () => {
   });
 
   it('tells its listeners how many codes are waiting or running', async () => {
-    const held = heldLookups();
+    const held = heldRuns();
     const queue = codeQueue(held.run);
     const seen: number[] = [];
     queue.subscribe(() => seen.push(queue.pending));
@@ -69,7 +69,7 @@ describe('codeQueue', () => {
   });
 
   it('starts nothing more once stopped', async () => {
-    const held = heldLookups();
+    const held = heldRuns();
     const queue = codeQueue(held.run);
     queue.push('A');
     queue.push('B');
@@ -84,7 +84,7 @@ describe('codeQueue', () => {
 
 describe('codeQueue listeners', () => {
   it('no longer calls a listener once it has unsubscribed, and still calls the others', async () => {
-    const held = heldLookups();
+    const held = heldRuns();
     const queue = codeQueue(held.run);
     const gone: number[] = [];
     const kept: number[] = [];

@@ -1,9 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { liveCamera, resetFakeCameras } from '../../testing/fakeCamera';
-import { renderRoute } from '../../testing/render';
+import { fakeAppState } from '../../testing/appState';
+import { openScanner } from '../../testing/openers';
 
 // The scanner on a platform whose page reads the preview's frames itself (the web build): the
 // camera view's own reader stays off, and each frame's codes come from the platform's reader.
@@ -27,31 +27,16 @@ const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 
 const live = () => readings.filter((r) => !r.stopped);
 const frame = (...data: string[]) => act(async () => live().forEach((r) => r.onCodes(data.map((d) => ({ type: 'qr', data: d })))));
 
-let appState: AppStateStatus = 'active';
-const appStateListeners: ((s: AppStateStatus) => void)[] = [];
+let appState: ReturnType<typeof fakeAppState>;
 
 beforeEach(() => {
   readings.length = 0;
   resetFakeCameras();
-  appState = 'active';
-  appStateListeners.length = 0;
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (s: AppStateStatus) => void);
-    return { remove: () => appStateListeners.splice(appStateListeners.indexOf(listener as never), 1) } as never;
-  });
-  Object.defineProperty(AppState, 'currentState', { get: () => appState, configurable: true });
+  appState = fakeAppState();
   jest.mocked(Camera.requestCameraPermissionsAsync).mockResolvedValue(granted as never);
   jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(granted as never);
 });
 
-async function openScanner() {
-  const rendered = await renderRoute('Scanner', {});
-  await screen.findByText('Scanner un matériel');
-  await act(async () => {});
-  let outcome: { code?: string } | undefined;
-  void rendered.result().then((code) => (outcome = { code }));
-  return { outcome: () => outcome };
-}
 
 describe('the scanner reading frames itself', () => {
   it('leaves the camera view’s own reader off and hands back the first code with a value of the first frame, once', async () => {
@@ -72,13 +57,11 @@ describe('the scanner reading frames itself', () => {
   it('stops reading while the app is in the background and reads again on return', async () => {
     const { outcome } = await openScanner();
     await act(async () => {
-      appState = 'background';
-      appStateListeners.slice().forEach((l) => l('background'));
+      appState.move('background');
     });
     expect(live()).toHaveLength(0);
     await act(async () => {
-      appState = 'active';
-      appStateListeners.slice().forEach((l) => l('active'));
+      appState.move('active');
     });
     expect(live()).toHaveLength(1);
     await frame('TV-000007');
