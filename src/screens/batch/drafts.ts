@@ -15,22 +15,35 @@ export type KeptRead = Omit<SeriesRead, 'id'>;
 /** Said of a code whose lookup the app's end cut short; it can be tried again. */
 export const LOOKUP_CUT = 'Recherche interrompue avant sa fin.';
 
+// Each line's text, made once per record: records are never changed in place (a new quantity is a
+// new record), so that the write after an add encodes the new line and joins the others' texts.
+const lineTexts = new WeakMap<object, string>();
+function lineText(line: CartLine): string {
+  let text = lineTexts.get(line.raw);
+  if (text === undefined) {
+    text = JSON.stringify(line.raw);
+    lineTexts.set(line.raw, text);
+  }
+  return text;
+}
+
 /**
- * The draft's text. Codes not added (or still looked up) go under
+ * The draft's text, as `JSON.stringify` writes it. Codes not added (or still looked up) go under
  * "missed_codes", after the three keys of the cart, and only when there are
  * some: a draft without them is written as it always was.
  */
 export function encodeDraft(cart: CartContent, missed: readonly KeptRead[] = []): string {
-  const record: Record<string, Json> = { lines: cart.lines.map((line) => line.raw), reason: cart.reason, beneficiary: cart.beneficiary?.raw ?? null };
+  const rest: Record<string, Json> = { reason: cart.reason, beneficiary: cart.beneficiary?.raw ?? null };
   if (missed.length > 0) {
-    record.missed_codes = missed.map((read) => {
+    rest.missed_codes = missed.map((read) => {
       const kept: Record<string, Json> = { code: read.code, status: read.status, text: read.text };
       if (read.retry) kept.retry = true;
       if (read.blockedBy !== undefined) kept.blocked_by = read.blockedBy;
       return kept;
     });
   }
-  return JSON.stringify(record);
+  // `{"lines":[…]` followed by the other keys in their order, without their opening brace.
+  return `{"lines":[${cart.lines.map(lineText).join(',')}],${JSON.stringify(rest).slice(1)}`;
 }
 
 /**
