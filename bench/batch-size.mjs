@@ -16,7 +16,7 @@
 //   node --import tsx bench/batch-size.mjs [--web dist] [--sizes 25,100,250,500] [--adds 3]
 //        [--cpu-throttle 4] [--profile FILE.cpuprofile] [--json FILE]
 // --profile records one add at the largest size as a Chromium CPU profile and prints where its time went.
-/* global window, document, performance, KeyboardEvent, requestAnimationFrame, indexedDB */
+/* global window, document, performance, KeyboardEvent, requestAnimationFrame, indexedDB, crypto, TextEncoder, TextDecoder */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -123,7 +123,7 @@ function scanKeys(page, code, wanted) {
         return false;
       };
       const end = await new Promise((resolve, reject) => {
-        const limit = setTimeout(() => reject(new Error(`not shown: ${wanted}; the page shows: ${document.body.innerText.slice(0, 600)}`)), 60000);
+        const limit = setTimeout(() => reject(new Error(`not shown: ${wanted}; the page shows: ${document.body.innerText.slice(0, 600)}`)), 20000);
         const frame = () => {
           if (shows()) {
             clearTimeout(limit);
@@ -176,6 +176,50 @@ async function sealedSize(page, key) {
     try {
       const sealed = await request(db.transaction('values').objectStore('values').get(wanted));
       return sealed ? sealed.data.byteLength : 0;
+    } finally {
+      db.close();
+    }
+  }, key);
+}
+
+/**
+ * The store's own write of the draft as it is now, timed in the page: its text sealed under the page's
+ * key and put in one transaction, to the transaction's end (median of five), with the durability
+ * the browser gives by default and with "relaxed"; and the text's JSON.parse + JSON.stringify.
+ */
+async function draftWrite(page, key) {
+  return page.evaluate(async (wanted) => {
+    const request = (req) =>
+      new Promise((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const db = await request(indexedDB.open('tavrel-secure'));
+    try {
+      const sealed = await request(db.transaction('values').objectStore('values').get(wanted));
+      const master = await request(db.transaction('keys').objectStore('keys').get('master'));
+      const aad = new TextEncoder().encode(wanted);
+      const text = new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: aad }, master, sealed.data));
+      const timed = async (durability) => {
+        const times = [];
+        for (let i = 0; i < 5; i++) {
+          const start = performance.now();
+          const iv = crypto.getRandomValues(new Uint8Array(12));
+          const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: aad }, master, new TextEncoder().encode(text));
+          const tx = durability ? db.transaction('values', 'readwrite', { durability }) : db.transaction('values', 'readwrite');
+          tx.objectStore('values').put({ iv, data }, wanted);
+          await new Promise((resolve, reject) => {
+            tx.oncomplete = resolve;
+            tx.onerror = () => reject(tx.error);
+          });
+          times.push(performance.now() - start);
+        }
+        return times.sort((a, b) => a - b)[2];
+      };
+      const start = performance.now();
+      JSON.stringify(JSON.parse(text));
+      const codec = performance.now() - start;
+      return { writeMs: await timed(undefined), relaxedMs: await timed('relaxed'), codecMs: codec };
     } finally {
       db.close();
     }
@@ -273,10 +317,19 @@ try {
     await page.getByRole('button', { name: 'Scanner', exact: true }).click();
     await page.getByRole('button', { name: 'Terminer' }).waitFor({ timeout: options.timeout });
   };
-  const add = () => {
+  // A key lost on a loaded machine makes another code, refused: the same code is typed again.
+  const add = async () => {
     const code = codes[count];
-    count += 1;
-    return scanKeys(page, code, `${count} référence(s) dans le lot`);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const figures = await scanKeys(page, code, `${count + 1} référence(s) dans le lot`);
+        count += 1;
+        return figures;
+      } catch (error) {
+        if (attempt === 3) throw error;
+        console.warn(`${code} again: ${String(error).slice(0, 300)}`);
+      }
+    }
   };
   await openCamera();
   for (const size of sizes) {
@@ -314,6 +367,8 @@ try {
     await tile(page, 'Entrée').click();
     const reopened = await frameShowing(page, `VOTRE LOT · ${count} RÉFÉRENCE(S)`, options.timeout);
     const draft = userId ? await sealedSize(page, `draft_${userId}_IN`) : undefined;
+    await page.waitForTimeout(500);
+    const write = userId ? await draftWrite(page, `draft_${userId}_IN`) : undefined;
     results.push({
       size,
       count,
@@ -328,6 +383,9 @@ try {
       scrollFps: scroll.fps,
       worstFrameMs: scroll.worstFrame,
       draftKB: draft === undefined ? undefined : Math.round(draft / 102.4) / 10,
+      storeWriteMs: write && Math.round(write.writeMs * 10) / 10,
+      relaxedWriteMs: write && Math.round(write.relaxedMs * 10) / 10,
+      jsonMs: write && Math.round(write.codecMs * 10) / 10,
     });
     console.log(JSON.stringify(results.at(-1)));
 
@@ -361,6 +419,8 @@ for (const r of results) {
     `${String(r.size).padStart(5)}  ${String(r.addMs).padStart(6)}  ${String(r.longTaskMs).padStart(12)}  ${String(r.commitsPerAdd).padStart(11)}  ${String(r.renderedPerAdd).padStart(14)}  ${String(r.dom).padStart(9)}  ${String(r.heapMB).padStart(7)}  ${String(r.reopenMs).padStart(9)}  ${`${r.scrollFps} (${r.worstFrameMs} ms)`.padStart(24)}  ${String(r.draftKB ?? '?').padStart(8)}`,
   );
 }
+console.log('store write of the draft as it stands (seal + one transaction), default durability / relaxed, and JSON parse+stringify:');
+for (const r of results) console.log(`${String(r.size).padStart(5)}  ${r.storeWriteMs} ms / ${r.relaxedWriteMs} ms, JSON ${r.jsonMs} ms`);
 if (sent) console.log(`send of ${sent.size} lines, "Confirmer" to the message: ${sent.sendMs} ms`);
 if (profileSummary) console.log(`\n${profileSummary}`);
 if (options.json) fs.writeFileSync(options.json, JSON.stringify({ cpuThrottle: options.cpuThrottle, results, sent }, null, 2));

@@ -52,13 +52,11 @@ export function encodeDraft(cart: CartContent, missed: readonly KeptRead[] = [])
  * again. Whatever cannot be read as such is left out.
  */
 export function decodeMissed(text: string | null): KeptRead[] {
-  if (text === null) return [];
-  let value: Json;
-  try {
-    value = JSON.parse(text) as Json;
-  } catch {
-    return [];
-  }
+  const value = parsed(text);
+  return value === undefined ? [] : missedOf(value);
+}
+
+function missedOf(value: Json): KeptRead[] {
   if (!isRec(value) || !Array.isArray(value.missed_codes)) return [];
   const kept: KeptRead[] = [];
   for (const read of value.missed_codes) {
@@ -84,13 +82,27 @@ export function decodeMissed(text: string | null): KeptRead[] {
  * failing). A "lines" that is not an array is an empty cart.
  */
 export function decodeDraft(text: string | null): CartContent | undefined {
+  const value = parsed(text);
+  return value === undefined ? undefined : cartOf(value);
+}
+
+/** The cart and, when there is one, the codes not added, read from one parse of the draft's text. */
+export function readDraft(text: string | null): { cart: CartContent | undefined; missed: KeptRead[] } {
+  const value = parsed(text);
+  const cart = value === undefined ? undefined : cartOf(value);
+  return { cart, missed: cart && value !== undefined ? missedOf(value) : [] };
+}
+
+function parsed(text: string | null): Json | undefined {
   if (text === null) return undefined;
-  let value: Json;
   try {
-    value = JSON.parse(text) as Json;
+    return JSON.parse(text) as Json;
   } catch {
     return undefined;
   }
+}
+
+function cartOf(value: Json): CartContent | undefined {
   if (!isRec(value)) return undefined;
 
   const reason = value.reason;

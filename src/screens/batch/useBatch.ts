@@ -11,7 +11,7 @@ import { toast } from '../../ui/toast';
 import { screenLeaving, useScreenTask } from '../../ui/useScreenTask';
 import { batchReducer, initialBatch, type CartEvent, type BatchState } from './batchModel';
 import { COUNTS_REFRESHED, NOT_AN_ITEM, parseQuantity, quantityRangeText } from './cart';
-import { decodeDraft, decodeMissed, draftKey, encodeDraft, type KeptRead } from './drafts';
+import { draftKey, encodeDraft, readDraft, type KeptRead } from './drafts';
 import { draftRenewed, isStaleDraft, sendBatch, sendInFlight } from './inFlight';
 import { answerMessage, buildPayload, NEED_LINE_FOR_BENEFICIARY, submitRefusal } from './payload';
 import { askQuantityOf } from './QuantityDialog';
@@ -109,9 +109,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
             await api.store.deleteItem(key);
             draftRenewed(key);
           } else {
-            const text = await api.store.getItem(key);
-            draft = decodeDraft(text);
-            if (draft) missed = decodeMissed(text);
+            ({ cart: draft, missed } = readDraft(await api.store.getItem(key)));
           }
         } catch {
           // An unreadable store is no draft: the user can still work.

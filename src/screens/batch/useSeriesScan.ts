@@ -74,8 +74,8 @@ function useRememberedChoice(key: string, fallback = false) {
   return [on, set] as const;
 }
 
-/** How long a lookup runs before its code is drawn as looked up ("Recherche en cours"). */
-const WAITING_DRAWN_AFTER = 60;
+/** How long a lookup runs before its code is drawn as looked up ("Recherche en cours"): below what a user notices. */
+const WAITING_DRAWN_AFTER = 100;
 
 export const MISSED_WHERE = 'La liste est sous le panier.';
 export const UNDO_WAITING = 'Le dernier code est encore en recherche : rien n’est annulé.';
