@@ -14,7 +14,7 @@
 // The lines are built at full CPU speed between the measured points, then measured at --cpu-throttle.
 // The seed holds about 240 items in one warehouse: the demo database gets --extra more there first.
 //   node --import tsx bench/batch-size.mjs [--web dist] [--sizes 25,100,250,500] [--adds 3]
-//        [--cpu-throttle 4] [--profile FILE.cpuprofile] [--json FILE]
+//        [--cpu-throttle 4] [--profile FILE.cpuprofile] [--json FILE]   or   --summarise FILE.cpuprofile
 // --profile records one add at the largest size as a Chromium CPU profile and prints where its time went.
 /* global window, document, performance, KeyboardEvent, requestAnimationFrame, indexedDB, crypto, TextEncoder, TextDecoder */
 import fs from 'node:fs';
@@ -33,10 +33,11 @@ const options = parseArgs(process.argv.slice(2), {
   cpuThrottle: 4,
   extra: 600,
   profile: '',
+  summarise: '',
   json: '',
   timeout: 120000,
 });
-if (!fs.existsSync(path.join(options.web, 'index.html'))) throw new Error(`${options.web}: no web export (run npm run e2e once, or expo export --platform web)`);
+if (!options.summarise && !fs.existsSync(path.join(options.web, 'index.html'))) throw new Error(`${options.web}: no web export (run npm run e2e once, or expo export --platform web)`);
 const sizes = options.sizes.split(',').map(Number);
 const VIEWPORT = { width: 412, height: 892 };
 const WAREHOUSE = 'Entrepôt Lyon Gerland';
@@ -75,7 +76,7 @@ const PAGE_PROBES = `
   window.__longTasks = [];
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
-  window.__commits = 0; window.__rendered = 0; window.__benchWalk = false;
+  window.__commits = 0; window.__rendered = 0; window.__benchWalk = false; window.__commitLog = [];
   // As React's developer tools tell a render: a component that performed work in this commit; a
   // subtree whose child is still the one of the previous commit was not visited at all.
   const rendered = (fiber) => {
@@ -93,7 +94,14 @@ const PAGE_PROBES = `
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true, isDisabled: false, renderers: new Map(),
     inject() { return 1; },
-    onCommitFiberRoot(_id, root) { window.__commits++; if (window.__benchWalk) window.__rendered += rendered(root.current.child); },
+    onCommitFiberRoot(_id, root) {
+      window.__commits++;
+      if (window.__benchWalk) {
+        const n = rendered(root.current.child);
+        window.__rendered += n;
+        window.__commitLog.push([Math.round(performance.now()), n]);
+      }
+    },
     onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, onScheduleFiberRoot() {}, setStrictMode() {}, checkDCE() {},
   };
 `;
@@ -135,7 +143,8 @@ function scanKeys(page, code, wanted) {
       // Commits that follow the outcome's frame belong to the add too.
       await new Promise((resolve) => setTimeout(resolve, 300));
       const long = window.__longTasks.filter(([at]) => at >= start - 1 && at < end).reduce((sum, [, d]) => sum + d, 0);
-      return { ms: end - start, long, commits: window.__commits - commits, rendered: window.__rendered - rendered };
+      const commitLog = window.__commitLog.splice(0).map(([at, n]) => `${at - Math.round(start)} ms: ${n}`);
+      return { ms: end - start, long, commits: window.__commits - commits, rendered: window.__rendered - rendered, commitLog };
     },
     { keys: [...code], wanted },
   );
@@ -253,26 +262,101 @@ async function scrollFps(page) {
   });
 }
 
-function summariseProfile(profile) {
+// Source maps of the web export, to tell which package each sampled function comes from.
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+function mapSegments(mapFile) {
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+  const sections = map.sections ?? [{ offset: { line: 0, column: 0 }, map }];
+  const sources = [];
+  // Per generated line: [column, source index] pairs in column order.
+  const lines = [];
+  for (const section of sections) {
+    const base = sources.length;
+    sources.push(...section.map.sources);
+    let source = 0;
+    section.map.mappings.split(';').forEach((line, index) => {
+      const at = section.offset.line + index;
+      lines[at] ??= [];
+      let column = index === 0 ? section.offset.column : 0;
+      for (const segment of line.split(',')) {
+        if (segment === '') continue;
+        const fields = [];
+        let value = 0;
+        let shift = 0;
+        for (const char of segment) {
+          const digit = BASE64.indexOf(char);
+          value += (digit & 31) << shift;
+          shift += 5;
+          if ((digit & 32) === 0) {
+            fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+            value = 0;
+            shift = 0;
+          }
+        }
+        column += fields[0];
+        if (fields.length >= 4) source += fields[1];
+        lines[at].push([column, fields.length >= 4 ? base + source : -1]);
+      }
+    });
+  }
+  return { sources, lines };
+}
+/** "react-dom", "react-native-web", "src/screens" … for a source path. */
+function packageOf(source) {
+  const modules = source.lastIndexOf('node_modules/');
+  if (modules >= 0) {
+    const parts = source.slice(modules + 13).split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  const src = source.indexOf('/src/');
+  return src >= 0 ? source.slice(src + 1).split('/').slice(0, 2).join('/') : source;
+}
+const maps = new Map();
+function sourceOf(web, url, line, column) {
+  if (!web || !url) return undefined;
+  const file = path.join(web, '_expo/static/js/web', `${path.basename(url)}.map`);
+  if (!maps.has(file)) maps.set(file, fs.existsSync(file) ? mapSegments(file) : null);
+  const map = maps.get(file);
+  const segments = map?.lines[line];
+  if (!segments) return undefined;
+  let found;
+  for (const [col, src] of segments) {
+    if (col > column) break;
+    found = src;
+  }
+  return found === undefined || found < 0 ? undefined : map.sources[found];
+}
+
+function summariseProfile(profile, web) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map();
   const gaps = profile.timeDeltas;
   profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (gaps[i] ?? 0)));
   const byFunction = new Map();
   const byScript = new Map();
+  const byPackage = new Map();
   for (const [id, micros] of self) {
     const { callFrame } = byId.get(id);
     const script = callFrame.url ? path.basename(callFrame.url) : `(${callFrame.functionName || 'program'})`;
-    const name = `${callFrame.functionName || '(anonymous)'} ${script}:${callFrame.lineNumber + 1}:${callFrame.columnNumber + 1}`;
+    const source = sourceOf(web, callFrame.url, callFrame.lineNumber, callFrame.columnNumber);
+    const where = source ? `${source.replace(/^.*node_modules\//, '')}` : `${script}:${callFrame.lineNumber + 1}:${callFrame.columnNumber + 1}`;
+    const name = `${callFrame.functionName || '(anonymous)'} ${where}`;
     byFunction.set(name, (byFunction.get(name) ?? 0) + micros);
     byScript.set(script, (byScript.get(script) ?? 0) + micros);
+    const pkg = source ? packageOf(source) : script;
+    byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + micros);
   }
-  const top = (map, count) =>
+const top = (map, count) =>
     [...map]
       .sort((a, b) => b[1] - a[1])
       .slice(0, count)
       .map(([name, micros]) => `    ${(micros / 1000).toFixed(1).padStart(7)} ms  ${name}`);
-  return ['  self time by script:', ...top(byScript, 8), '  self time by function:', ...top(byFunction, 25)].join('\n');
+  return ['  self time by package (source maps of the export, when built with --source-maps):', ...top(byPackage, 14), '  self time by function:', ...top(byFunction, 25)].join('\n');
+}
+
+if (options.summarise) {
+  console.log(summariseProfile(JSON.parse(fs.readFileSync(options.summarise, 'utf8')), options.web));
+  process.exit(0);
 }
 
 const dbPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-batch-size-')), 'tavrel.sqlite');
@@ -333,27 +417,31 @@ try {
   };
   await openCamera();
   for (const size of sizes) {
+    const profiled = options.profile !== '' && size === Math.max(...sizes);
     await throttle(1);
-    while (count < size - options.adds - 1) await add();
+    while (count < size - options.adds - (profiled ? 2 : 1)) await add();
     await throttle(options.cpuThrottle);
+    if (profiled) {
+      // One add recorded as a CPU profile, just under the size: the batch sent at the end holds `size` lines.
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      const one = await add();
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(options.profile, JSON.stringify(profile));
+      profileSummary = `one add at ${count - 1} lines, ${Math.round(one.ms)} ms (CPU ×${options.cpuThrottle}):\n${summariseProfile(profile, options.web)}`;
+    }
     const adds = [];
     for (let i = 0; i < options.adds; i++) adds.push(await add());
     await page.evaluate(() => (window.__benchWalk = true));
     const walked = await add();
     await page.evaluate(() => (window.__benchWalk = false));
-    if (options.profile && size === Math.max(...sizes)) {
-      // One more add recorded as a CPU profile: the cart is then one line over the size.
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-      const profiled = await add();
-      const { profile } = await cdp.send('Profiler.stop');
-      fs.writeFileSync(options.profile, JSON.stringify(profile));
-      profileSummary = `one add at ${size} lines, ${Math.round(profiled.ms)} ms (CPU ×${options.cpuThrottle}):\n${summariseProfile(profile)}`;
-    }
 
     await page.getByRole('button', { name: 'Terminer' }).click();
     await page.getByText(`VOTRE LOT · ${count} RÉFÉRENCE(S)`).waitFor({ timeout: options.timeout });
+    // A code mistyped by a lost key is listed as not added, and leaving would ask first.
+    const dismiss = page.getByRole('button', { name: 'Effacer la liste' });
+    if (await dismiss.isVisible()) await dismiss.click();
     await page.waitForTimeout(500);
     const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -377,6 +465,7 @@ try {
       longTaskMs: Math.round(median(adds.map((a) => a.long))),
       commitsPerAdd: median(adds.map((a) => a.commits)),
       renderedPerAdd: walked.rendered,
+      commitsOfOneAdd: walked.commitLog.join(', '),
       dom,
       heapMB: Math.round(heap / 1e5) / 10,
       reopenMs: Math.round(reopened - start),
