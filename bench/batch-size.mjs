@@ -331,7 +331,13 @@ function summariseProfile(profile, web) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map();
   const gaps = profile.timeDeltas;
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (gaps[i] ?? 0)));
+  // Only the last `benchWindowMs` of the recording, when the bench wrote it: not the keys typed before.
+  const from = profile.benchWindowMs === undefined ? -Infinity : profile.endTime - profile.benchWindowMs * 1000;
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += gaps[i] ?? 0;
+    if (at >= from) self.set(id, (self.get(id) ?? 0) + (gaps[i + 1] ?? 0));
+  });
   const byFunction = new Map();
   const byScript = new Map();
   const byPackage = new Map();
@@ -402,10 +408,11 @@ try {
     await page.getByRole('button', { name: 'Terminer' }).waitFor({ timeout: options.timeout });
   };
   // A key lost on a loaded machine makes another code, refused: the same code is typed again.
-  const add = async () => {
+  const add = async (beforeEach = async () => {}) => {
     const code = codes[count];
     for (let attempt = 1; ; attempt++) {
       try {
+        await beforeEach();
         const figures = await scanKeys(page, code, `${count + 1} référence(s) dans le lot`);
         count += 1;
         return figures;
@@ -425,11 +432,18 @@ try {
       // One add recorded as a CPU profile, just under the size: the batch sent at the end holds `size` lines.
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-      const one = await add();
+      let running = false;
+      // A code typed again is profiled afresh.
+      const one = await add(async () => {
+        if (running) await cdp.send('Profiler.stop');
+        await cdp.send('Profiler.start');
+        running = true;
+      });
       const { profile } = await cdp.send('Profiler.stop');
+      // The add's own time: from its Enter to its outcome's frame, then the 300 ms the bench waits.
+      profile.benchWindowMs = one.ms + 300;
       fs.writeFileSync(options.profile, JSON.stringify(profile));
-      profileSummary = `one add at ${count - 1} lines, ${Math.round(one.ms)} ms (CPU ×${options.cpuThrottle}):\n${summariseProfile(profile, options.web)}`;
+      profileSummary = `one add at ${count - 1} lines, ${Math.round(one.ms)} ms (CPU ×${options.cpuThrottle}), samples of the add and the 300 ms after it:\n${summariseProfile(profile, options.web)}`;
     }
     const adds = [];
     for (let i = 0; i < options.adds; i++) adds.push(await add());

@@ -102,7 +102,8 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
             data={lines}
             keyExtractor={lineKey}
             renderItem={renderLine}
-            windowSize={5}
+            windowSize={11}
+            maxToRenderPerBatch={4}
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
             ListHeaderComponent={
