@@ -102,7 +102,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
             data={lines}
             keyExtractor={lineKey}
             renderItem={renderLine}
-            windowSize={11}
+            windowSize={7}
             maxToRenderPerBatch={4}
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
