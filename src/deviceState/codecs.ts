@@ -96,6 +96,18 @@ function keptCodes(value: Kept | undefined): KeptCode[] {
   return codes;
 }
 
+// Each line's text, made once per record: a line's record is never changed in place (a new
+// quantity is a new record), so the write after an add encodes the new line and joins the others'.
+const lineTexts = new WeakMap<KeptObject, string>();
+function lineText(line: KeptObject): string {
+  let text = lineTexts.get(line);
+  if (text === undefined) {
+    text = JSON.stringify(line);
+    lineTexts.set(line, text);
+  }
+  return text;
+}
+
 /**
  * One cart per user and movement type. Codes not added (or still looked up) go under
  * "missed_codes", after the three keys of the cart, and only when there are some: a draft
@@ -120,15 +132,16 @@ export const draftRecord: Codec<KeptDraft | undefined, DraftToKeep> = {
     return { lines: list, reason: reason ?? '', beneficiary: beneficiary ?? null, missedCodes: keptCodes(value.missed_codes) };
   },
   write({ lines, reason, beneficiary, missedCodes = [] }) {
-    const record: KeptObject = { lines, reason, beneficiary };
+    const rest: KeptObject = { reason, beneficiary };
     if (missedCodes.length > 0) {
-      record.missed_codes = missedCodes.map((read) => {
+      rest.missed_codes = missedCodes.map((read) => {
         const kept: KeptObject = { code: read.code, status: read.status, text: read.text };
         if (read.retry) kept.retry = true;
         if (read.blockedBy !== undefined) kept.blocked_by = read.blockedBy;
         return kept;
       });
     }
-    return JSON.stringify(record);
+    // What JSON.stringify writes for { lines, ...rest }, with each line's text made once.
+    return `{"lines":[${lines.map(lineText).join(',')}],${JSON.stringify(rest).slice(1)}`;
   },
 };

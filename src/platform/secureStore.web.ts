@@ -10,6 +10,8 @@ const MASTER = 'master';
 
 type Sealed = { iv: Uint8Array; data: ArrayBuffer };
 
+const encoder = new TextEncoder();
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -83,22 +85,24 @@ export function createWebSecureStore(
     const sealed = (await request(base.transaction(VALUES).objectStore(VALUES).get(key))) as Sealed | undefined;
     if (!sealed) return null;
     const plain = await subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(key) },
       await masterKey(),
       sealed.data,
     );
     return new TextDecoder().decode(plain);
   }
 
+  // One transaction, a put and nothing read: the database is opened while the value is sealed.
   async function write(key: string, value: string): Promise<void> {
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+    const opened = db();
     // The key name is bound as additional data so a value cannot be moved to another key.
     const data = await subtle.encrypt(
-      { name: 'AES-GCM', iv: iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+      { name: 'AES-GCM', iv: iv as BufferSource, additionalData: encoder.encode(key) },
       await masterKey(),
-      new TextEncoder().encode(value),
+      encoder.encode(value),
     );
-    const base = await db();
+    const base = await opened;
     const tx = base.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
     await done(tx);

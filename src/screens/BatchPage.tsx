@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, PixelRatio, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Appbar, HelperText, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { ScreenProps } from '../navigation/routes';
@@ -12,12 +13,22 @@ import { Page } from '../ui/Page';
 import { Panel } from '../ui/Panel';
 import { useBottomBarLift } from '../ui/useBottomBarLift';
 import { CartLine } from './batch/CartLine';
+import type { CartLine as Line } from './batch/cartLine';
 import { WAITING_FOR_SEND } from './batch/inFlight';
 import { MissedCodes } from './batch/MissedCodes';
 import { SeriesSwitch } from './batch/SeriesSwitch';
 import { useBatch } from './batch/useBatch';
 
 export const REASON_MAX_LENGTH = 180;
+
+// Ids are unique in a cart; the index only guards a record without one.
+const lineKey = (line: Line, index: number) => `${line.id.text}-${index}`;
+
+/** Where a line pressed is in the cart now: the same line, or else the line of its id. */
+function indexOfLine(lines: readonly Line[], line: Line): number {
+  const at = lines.indexOf(line);
+  return at >= 0 ? at : lines.findIndex((other) => other.id.value === line.id.value);
+}
 
 /** The page on which one batch of one movement type is put together and submitted. */
 export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
@@ -30,6 +41,29 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
   const bottomBar = useBottomBarLift({ off: loading });
   // At the largest font scales the two add buttons' labels no longer fit side by side.
   const stacked = PixelRatio.getFontScale() > 1.3;
+
+  // One pair of handlers for every line, reading the cart as it is when pressed: an add redraws
+  // the new line and the header, not the lines already there.
+  const latest = useRef(batch);
+  useEffect(() => {
+    latest.current = batch;
+  });
+  const onQuantity = useCallback((line: Line) => {
+    const at = indexOfLine(latest.current.cart.lines, line);
+    if (at >= 0) void latest.current.quantity(at);
+  }, []);
+  const onRemove = useCallback((line: Line) => {
+    const at = indexOfLine(latest.current.cart.lines, line);
+    if (at >= 0) latest.current.removeLine(at);
+  }, []);
+  const counting = batch.rules.counting;
+  const takesStock = batch.movement.takesStock;
+  const renderLine = useCallback(
+    ({ item }: ListRenderItemInfo<Line>) => (
+      <CartLine line={item} counting={counting} takesStock={takesStock} busy={busy} onQuantity={onQuantity} onRemove={onRemove} />
+    ),
+    [counting, takesStock, busy, onQuantity, onRemove],
+  );
 
   const clear =
     !loading && lines.length > 0 ? (
@@ -62,97 +96,98 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
         </View>
       ) : (
         <>
-          <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-            <Panel>
-              <View style={styles.hint}>
-                <MaterialCommunityIcons name={texts.hintIcon} size={34} color={colors.green} />
-                <Text style={styles.hintText}>{texts.hint}</Text>
-              </View>
-            </Panel>
+          {/* Only the lines in view and near it exist: a cart of hundreds of lines scrolls and grows as one of a few. */}
+          <FlatList
+            data={lines}
+            keyExtractor={lineKey}
+            renderItem={renderLine}
+            windowSize={7}
+            maxToRenderPerBatch={4}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+            ListHeaderComponent={
+              <>
+                <Panel>
+                  <View style={styles.hint}>
+                    <MaterialCommunityIcons name={texts.hintIcon} size={34} color={colors.green} />
+                    <Text style={styles.hintText}>{texts.hint}</Text>
+                  </View>
+                </Panel>
 
-            {batch.movement.needsBeneficiary ? (
-              <Panel>
-                <Text style={styles.heading}>Bénéficiaire du matériel</Text>
-                <AppButton
-                  kind="outlined"
-                  icon="account-search"
-                  label={beneficiary ? beneficiary.fullName.text : 'Choisir un utilisateur'}
-                  disabled={busy}
-                  onPress={batch.chooseBeneficiary}
-                  color={colors.darkGreen}
-                  style={styles.beneficiary}
-                  contentStyle={styles.beneficiaryContent}
-                />
-                <Text style={styles.note}>Le bénéficiaire figurera sur la demande et le bon PDF.</Text>
-              </Panel>
-            ) : null}
-
-            <View style={[styles.addRow, stacked && styles.addColumn]}>
-              <AppButton label="Scanner" icon="barcode-scan" disabled={busy} onPress={batch.scan} style={styles.addButton} />
-              <AppButton
-                kind="outlined"
-                label="Catalogue"
-                icon="magnify"
-                disabled={busy}
-                onPress={() => void batch.catalog()}
-                style={[styles.addButton, styles.outlined]}
-              />
-            </View>
-            <SeriesSwitch series={batch.series} disabled={busy} counting={batch.rules.counting} />
-
-            <MissedCodes
-              missed={batch.series.missed}
-              busy={busy}
-              onRetry={() => void batch.series.retry()}
-              onDismiss={batch.series.dismissMissed}
-            />
-
-            <Text style={styles.cartHeader}>{`VOTRE LOT · ${lines.length} RÉFÉRENCE(S)`}</Text>
-
-            {lines.length === 0 ? (
-              <Empty title="Le panier est vide" message="Ajoutez un matériel par scan ou depuis le catalogue." icon="qrcode" />
-            ) : (
-              lines.map((line, index) => (
-                <CartLine
-                  // Ids are unique in a cart; the index only guards a record without one.
-                  key={`${line.id.text}-${index}`}
-                  line={line}
-                  counting={batch.rules.counting}
-                  takesStock={batch.movement.takesStock}
-                  busy={busy}
-                  onQuantity={() => void batch.quantity(index)}
-                  onRemove={() => batch.removeLine(index)}
-                />
-              ))
-            )}
-
-            {lines.length > 0 && texts.reasonLabel !== undefined ? (
-              <View style={styles.reason}>
-                <TextInput
-                  {...fieldProps}
-                  label={texts.reasonLabel}
-                  accessibilityLabel={texts.reasonLabel}
-                  value={reason}
-                  disabled={busy}
-                  maxLength={REASON_MAX_LENGTH}
-                  onChangeText={batch.setReason}
-                />
-                <HelperText type="info" style={styles.counter}>{`${reason.length}/${REASON_MAX_LENGTH}`}</HelperText>
-                {batch.rules.counting ? (
-                  <AppButton
-                    kind="text"
-                    label="Actualiser le stock théorique"
-                    icon="refresh"
-                    disabled={busy}
-                    onPress={() => void batch.refreshCounts()}
-                    style={styles.reread}
-                  />
+                {batch.movement.needsBeneficiary ? (
+                  <Panel>
+                    <Text style={styles.heading}>Bénéficiaire du matériel</Text>
+                    <AppButton
+                      kind="outlined"
+                      icon="account-search"
+                      label={beneficiary ? beneficiary.fullName.text : 'Choisir un utilisateur'}
+                      disabled={busy}
+                      onPress={batch.chooseBeneficiary}
+                      color={colors.darkGreen}
+                      style={styles.beneficiary}
+                      contentStyle={styles.beneficiaryContent}
+                    />
+                    <Text style={styles.note}>Le bénéficiaire figurera sur la demande et le bon PDF.</Text>
+                  </Panel>
                 ) : null}
-              </View>
-            ) : null}
 
-            {batch.failure !== undefined ? <Text style={styles.failure}>{batch.failure}</Text> : null}
-          </ScrollView>
+                <View style={[styles.addRow, stacked && styles.addColumn]}>
+                  <AppButton label="Scanner" icon="barcode-scan" disabled={busy} onPress={batch.scan} style={styles.addButton} />
+                  <AppButton
+                    kind="outlined"
+                    label="Catalogue"
+                    icon="magnify"
+                    disabled={busy}
+                    onPress={() => void batch.catalog()}
+                    style={[styles.addButton, styles.outlined]}
+                  />
+                </View>
+                <SeriesSwitch series={batch.series} disabled={busy} counting={batch.rules.counting} />
+
+                <MissedCodes
+                  missed={batch.series.missed}
+                  busy={busy}
+                  onRetry={() => void batch.series.retry()}
+                  onDismiss={batch.series.dismissMissed}
+                />
+
+                <Text style={styles.cartHeader}>{`VOTRE LOT · ${lines.length} RÉFÉRENCE(S)`}</Text>
+              </>
+            }
+            ListEmptyComponent={
+              <Empty title="Le panier est vide" message="Ajoutez un matériel par scan ou depuis le catalogue." icon="qrcode" />
+            }
+            ListFooterComponent={
+              <>
+                {lines.length > 0 && texts.reasonLabel !== undefined ? (
+                  <View style={styles.reason}>
+                    <TextInput
+                      {...fieldProps}
+                      label={texts.reasonLabel}
+                      accessibilityLabel={texts.reasonLabel}
+                      value={reason}
+                      disabled={busy}
+                      maxLength={REASON_MAX_LENGTH}
+                      onChangeText={batch.setReason}
+                    />
+                    <HelperText type="info" style={styles.counter}>{`${reason.length}/${REASON_MAX_LENGTH}`}</HelperText>
+                    {batch.rules.counting ? (
+                      <AppButton
+                        kind="text"
+                        label="Actualiser le stock théorique"
+                        icon="refresh"
+                        disabled={busy}
+                        onPress={() => void batch.refreshCounts()}
+                        style={styles.reread}
+                      />
+                    ) : null}
+                  </View>
+                ) : null}
+
+                {batch.failure !== undefined ? <Text style={styles.failure}>{batch.failure}</Text> : null}
+              </>
+            }
+          />
 
           <View style={styles.bottom} ref={bottomBar.ref} onLayout={bottomBar.measure}>
             <AppButton

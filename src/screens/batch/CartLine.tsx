@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -16,12 +17,16 @@ type Props = {
   /** An exit or a request: a quantity above the known stock is pointed out (the server decides). */
   takesStock?: boolean;
   busy: boolean;
-  onQuantity: () => void;
-  onRemove: () => void;
+  /** Called with this line; one function for every line, so that a line redraws only when its own props change. */
+  onQuantity: (line: Line) => void;
+  onRemove: (line: Line) => void;
 };
 
-/** One tile of the cart: the material, its stock, the quantity button and, for a count, the difference. */
-export function CartLine({ line, counting, takesStock = false, busy, onQuantity, onRemove }: Props) {
+/**
+ * One tile of the cart: the material, its stock, the quantity button and, for a count, the difference.
+ * Drawn again only when its line or the cart's flags change: an add to a long cart draws the new line alone.
+ */
+export const CartLine = memo(function CartLine({ line, counting, takesStock = false, busy, onQuantity, onRemove }: Props) {
   const unit = line.unit.text;
   const difference = counting ? inventoryDifference(line) : undefined;
   const short = takesStock && beyondStock(line);
@@ -36,7 +41,7 @@ export function CartLine({ line, counting, takesStock = false, busy, onQuantity,
             iconColor={colors.grey}
             accessibilityLabel="Retirer"
             disabled={busy}
-            onPress={onRemove}
+            onPress={() => onRemove(line)}
             style={styles.remove}
           />
         </Tooltip>
@@ -49,7 +54,7 @@ export function CartLine({ line, counting, takesStock = false, busy, onQuantity,
           // No-break spaces: a one-line label on the web collapses ordinary ones into one.
           label={`${line.selectedQuantity.text} ${unit}\u00a0\u00a0✎`}
           disabled={busy}
-          onPress={onQuantity}
+          onPress={() => onQuantity(line)}
           color={colors.darkGreen}
           style={styles.quantity}
         />
@@ -67,7 +72,7 @@ export function CartLine({ line, counting, takesStock = false, busy, onQuantity,
       ) : null}
     </Panel>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -70,3 +70,37 @@ describe('draft codec', () => {
     expect(decodeDraft(text)).toBeUndefined();
   });
 });
+
+describe('draft text', () => {
+  const line = (id: number, extra: Rec = {}) =>
+    cartLine({ id, name: `Câble "${id}" \u2028 é`, quantity: 3, unit: 'm', nested: { list: [1, null, 'x'] }, selected_quantity: 1, ...extra });
+  const beneficiary = decodeUser({ id: 9, full_name: 'Marc "Diop"', role: 'requester' });
+  const plain = (cart: CartContent, missed: Json[] = []) =>
+    JSON.stringify({
+      lines: cart.lines.map((l) => l.raw),
+      reason: cart.reason,
+      beneficiary: cart.beneficiary?.raw ?? null,
+      ...(missed.length > 0 ? { missed_codes: missed } : {}),
+    });
+
+  it.each<[string, CartContent, Json[]]>([
+    ['an empty cart', { lines: [], reason: '', beneficiary: null }, []],
+    ['lines, a reason with quotes and a beneficiary', { lines: [line(1), line(2)], reason: 'BL "12"\n', beneficiary }, []],
+    ['codes not added', { lines: [line(1)], reason: '', beneficiary: null }, [{ code: 'ZZZ-0', status: 'failed', text: 'Hors ligne', retry: true }]],
+  ])('is what JSON.stringify writes of %s', (_, cart, missed) => {
+    const kept = missed.map((read) => {
+      const { code, status, text, retry } = read as { code: string; status: 'failed'; text: string; retry?: boolean };
+      return { code, status, text, ...(retry ? { retry } : {}) };
+    });
+    expect(encodeDraft(cart, kept)).toBe(plain(cart, missed));
+  });
+
+  it('follows a line whose quantity changed, however often the cart was written before', () => {
+    const first = line(1);
+    const cart: CartContent = { lines: [first, line(2)], reason: '', beneficiary: null };
+    encodeDraft(cart);
+    const changed: CartContent = { ...cart, lines: [cartLine({ ...first.raw, selected_quantity: 7 }), cart.lines[1]!] };
+    expect((JSON.parse(encodeDraft(changed)) as { lines: Rec[] }).lines.map((l) => l.selected_quantity)).toEqual([7, 1]);
+    expect(encodeDraft(changed)).toBe(plain(changed));
+  });
+});

@@ -9,6 +9,14 @@ import { isMissed, RECENT_READS, type SeriesRead } from '../scanner/seriesChanne
 export function readLog() {
   const reads = createStore<readonly SeriesRead[]>([]);
   let sequence = 0;
+  // The codes not added, as last read: the same array as long as they are the same reads, so that
+  // a screen that shows only them is not drawn again for each code looked up and added.
+  let missed: readonly SeriesRead[] = [];
+  const missedNow = (): readonly SeriesRead[] => {
+    const now = reads.get().filter(isMissed);
+    if (now.length !== missed.length || now.some((read, i) => read !== missed[i])) missed = now;
+    return missed;
+  };
   return {
     add(code: string): SeriesRead {
       const read: SeriesRead = { id: ++sequence, code, status: 'waiting', text: '' };
@@ -28,7 +36,8 @@ export function readLog() {
       reads.update((all) => all.filter((read) => !ids.includes(read.id)));
     },
     all: reads.get,
-    missed: () => reads.get().filter(isMissed),
+    /** The codes not added, in reading order; the same array until one of them changes. */
+    missed: missedNow,
     /** The latest `RECENT_READS` reads from `since` on (an id), newest first. */
     recent: (since = 0) => reads.get().filter((read) => read.id > since).slice(-RECENT_READS).reverse(),
     get last(): number {

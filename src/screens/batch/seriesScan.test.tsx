@@ -11,6 +11,7 @@ import { offline, refuse, type Handler } from '../../testing/scriptedServer';
 import { openForResult } from '../../ui/pageResult';
 import { clearToasts } from '../../ui/toast';
 import { pendingToasts } from '../../testing/toasts';
+import * as cartRules from './cart';
 import { ALREADY_ADDED, OTHER_WAREHOUSE } from './cart';
 import { liveCamera, resetFakeCameras } from '../../testing/fakeCamera';
 import { playSound } from '../../platform/sounds';
@@ -103,6 +104,30 @@ const draftLines = (store: ReturnType<typeof memoryStore>, key: string) =>
 const scanned = (server: { of: (action: string) => { params: Record<string, string> }[] }) => server.of('scan').map((c) => c.params.code);
 
 describe('BatchPage: scanning code after code', () => {
+  it('draws the line a code adds, and none of the lines already in the cart, neither while it is looked up nor once it is in', async () => {
+    const held = heldLookups();
+    let hold = false;
+    const { store } = await openBatch('OUT', { scan: (call) => (hold ? held.handler(call) : lookUp(call)) });
+    await openSeries();
+    await show('CBL-31');
+    expect(await screen.findByText('Ajouté : Câble RJ45')).toBeTruthy();
+    await show('GNE-32', 400);
+    expect(await screen.findByText('Ajouté : Gaine ICTA')).toBeTruthy();
+    // Each line drawn asks whether its quantity is beyond the stock.
+    const drawn = jest.spyOn(cartRules, 'beyondStock');
+    hold = true;
+    await show('RBN-33', 400);
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(screen.getByText('Recherche en cours : 1 code(s)…')).toBeTruthy();
+    await held.release();
+    expect(await screen.findByText('Ajouté : Ruban isolant')).toBeTruthy();
+    expect(draftLines(store, 'draft_12_OUT').map((line) => line.id)).toEqual([31, 32, 33]);
+    expect(drawn.mock.calls.map(([line]) => line.id.value).filter((id) => id !== 33)).toEqual([]);
+    drawn.mockRestore();
+  });
+
   it('looks codes up one at a time in reading order; codes read during a lookup wait their turn, none lost or doubled', async () => {
     const held = heldLookups();
     const { server, store } = await openBatch('OUT', { scan: held.handler });

@@ -8,7 +8,6 @@ import { confirmation, movement, type MovementType } from '../../movements/movem
 import { useApi } from '../../ui/apiContext';
 import { confirm } from '../../ui/confirm';
 import { errorText as describe } from '../../ui/errorText';
-import { createStore } from '../../ui/observable';
 import { openForResult } from '../../ui/pageResult';
 import { toast } from '../../ui/toast';
 import { screenLeaving, useScreenTask } from '../../ui/useScreenTask';
@@ -24,13 +23,36 @@ import { useSeriesScan } from './useSeriesScan';
  * The batch state lives in one small store rather than in React state, so
  * that a step that ends after a wait reads the cart as it is now, and learns
  * at once what its own change did (the refusal of an item).
+ * A change made `quietly` is kept at once but drawn with whatever is drawn
+ * next (`draw`): a code of a series scan goes into the cart, its draft is
+ * written, and the line and its outcome over the camera are drawn together.
  */
 function batchStore(movementType: MovementType) {
-  const store = createStore(initialBatch(movementType));
+  let state = initialBatch(movementType);
+  let undrawn = false;
+  const listeners = new Set<() => void>();
+  const draw = () => {
+    undrawn = false;
+    listeners.forEach((listener) => listener());
+  };
   return {
-    get: store.get,
-    dispatch: (action: CartEvent): BatchState => store.update((state) => batchReducer(state, action)),
-    subscribe: store.subscribe,
+    get: () => state,
+    dispatch: (action: CartEvent, quietly = false): BatchState => {
+      const next = batchReducer(state, action);
+      if (next === state) return state;
+      state = next;
+      if (quietly) undrawn = true;
+      else draw();
+      return next;
+    },
+    /** Draws a change kept quietly; nothing when there is none. */
+    drawHeld: () => {
+      if (undrawn) draw();
+    },
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
   };
 }
 
@@ -50,10 +72,10 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
 
   // A step that ends after the screen has closed changes nothing and shows
   // nothing. Undefined also when the action changed nothing: nothing to save.
-  const change = (action: CartEvent): BatchState | undefined => {
+  const change = (action: CartEvent, quietly = false): BatchState | undefined => {
     if (!task.isShown()) return undefined;
     const before = store.get();
-    const next = store.dispatch(action);
+    const next = store.dispatch(action, quietly);
     return next === before ? undefined : next;
   };
   const say = (text: string) => {
@@ -144,9 +166,12 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
     apply: async (item, byScan) => {
       // The series scan tells a refusal itself, over the camera or as a message.
       const before = store.get().cart.lines.length;
-      const next = change({ type: byScan ? 'count' : 'add', item });
-      if (!next) return { refused: '' };
-      if (next.refused !== undefined) return { refused: next.refused };
+      // The new line is drawn with its outcome over the camera (`drawn`), once the draft is written.
+      const next = change({ type: byScan ? 'count' : 'add', item }, true);
+      if (!next || next.refused !== undefined) {
+        store.drawHeld();
+        return { refused: next?.refused ?? '' };
+      }
       const { lines } = next.cart;
       let unsaved: string | undefined;
       try {
@@ -155,6 +180,8 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
         // The line is in the cart all the same; the next change writes the draft again.
         unsaved = describe(error);
       }
+      // At the latest a moment after, should its outcome not be drawn.
+      setTimeout(store.drawHeld, 0);
       const index = lines.findIndex((line) => line.id.value === item.id.value);
       return { lines, index, created: lines.length > before, unsaved };
     },
@@ -164,6 +191,7 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
       saveLater();
       return next.cart.lines;
     },
+    drawn: () => store.drawHeld(),
     lineIndex: (id) => store.get().cart.lines.findIndex((line) => line.id.value === id),
     firstWarehouse: () => {
       const first = store.get().cart.lines[0];

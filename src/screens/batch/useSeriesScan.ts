@@ -13,7 +13,7 @@ import { openForResult } from '../../ui/pageResult';
 import { toast } from '../../ui/toast';
 import type { ScreenTask } from '../../ui/useScreenTask';
 import { codeQueue } from '../scanner/codeQueue';
-import { isMissed, openSeriesChannel, seriesStateStore, type SeriesChannel, type SeriesRead } from '../scanner/seriesChannel';
+import { isMissed, openSeriesChannel, seriesStateStore, type SeriesChannel, type SeriesRead, type SeriesState } from '../scanner/seriesChannel';
 import { ALREADY_ADDED, AT_MOST, NOT_AN_ITEM, OTHER_WAREHOUSE } from './cart';
 import type { CartLine } from './cartLine';
 import type { KeptRead } from './drafts';
@@ -60,6 +60,9 @@ function useRememberedChoice(key: DeviceKey<boolean | undefined, boolean>, fallb
   );
   return [on, set] as const;
 }
+
+/** How long a lookup runs before its code is drawn as looked up ("Recherche en cours"): below what a user notices. */
+const WAITING_DRAWN_AFTER = 100;
 
 export const MISSED_WHERE = 'La liste est sous le panier.';
 export const UNDO_WAITING = 'Le dernier code est encore en recherche : rien n’est annulé.';
@@ -111,6 +114,8 @@ export type SeriesCart = {
   firstWarehouse: () => { id: number; name: string } | undefined;
   /** The codes the draft keeps have changed: write it again. */
   keep: () => void;
+  /** The outcome of an item applied is being drawn: its change to the cart is drawn in the same render. */
+  drawn: () => void;
 };
 
 export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart: SeriesCart) {
@@ -130,7 +135,8 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
   const [log] = useState(readLog);
   // Reads whose item is going into the cart: the draft written with that line no longer counts them as waiting.
   const [applying] = useState(() => new Set<number>());
-  const reads = useSyncExternalStore(log.subscribe, log.all);
+  // Only the codes not added are drawn on the batch screen: a code looked up and added redraws nothing here.
+  const missedReads = useSyncExternalStore(log.subscribe, log.missed);
   // A code refused for the first line's warehouse may go in once that warehouse is no longer the cart's.
   const retryable = useCallback(
     (read: SeriesRead) => read.retry === true || (read.blockedBy !== undefined && read.blockedBy !== latest.current.firstWarehouse()?.id),
@@ -172,17 +178,45 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
     const counting = movement(movementType).cart.counting;
     const store = seriesStateStore();
 
-    const show = () => {
+    // A code read while none is drawn as looked up is drawn so only if its lookup lasts: most answer
+    // sooner, and then their outcome is the first thing drawn, with nothing drawn in between to hold
+    // the answer back.
+    let drawLater: ReturnType<typeof setTimeout> | undefined;
+    // Meanwhile the channel's state says the code is looked up, for whoever asks (the typing waits on it).
+    let undrawn: Partial<SeriesState> | undefined;
+    let overlaid: { on: SeriesState; state: SeriesState } | undefined;
+    let reading = false;
+    const now = (): Partial<SeriesState> => {
       const round = log.all().filter((read) => read.id > roundStart.current);
-      store.set({
+      return {
         pending: log.all().filter((read) => read.status === 'waiting').length,
         recent: log.recent(roundStart.current),
         missed: round.filter(isMissed).length,
         byScan: byScanNow.current,
         canUndo: round.some((read) => !read.counted?.undone),
-      });
+      };
     };
-    const unsubscribe = log.subscribe(show);
+    const show = () => {
+      clearTimeout(drawLater);
+      drawLater = undefined;
+      undrawn = undefined;
+      store.set(now());
+    };
+    const unsubscribe = log.subscribe(() => {
+      if (!reading || state().pending > 0) {
+        show();
+        return;
+      }
+      undrawn = now();
+      overlaid = undefined;
+      drawLater ??= setTimeout(show, WAITING_DRAWN_AFTER);
+    });
+    function state(): SeriesState {
+      const shown = store.get();
+      if (undrawn === undefined) return shown;
+      if (overlaid?.on !== shown) overlaid = { on: shown, state: { ...shown, ...undrawn } };
+      return overlaid.state;
+    }
 
     const tell = (outcome: Parameters<typeof store.report>[0], note?: string) => {
       if (scannerOpen.current) store.report(outcome, note);
@@ -262,6 +296,7 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
         });
         const figure = counts ? (line?.selectedQuantity.value ?? 0) : undefined;
         tell({ kind: 'added', name, count: outcome.lines.length, figure }, note);
+        latest.current.drawn();
         if (!asks) return;
         const code = await latest.current.askCount(outcome.index);
         if (code !== undefined && isShown()) submit(code);
@@ -298,7 +333,7 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
         .all()
         .filter((r) => r.id > roundStart.current && r.counted !== undefined && !r.counted.undone)
         .at(-1);
-      if (!read?.counted || store.get().asking) return;
+      if (!read?.counted || state().asking) return;
       const id = read.counted.id;
       store.set({ asking: true });
       void (async () => {
@@ -314,10 +349,19 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
     };
 
     const queue = codeQueue<SeriesRead>(lookUp);
-    const submit = (code: string) => queue.push(log.add(code));
+    const submit = (code: string) => {
+      reading = true;
+      let read;
+      try {
+        read = log.add(code);
+      } finally {
+        reading = false;
+      }
+      queue.push(read);
+    };
     const channel: SeriesChannel = {
       submit,
-      state: store.get,
+      state,
       subscribe: store.subscribe,
       get countsEach() {
         return counting && !byScanNow.current;
@@ -334,6 +378,7 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
       wiring.current = null;
       opened.close();
       unsubscribe();
+      clearTimeout(drawLater);
       queue.stop();
     };
   }, [api, movementType, isShown, log, applying]);
@@ -438,7 +483,7 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
     wiring.current?.store.set({ warehouse });
   }, [warehouse]);
 
-  const missed = reads.filter(isMissed).map((read) => (read.blockedBy === undefined ? read : { ...read, retry: retryable(read) }));
+  const missed = missedReads.map((read) => (read.blockedBy === undefined ? read : { ...read, retry: retryable(read) }));
   return {
     enabled,
     setEnabled,
