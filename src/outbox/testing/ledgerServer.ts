@@ -27,14 +27,17 @@ const envelope = (status: number, value: object): FetchAnswer => {
 /**
  * A small stand-in for the server's side of operations: tokens of users, and a ledger that
  * applies each user's operation id once (a repeat is answered from its record), with faults
- * armed for the next operation requests. Every operation request is kept in `requests`, with the
+ * armed for the next operation requests; a read answers an empty list. Every operation request is kept in `requests`, with the
  * user its token belongs to; overlapping requests of one operation id are counted.
  */
 export function ledgerServer({ turns = 1 }: { turns?: number } = {}) {
   const tokens = new Map<string, string>();
+  /** Every token ever given, still known or not, with its user. */
+  const issued = new Map<string, string>();
   const ledger = new Map<string, LedgerRecord>();
   const faults: Fault[] = [];
-  const requests: { userId: string | undefined; operationId: string; body: string; outcome: string }[] = [];
+  /** `userId`: whose the token is, while the server knows it; `owner`: whose it was given to. */
+  const requests: { userId: string | undefined; owner: string | undefined; operationId: string; body: string; outcome: string }[] = [];
   const inFlight = new Map<string, number>();
   let overlaps = 0;
   let signIns = 0;
@@ -46,10 +49,12 @@ export function ledgerServer({ turns = 1 }: { turns?: number } = {}) {
     const action = new URL(url).searchParams.get('action') ?? '';
     const token = init.headers.Authorization?.replace(/^Bearer /, '');
     const userId = token === undefined ? undefined : tokens.get(token);
+    // A read changes nothing: it answers an empty list, to a known token.
+    if (init.method === 'GET') return userId === undefined ? envelope(401, { ok: false, message: 'Session expirée ou invalide. Reconnectez-vous.' }) : envelope(200, { ok: true, data: [] });
     const body = init.body ?? '';
     const operationId = String((JSON.parse(body || '{}') as { operation_id?: unknown }).operation_id ?? '');
     const flight = `${userId}:${operationId}`;
-    const request = { userId, operationId, body, outcome: '' };
+    const request = { userId, owner: token === undefined ? undefined : issued.get(token), operationId, body, outcome: '' };
     requests.push(request);
     inFlight.set(flight, (inFlight.get(flight) ?? 0) + 1);
     if (inFlight.get(flight)! > 1) overlaps++;
@@ -100,6 +105,7 @@ export function ledgerServer({ turns = 1 }: { turns?: number } = {}) {
     signIn(userId: string): string {
       const token = `tok-${userId}-${++signIns}`;
       tokens.set(token, userId);
+      issued.set(token, userId);
       return token;
     },
     expire: (token: string) => void tokens.delete(token),
