@@ -268,17 +268,17 @@ describe('the outbox and the session’s end', () => {
 
 describe('what a refusal of the server gives, through the scripted server', () => {
   it.each([
-    ['a 409', refuse(409, 'Cet identifiant d’opération a déjà servi pour une autre opération.'), 'refused'],
-    ['a 500', refuse(500, 'Erreur interne.'), 'waiting'],
-  ] as const)('%s leaves the entry %s, with the server’s message', async (_what, reply, state) => {
-    const scripted = scriptedServer({ batch: () => reply });
+    ['a 409', 409, 'Cet identifiant d’opération a déjà servi pour une autre opération.', 'refused'],
+    ['a 500', 500, 'Erreur interne.', 'waiting'],
+  ] as const)('%s leaves the entry %s, with the server’s message', async (_what, status, message, state) => {
+    const scripted = scriptedServer({ batch: () => refuse(status, message) });
     const store = memoryStore();
     const api = new Api({ baseUrl: 'https://stock.example.org/', client: scripted.client as never, store });
     api.token = 'tok-A';
     api.userId = '12';
     await queue(api, 'batch', batch('BL 16'), summary, { store });
     await drainOutbox(api, { store });
-    expect((await readOutbox('12', store)).entries).toMatchObject([{ state, lastError: reply.message }]);
+    expect((await readOutbox('12', store)).entries).toMatchObject([{ state, lastError: message }]);
     expect(scripted.of('batch')[0]!.headers.authorization).toBe('Bearer tok-A');
   });
 });
