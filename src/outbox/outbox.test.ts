@@ -136,3 +136,22 @@ describe('the outbox of a session', () => {
     outbox.stop();
   });
 });
+
+describe('an acknowledgement that comes after the session ended', () => {
+  it('is not shown', async () => {
+    const store = memoryStore();
+    const server = ledgerServer({ turns: 3 });
+    const api = new Api({ baseUrl: 'https://stock.example.org/', client: server.client, store });
+    api.token = server.signIn('12');
+    api.userId = '12';
+    const shown: string[] = [];
+    const outbox = startOutbox(api, { store, clock: manualClock().clock, onAcknowledged: (entry) => shown.push(entry.operationId) });
+    await queue(api, 'batch', batch('BL 9'), summary, { store });
+    const drained = outbox.drain('now');
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    outbox.stop();
+    await drained;
+    expect(server.ledger.size).toBe(1);
+    expect(shown).toEqual([]);
+  });
+});

@@ -55,12 +55,17 @@ export function startOutbox(api: Api, options: OutboxOptions = {}): OutboxSessio
   let stoppedBy: 'network' | 'server' | undefined;
   let pausedToken: string | undefined;
 
+  // Once the session has ended, an answer that comes in shows nothing.
+  const onAcknowledged = (entry: OutboxEntry, answer: SendAnswer) => {
+    if (!stopped) options.onAcknowledged?.(entry, answer);
+  };
+
   const drainOnce = async () => {
     let result: DrainResult;
     try {
       do {
         again = false;
-        result = await drainOutbox(api, { store, onAcknowledged: options.onAcknowledged });
+        result = await drainOutbox(api, { store, onAcknowledged });
         // Asked again while it ran: what was queued after its last look is sent now.
       } while (again && !stopped && result.end === 'done');
     } finally {

@@ -17,6 +17,9 @@ const NOT_KEPT: Record<string, string> = {
 };
 const ONLY_THESE = 'Seuls les lots, les inventaires et les demandes de matériel peuvent attendre sur ce téléphone.';
 
+/** Said when the session that asked has ended: what it queued is kept for nobody else. */
+export const SIGNED_OUT = 'La session est terminée : reconnectez-vous pour garder cet envoi sur le téléphone.';
+
 export const isKeptForSending = (action: string): action is OutboxAction => (OUTBOX_ACTIONS as readonly string[]).includes(action);
 
 /** The French line that says why `action` cannot wait for the network; undefined when it can. */
@@ -75,7 +78,7 @@ export async function queue<A extends OutboxAction>(api: Api, action: A, payload
   const why = whyNotKept(action as SendAction);
   if (why !== undefined) throw new NotKeptForSending(why);
   const userId = api.userId;
-  if (userId === '' || api.token === undefined) throw new Error('Nobody is signed in');
+  if (userId === '' || api.token === undefined) throw new Error(SIGNED_OUT);
   const store = options.store ?? secureStore;
   const text = JSON.stringify(payload);
   if (Object.hasOwn(payload, 'operation_id')) throw new Error('A payload carries no operation id of its own');
@@ -84,7 +87,7 @@ export async function queue<A extends OutboxAction>(api: Api, action: A, payload
   let kept: OutboxEntry | undefined;
   await editOutbox(store, userId, (outbox) => {
     // The session ended while the id was read: what it queued is not kept for another.
-    if (api.userId !== userId) throw new Error('The session has ended');
+    if (api.userId !== userId) throw new Error(SIGNED_OUT);
     kept = outbox.entries.find((entry) => entry.action === action && entry.payload === text && entry.state !== 'refused');
     if (kept) return false;
     kept = { action, payload: text, operationId, summary, queuedAt, state: 'waiting', lastError: null };
