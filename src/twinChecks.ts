@@ -11,6 +11,7 @@ import type { PdfDocuments } from './platform/pdf.types';
 import type { PullRefreshControl } from './platform/pullRefresh.types';
 import type { SecureRandom } from './platform/random.types';
 import type { SecureStore } from './platform/secureStore.types';
+import type { SharedLock } from './platform/sharedLock.types';
 import type { SystemNotifications } from './platform/systemNotifications.types';
 import type { BuildConfig } from './platform/config.types';
 import type { KeyboardWedge } from './screens/scanner/WedgeInput.types';
@@ -36,6 +37,7 @@ export type CheckedTwins = [
   Twin<PullRefreshControl, typeof import('./platform/pullRefresh')>,
   Twin<SecureRandom, typeof import('./platform/random')>,
   Twin<{ secureStore: SecureStore }, typeof import('./platform/secureStore')>,
+  Twin<SharedLock, typeof import('./platform/sharedLock')>,
   Twin<{ systemNotifications: SystemNotifications }, typeof import('./platform/systemNotifications')>,
   Twin<BuildConfig, typeof import('./platform/config')>,
   Twin<SideEffectOnly, typeof import('./platform/animation')>,

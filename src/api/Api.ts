@@ -19,7 +19,7 @@ import {
   VOUCHER_TIMED_OUT,
   VOUCHER_UNREACHABLE,
 } from './messages';
-import { decodeSendAnswer } from './records/SendAnswer';
+import { decodeSendAnswer, type SendAnswer } from './records/SendAnswer';
 import { READERS } from './records/readers';
 
 export type FetchInit = {
@@ -48,7 +48,25 @@ export type ApiOptions = {
   store?: SecureStore;
   timeoutMs?: number;
   voucherTimeoutMs?: number;
+  /** Milliseconds since the Unix epoch: when an exchange failed for the network. */
+  now?: () => number;
 };
+
+/** How long after an exchange failed for the network `networkFailedRecently` still says so. */
+export const RECENT_NETWORK_FAILURE_MS = 60_000;
+
+/** No answer (time-out, no connection) or a 5xx: the server may well answer later. */
+export function failedForNetwork(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 0 || error.status >= 500);
+}
+
+/** A frozen send asked for one user while the `Api` is signed in as nobody or as another. */
+export class SessionChanged extends Error {
+  constructor() {
+    super('La session a changé : l’opération attend la connexion de son utilisateur.');
+    this.name = 'SessionChanged';
+  }
+}
 
 export type CallOptions = {
   params?: Record<string, Json | undefined>;
@@ -204,6 +222,10 @@ export class Api {
    */
   onTokenRefused: ((token: string) => void) | undefined = undefined;
   private readonly sendListeners = new Set<(action: SendAction) => void>();
+  private readonly exchangeListeners = new Set<() => void>();
+  /** When the last exchange to end failed for the network; undefined when it had an answer. */
+  private networkFailedAt: number | undefined = undefined;
+  private readonly now: () => number;
   readonly client: FetchLike;
   readonly baseUrl: string;
   readonly store: SecureStore;
@@ -216,6 +238,7 @@ export class Api {
     this.store = options.store ?? secureStore;
     this.timeoutMs = options.timeoutMs ?? 25000;
     this.voucherTimeoutMs = options.voucherTimeoutMs ?? 30000;
+    this.now = options.now ?? Date.now;
   }
 
   /** One JSON exchange: a GET without `body`, a POST of its JSON text with it. Resolves with "data". */
@@ -291,6 +314,73 @@ export class Api {
     return () => void this.sendListeners.delete(listener);
   }
 
+  /** Calls `listener` after each exchange the server answered with success, of any kind; returns the unsubscription. */
+  watchExchanges(listener: () => void): () => void {
+    this.exchangeListeners.add(listener);
+    return () => void this.exchangeListeners.delete(listener);
+  }
+
+  /** Whether the last exchange to end failed for the network (no answer, or a 5xx) less than a minute ago. */
+  networkFailedRecently(): boolean {
+    return this.networkFailedAt !== undefined && this.now() - this.networkFailedAt < RECENT_NETWORK_FAILURE_MS;
+  }
+
+  /**
+   * The operation id `send` would give this operation now: the one kept for it when an earlier
+   * send of it went unanswered (so that whatever sends it next is recognised as that repeat), or
+   * a new one. Nothing is written.
+   */
+  async pendingOperationId<A extends SendAction>(action: A, payload: SendPayloads[A]): Promise<string> {
+    const key = JSON.stringify([this.token ?? '', action, payload]);
+    let id = '';
+    await editPending(this.store, (pending) => {
+      const known = pending[key];
+      id = typeof known === 'string' ? known : operationId();
+      return false;
+    });
+    return id;
+  }
+
+  /**
+   * Sends an operation kept since it was made: `payloadText`, the JSON text of its payload object,
+   * goes out as it is with "operation_id" added last, through the same exchange as `send` (time
+   * limit, failures), with the token of the moment, and only while `userId` is signed in
+   * (`SessionChanged` otherwise, nothing sent). The operation id is the caller's to keep: the
+   * pending record is not used.
+   */
+  async sendFrozen(action: SendAction, payloadText: string, id: string, userId: string): Promise<SendAnswer> {
+    let payload: Json;
+    try {
+      payload = JSON.parse(payloadText) as Json;
+    } catch {
+      throw new Error('Not a JSON payload');
+    }
+    if (!isRec(payload) || !payloadText.startsWith('{') || !payloadText.endsWith('}') || Object.hasOwn(payload, 'operation_id')) {
+      throw new Error('Not a payload object');
+    }
+    // Read with the user, with no wait between: the token sent is the one of the user checked.
+    const token = this.token;
+    if (token === undefined || this.userId === '' || this.userId !== userId) throw new SessionChanged();
+    const idText = `"operation_id":${JSON.stringify(id)}`;
+    const body = Object.keys(payload).length === 0 ? `{${idText}}` : `${payloadText.slice(0, -1)},${idText}}`;
+    const data = await this.requestText('api/native', [['action', action]], body, token);
+    if (!isRec(data)) throw new Error(UNEXPECTED_ANSWER);
+    return decodeSendAnswer(copyJson(data));
+  }
+
+  /** The Api's record of how its exchanges end: for `networkFailedRecently` and `watchExchanges`. */
+  private ended(outcome: 'network' | 'answered' | 'success'): void {
+    this.networkFailedAt = outcome === 'network' ? this.now() : undefined;
+    if (outcome !== 'success') return;
+    for (const listener of [...this.exchangeListeners]) {
+      try {
+        listener();
+      } catch {
+        // A listener's fault changes nothing of the exchange.
+      }
+    }
+  }
+
   /** The exit voucher of a request, as the bytes of its PDF. */
   async voucher(requestId: number): Promise<Uint8Array> {
     const url = urlWith(this.baseUrl, [
@@ -303,11 +393,14 @@ export class Api {
     if (sent) headers.Authorization = `Bearer ${sent}`;
 
     const answer = await exchange(this.client, url, { method: 'GET', headers }, this.voucherTimeoutMs);
+    if (answer === 'timeout' || answer === 'unreachable') this.ended('network');
     if (answer === 'timeout') throw new ApiError(VOUCHER_TIMED_OUT, 0);
     if (answer === 'unreachable') throw new ApiError(VOUCHER_UNREACHABLE, 0);
 
+    const good = answer.status === 200 && startsWithPdfMagic(answer.bytes);
+    this.ended(good ? 'success' : answer.status >= 500 ? 'network' : 'answered');
     if (answer.status === 200) {
-      if (startsWithPdfMagic(answer.bytes)) return answer.bytes;
+      if (good) return answer.bytes;
       throw new ApiError(VOUCHER_NOT_PDF, 0);
     }
     const refusal = parseObject(answer);
@@ -321,20 +414,28 @@ export class Api {
   }
 
   private async request(route: ApiRoute, params: Pairs, body: Json | undefined, token: string | undefined): Promise<Json> {
+    // Written before anything else: a body that cannot be written fails the call, as it always has.
+    return await this.requestText(route, params, body === undefined ? undefined : JSON.stringify(body), token);
+  }
+
+  /** One exchange of a JSON envelope; `body`, a JSON text, makes it a POST. */
+  private async requestText(route: ApiRoute, params: Pairs, body: string | undefined, token: string | undefined): Promise<Json> {
     const url = urlWith(this.baseUrl, [['route', route], ...params]);
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
-    const init: Omit<FetchInit, 'signal' | 'redirect'> =
-      body === undefined ? { method: 'GET', headers } : { method: 'POST', headers, body: JSON.stringify(body) };
+    const init: Omit<FetchInit, 'signal' | 'redirect'> = body === undefined ? { method: 'GET', headers } : { method: 'POST', headers, body };
 
     const answer = await exchange(this.client, url, init, this.timeoutMs);
+    if (answer === 'timeout' || answer === 'unreachable') this.ended('network');
     if (answer === 'timeout') throw new ApiError(TIMED_OUT, 0);
     if (answer === 'unreachable') throw new ApiError(UNREACHABLE, 0);
     if (answer.status === 401) this.tokenRefused(token);
 
     const envelope = parseObject(answer);
+    const success = envelope !== undefined && answer.status <= 399 && envelope.ok === true;
+    this.ended(success ? 'success' : answer.status >= 500 ? 'network' : 'answered');
     if (envelope === undefined) throw new ApiError(GARBLED_ANSWER, answer.status);
-    if (answer.status <= 399 && envelope.ok === true) return envelope.data ?? null;
+    if (success) return envelope.data ?? null;
     const message = envelope.message;
     throw new ApiError(refusalText(message, REFUSED), answer.status);
   }

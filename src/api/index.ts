@@ -1,4 +1,4 @@
-export { Api, operationId } from './Api';
+export { Api, RECENT_NETWORK_FAILURE_MS, SessionChanged, failedForNetwork, operationId } from './Api';
 export type { ApiOptions, CallOptions, FetchAnswer, FetchInit, FetchLike } from './Api';
 export { ApiError } from './ApiError';
 export { decodeBody, decodeLatin1, parseContentType } from './charset';

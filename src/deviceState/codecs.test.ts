@@ -86,3 +86,46 @@ describe('the texts each key writes', () => {
     expect(seriesScan.codec.write(on)).toBe(text);
   });
 });
+
+describe('the outbox record', () => {
+  const outbox = deviceKeys.outbox.codec;
+  const entry = {
+    action: 'batch',
+    payload: '{"warehouse_id":3,"reason":"BL","lines":[{"item_id":12,"quantity":5}],"movement_type":"IN"}',
+    operation_id: '1767400000000000-0123456789abcdef',
+    summary: { type: 'IN', warehouse: 'Entrepôt Lyon Gerland', lines: 1, names: ['Câble RJ45 Cat6 0,5 m'] },
+    queued_at: 1767400000000,
+    state: 'refused',
+    last_error: 'Stock insuffisant.',
+  };
+
+  it.each([
+    ['entries', { entries: [entry] }],
+    ['an entry that remembers its draft', { entries: [{ ...entry, state: 'waiting', last_error: null, draft: { key: 'draft_12_IN', digest: '4a-0badcafe' } }] }],
+    ['texts kept aside', { entries: [], unreadable: ['{not json', '{"action":"voucher"}'] }],
+  ])('with %s is written back as it was', (_what, record) => {
+    const text = JSON.stringify(record);
+    expect(outbox.write(outbox.read(text))).toBe(text);
+  });
+
+  it('is empty when none is stored', () => {
+    expect(outbox.read(null)).toEqual({ entries: [], unreadable: [] });
+  });
+
+  // Nothing kept is dropped: what cannot be read is kept aside as its text, never sent.
+  it.each([
+    ['not JSON', '{"entries":[', { entries: [], unreadable: ['{"entries":['] }],
+    ['without a list of entries', '{"entries":3}', { entries: [], unreadable: ['{"entries":3}'] }],
+    ['with an entry of an action that cannot wait', JSON.stringify({ entries: [{ ...entry, action: 'request_action' }, entry] }), { entries: 1, unreadable: [JSON.stringify({ ...entry, action: 'request_action' })] }],
+    ['with an entry without its operation id', JSON.stringify({ entries: [{ ...entry, operation_id: '' }] }), { entries: 0, unreadable: [JSON.stringify({ ...entry, operation_id: '' })] }],
+    ['with an entry of an unknown state', JSON.stringify({ entries: [{ ...entry, state: 'sent' }] }), { entries: 0, unreadable: [JSON.stringify({ ...entry, state: 'sent' })] }],
+    ['with a payload that is not a text', JSON.stringify({ entries: [{ ...entry, payload: {} }] }), { entries: 0, unreadable: [JSON.stringify({ ...entry, payload: {} })] }],
+  ])('%s keeps what it cannot read aside', (_what, text, expected) => {
+    const read = outbox.read(text);
+    if (Array.isArray(expected.entries)) expect(read.entries).toEqual(expected.entries);
+    else expect(read.entries).toHaveLength(expected.entries);
+    expect(read.unreadable).toEqual(expected.unreadable);
+    // And the next write keeps it.
+    expect(outbox.read(outbox.write(read)).unreadable).toEqual(expected.unreadable);
+  });
+});

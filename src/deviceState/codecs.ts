@@ -145,3 +145,113 @@ export const draftRecord: Codec<KeptDraft | undefined, DraftToKeep> = {
     return `{"lines":[${lines.map(lineText).join(',')}],${JSON.stringify(rest).slice(1)}`;
   },
 };
+
+/** The actions that can wait on the phone for the network: they need nothing of the server's present state. */
+export const OUTBOX_ACTIONS = ['batch', 'inventory', 'create_request'] as const;
+export type OutboxAction = (typeof OUTBOX_ACTIONS)[number];
+export type OutboxState = 'waiting' | 'sending' | 'refused';
+const OUTBOX_STATES: readonly string[] = ['waiting', 'sending', 'refused'];
+
+/** What the outbox page says of an entry without reading its payload. */
+export type OutboxSummary = { type: string; warehouse: string; lines: number; names: string[] };
+
+/** One operation kept for sending. */
+export type OutboxEntry = {
+  action: OutboxAction;
+  /** The payload's JSON text as it was when queued: it is sent as it is. */
+  payload: string;
+  /** Made once, when queued: every attempt carries it, so the server applies the operation once. */
+  operationId: string;
+  summary: OutboxSummary;
+  /** Milliseconds since the Unix epoch. */
+  queuedAt: number;
+  state: OutboxState;
+  lastError: string | null;
+  /**
+   * The draft the entry was made from, until that draft is erased: the key and a digest of its
+   * text then. Left behind by an end between the two writes, it tells the draft still there from
+   * one edited since.
+   */
+  draft?: { key: string; digest: string };
+};
+
+/**
+ * A user's outbox: its entries in the order queued, and `unreadable`, the stored texts that could
+ * not be read as entries, kept as they were (written back with the record, never sent, never
+ * dropped) so that an unreadable record or entry loses nothing.
+ */
+export type KeptOutbox = { entries: OutboxEntry[]; unreadable: string[] };
+
+function outboxEntry(value: Kept): OutboxEntry | undefined {
+  if (!isObject(value)) return undefined;
+  const { action, payload, operation_id: operationId, summary, queued_at: queuedAt, state, last_error: lastError, draft } = value;
+  if (typeof action !== 'string' || !(OUTBOX_ACTIONS as readonly string[]).includes(action)) return undefined;
+  if (typeof payload !== 'string' || typeof operationId !== 'string' || operationId === '') return undefined;
+  if (typeof queuedAt !== 'number' || typeof state !== 'string' || !OUTBOX_STATES.includes(state)) return undefined;
+  if (lastError !== null && typeof lastError !== 'string') return undefined;
+  if (!isObject(summary)) return undefined;
+  const { type, warehouse, lines, names } = summary;
+  if (typeof type !== 'string' || typeof warehouse !== 'string' || typeof lines !== 'number') return undefined;
+  if (!Array.isArray(names) || !names.every((name): name is string => typeof name === 'string')) return undefined;
+  const entry: OutboxEntry = {
+    action: action as OutboxAction,
+    payload,
+    operationId,
+    summary: { type, warehouse, lines, names },
+    queuedAt,
+    state: state as OutboxState,
+    lastError,
+  };
+  if (draft !== undefined) {
+    if (!isObject(draft) || typeof draft.key !== 'string' || typeof draft.digest !== 'string') return undefined;
+    entry.draft = { key: draft.key, digest: draft.digest };
+  }
+  return entry;
+}
+
+/**
+ * "entries" in the order queued; "unreadable" only when there is some. A text that is not such a
+ * record is kept whole under `unreadable`, an entry that cannot be read as its JSON text: the
+ * drain skips them, and the next write keeps them.
+ */
+export const outboxRecord: Codec<KeptOutbox> = {
+  read(text) {
+    if (text === null) return { entries: [], unreadable: [] };
+    let value: KeptObject;
+    try {
+      value = parsed(text, (read): read is KeptObject => isObject(read) && Array.isArray(read.entries), '');
+    } catch {
+      return { entries: [], unreadable: [text] };
+    }
+    const entries: OutboxEntry[] = [];
+    const unreadable: string[] = [];
+    for (const read of value.entries as Kept[]) {
+      const entry = outboxEntry(read);
+      if (entry) entries.push(entry);
+      else unreadable.push(JSON.stringify(read));
+    }
+    const kept = value.unreadable;
+    if (Array.isArray(kept)) for (const read of kept) unreadable.push(typeof read === 'string' ? read : JSON.stringify(read));
+    else if (kept !== undefined) unreadable.push(JSON.stringify(kept));
+    return { entries, unreadable };
+  },
+  write({ entries, unreadable }) {
+    const record: KeptObject = {
+      entries: entries.map((entry) => {
+        const kept: KeptObject = {
+          action: entry.action,
+          payload: entry.payload,
+          operation_id: entry.operationId,
+          summary: { type: entry.summary.type, warehouse: entry.summary.warehouse, lines: entry.summary.lines, names: entry.summary.names },
+          queued_at: entry.queuedAt,
+          state: entry.state,
+          last_error: entry.lastError,
+        };
+        if (entry.draft) kept.draft = { key: entry.draft.key, digest: entry.draft.digest };
+        return kept;
+      }),
+    };
+    if (unreadable.length > 0) record.unreadable = unreadable;
+    return JSON.stringify(record);
+  },
+};

@@ -1,5 +1,5 @@
 import { MOVEMENT_TYPES, type MovementType } from '../movements/movementTypes';
-import { choice, draftRecord, keptObject, pendingRecord, seenList, type Codec } from './codecs';
+import { choice, draftRecord, keptObject, outboxRecord, pendingRecord, seenList, type Codec } from './codecs';
 
 /** `secure`: the encrypted store; `preferences`: the plain one. */
 export type StoreName = 'secure' | 'preferences';
@@ -62,6 +62,11 @@ export const deviceKeys = {
     text: (userId: string, type: MovementType) => `draft_${userId}_${type}`,
     of: (userId) => MOVEMENT_TYPES.map((type) => `draft_${userId}_${type}`),
   }),
+  /**
+   * The operations kept for sending when the server answers, by user id (a new token of the same
+   * user finds them). An ended session (401) keeps them for that user's next sign-in.
+   */
+  outbox: entry({ store: 'secure', atSignOut: 'erased', codec: outboxRecord, text: (userId: string) => `outbox_${userId}` }),
   /** The ids of the notifications already raised on this device. */
   seenNotifications: entry({ store: 'preferences', atSignOut: 'kept', codec: seenList, text: (userId: string) => `notification_seen_${userId}` }),
   /** One code per opening of the camera, or code after code. */

@@ -1,7 +1,7 @@
 import { removeCachedPdfs } from '../platform/pdf';
 import type { SecureStore } from '../platform/secureStore.types';
 import { deviceKeys, type DeviceKeyName } from './deviceKeys';
-import { forgetPending, writeKept } from './keptValues';
+import { forgetOutbox, forgetPending, writeKept } from './keptValues';
 
 export const SESSION_LEFT_MESSAGE =
   'La session n’a pas pu être effacée de cet appareil : au prochain démarrage, déconnectez-vous de nouveau avant de confier le téléphone.';
@@ -29,11 +29,13 @@ export function eraseSession(store: SecureStore): Promise<void> {
   );
 }
 
-/** The entries that are not simply deleted: the session (see `eraseSession`), and the pending record, under its lock. */
-const erasers: { readonly [Name in DeviceKeyName]?: (store: SecureStore) => Promise<void> } = {
+/** The entries that are not simply deleted: the session (see `eraseSession`), the pending record and the outbox, under their locks. */
+const erasers: { readonly [Name in DeviceKeyName]?: (store: SecureStore, userId: string) => Promise<void> } = {
   session: eraseSession,
   // Through the record's lock: a send between its read and its write would put it back.
   pendingOperations: forgetPending,
+  // Likewise: a drain's step, or a queueing, between its read and its write.
+  outbox: forgetOutbox,
 };
 
 /**
@@ -48,7 +50,7 @@ export function eraseAtSignOut(store: SecureStore, userId: string): Promise<void
   const steps = Object.entries(deviceKeys).flatMap(([name, place]) => {
     if (place.atSignOut === 'kept') return [];
     const erase = erasers[name as DeviceKeyName];
-    return erase ? [erase] : place.of(userId).map((key) => (from: SecureStore) => from.deleteItem(key));
+    return erase ? [(from: SecureStore) => erase(from, userId)] : place.of(userId).map((key) => (from: SecureStore) => from.deleteItem(key));
   });
   return (
     steps

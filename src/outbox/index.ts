@@ -1,0 +1,10 @@
+export { runOutboxTask } from './backgroundDrain';
+export { UNREADABLE_ENTRY, drainOutbox, readOutbox } from './drain';
+export type { DrainEnd, DrainOptions, DrainResult } from './drain';
+export { startOutbox } from './outbox';
+export type { DrainReason, OutboxOptions, OutboxSession } from './outbox';
+export { NotKeptForSending, SIGNED_OUT, SUMMARY_NAMES, digestOf, isKeptForSending, queue, queueFromDraft, settleDraft, summarize, whyNotKept } from './queue';
+export type { QueueOptions } from './queue';
+export { FIRST_RETRY_MS, LAST_RETRY_MS, RetrySchedule, systemClock } from './schedule';
+export type { Clock } from './schedule';
+export type { KeptOutbox, OutboxAction, OutboxEntry, OutboxState, OutboxSummary } from '../deviceState/codecs';
