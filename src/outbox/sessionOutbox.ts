@@ -15,6 +15,9 @@ const EMPTY: OutboxView = { entries: [], offline: false };
 /** The session's outbox and what its screens draw of it. */
 export type SessionOutbox = {
   outbox: OutboxSession;
+  /** The session's user, and the store its outbox is kept in. */
+  readonly userId: string;
+  readonly store: SecureStore;
   /** Reads the kept entries again and tells the screens. */
   refresh(): Promise<void>;
   view(): OutboxView;
@@ -72,6 +75,8 @@ export function startSessionOutbox(api: Api, options: SessionOutboxOptions = {})
   void refresh();
   return {
     outbox: { ...outbox, queueFromDraft, schedule: outbox.schedule },
+    userId: api.userId,
+    store: options.store ?? api.store,
     refresh,
     view: () => view,
     subscribe(listener) {

@@ -187,7 +187,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
 
                 {batch.failure !== undefined ? <Text style={styles.failure}>{batch.failure}</Text> : null}
                 {batch.offerKeep ? (
-                  <AppButton kind="text" label={SEND_WHEN_POSSIBLE} icon="cloud-upload-outline" onPress={batch.keepForSending} style={styles.reread} />
+                  <AppButton kind="text" label={SEND_WHEN_POSSIBLE} icon="tray" onPress={batch.keepForSending} style={styles.reread} />
                 ) : null}
               </>
             }
