@@ -25,7 +25,7 @@ const outboxOf = (store: MemoryStore) => JSON.parse(store.data.get('outbox_12') 
 async function start(reply: () => Json | Reply, store = memoryStore({ draft_12_IN: draft('BL 12') })) {
   const rendered = await renderApp({
     store,
-    handlers: { 'api/auth/login': () => ({ token: 'tok-2', user: testUser }), requests: () => [], notifications: () => [], batch: () => reply(), logout: () => null },
+    handlers: { 'api/auth/login': () => ({ token: 'tok-2', user: testUser }), requests: () => [], notifications: () => [], batch: () => reply(), logout: () => null, catalog: () => [cable] },
   });
   await act(async () => {
     jest.advanceTimersByTime(1600);
@@ -123,6 +123,32 @@ describe('the home screen’s banner and the outbox page', () => {
     await fireEvent.press(screen.getByText('Supprimer'));
     await fireEvent.press(await screen.findByText('Confirmer'));
     await waitFor(() => expect(outboxOf(store).entries).toEqual([]));
+  });
+});
+
+describe('a refused entry taken back into the cart', () => {
+  it('becomes the draft of its type again, with the server’s refusal said, and is sent as a new operation', async () => {
+    let reply: () => Json | Reply = () => offline();
+    const { store, server } = await start(() => reply());
+    await keepOnPhone();
+    reply = () => refuse(422, 'Stock insuffisant.');
+    await fireEvent.press(await screen.findByLabelText(/^1 envoi en attente/));
+    await fireEvent.press(await screen.findByText('Envoyer maintenant'));
+    await screen.findByText('refusé');
+    const refusedId = (server.of('batch').at(-1)!.body as Rec).operation_id;
+    await act(async () => clearToasts());
+    await fireEvent.press(screen.getByText('Reprendre dans le panier'));
+    expect(await screen.findByText('VOTRE LOT · 1 RÉFÉRENCE(S)')).toBeTruthy();
+    expect(pendingToasts()).toContain('Refusé par le serveur : Stock insuffisant.');
+    expect(outboxOf(store).entries).toEqual([]);
+    expect(JSON.parse(store.data.get('draft_12_IN')!)).toMatchObject({ lines: [{ ...cable, selected_quantity: 2 }], reason: 'BL 12' });
+    reply = () => ({ message: 'Lot #92 enregistré.' });
+    await fireEvent.press(screen.getByText('Confirmer le lot'));
+    await fireEvent.press(await screen.findByText('Confirmer'));
+    await waitFor(() => expect(store.data.has('draft_12_IN')).toBe(false));
+    const sent = server.of('batch').at(-1)!.body as Rec;
+    expect(sent.operation_id).not.toBe(refusedId);
+    expect(sent).toMatchObject({ reason: 'BL 12', lines: [{ item_id: 31, quantity: 2 }] });
   });
 });
 

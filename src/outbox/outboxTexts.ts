@@ -4,6 +4,8 @@ import { MOVEMENT_TYPES, movement, type MovementType } from '../movements/moveme
 export const OFFLINE = 'Hors connexion';
 export const SEND_NOW = 'Envoyer maintenant';
 export const DELETE_ENTRY = 'Supprimer';
+export const RESUME_IN_CART = 'Reprendre dans le panier';
+export const REFUSED_BY_SERVER = 'Refusé par le serveur :';
 
 /** "1 envoi en attente", "2 envois en attente". */
 export function waitingText(count: number): string {

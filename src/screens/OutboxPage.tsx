@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { OutboxEntry } from '../deviceState/codecs';
 import { editOutbox } from '../deviceState/keptValues';
 import type { ScreenProps } from '../navigation/routes';
-import { DELETE_ENTRY, SEND_NOW, STATE_TEXT, summaryText, waitingText } from '../outbox/outboxTexts';
+import { DELETE_ENTRY, REFUSED_BY_SERVER, RESUME_IN_CART, SEND_NOW, STATE_TEXT, summaryText, waitingText } from '../outbox/outboxTexts';
 import { useOutboxView, useSessionOutbox } from '../outbox/sessionOutbox';
 import { AppButton } from '../ui/AppButton';
 import { colors } from '../ui/colors';
@@ -12,9 +12,15 @@ import { confirm } from '../ui/confirm';
 import { Page } from '../ui/Page';
 import { usePageResult } from '../ui/pageResult';
 import { useScreenTask } from '../ui/useScreenTask';
+import { useApi } from '../ui/apiContext';
+import { errorText } from '../ui/errorText';
+import { openForResult } from '../ui/pageResult';
+import { toast } from '../ui/toast';
+import { resumeInDraft } from '../outbox/resume';
 
 /** What waits on the phone for the server: each entry, its state and last error, and what can be done with it. */
-export function OutboxPage({ route }: ScreenProps<'Outbox'>) {
+export function OutboxPage({ navigation, route }: ScreenProps<'Outbox'>) {
+  const api = useApi();
   const finish = usePageResult<'Outbox'>(route.params?.resultKey);
   const session = useSessionOutbox();
   const { entries } = useOutboxView();
@@ -42,6 +48,25 @@ export function OutboxPage({ route }: ScreenProps<'Outbox'>) {
       { quiet: true },
     );
 
+  const resume = (entry: OutboxEntry) =>
+    void task.run(
+      async () => {
+        if (!session) return;
+        let type;
+        try {
+          type = await resumeInDraft(api, session.store, entry);
+        } catch (error) {
+          if (task.isShown()) toast(errorText(error));
+          return;
+        }
+        await session.refresh();
+        if (!task.isShown()) return;
+        toast(`${REFUSED_BY_SERVER} ${entry.lastError ?? ''}`.trim());
+        await openForResult(navigation, 'Batch', { movementType: type });
+      },
+      { quiet: true },
+    );
+
   return (
     <Page title="Envois en attente" onBack={() => finish()}>
       <FlatList
@@ -59,6 +84,9 @@ export function OutboxPage({ route }: ScreenProps<'Outbox'>) {
             <Text style={styles.summary}>{summaryText(entry)}</Text>
             <Text style={entry.state === 'refused' ? styles.refused : styles.state}>{STATE_TEXT[entry.state]}</Text>
             {entry.lastError ? <Text style={styles.error}>{entry.lastError}</Text> : null}
+            {entry.state === 'refused' ? (
+              <AppButton kind="text" label={RESUME_IN_CART} name={`${RESUME_IN_CART} : ${summaryText(entry)}`} icon="undo" disabled={task.busy} onPress={() => resume(entry)} />
+            ) : null}
             {entry.state === 'refused' ? (
               <AppButton kind="text" label={DELETE_ENTRY} name={`${DELETE_ENTRY} : ${summaryText(entry)}`} icon="delete-outline" disabled={task.busy} onPress={() => remove(entry)} />
             ) : null}
