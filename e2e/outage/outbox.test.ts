@@ -111,3 +111,46 @@ test('signing out with a batch waiting asks first; "Annuler" keeps it, erasing i
   await page.unrouteAll();
   expect(changes(before, ledger(server))).toEqual({});
 });
+
+/** Takes the stock manager's access to a warehouse away, or gives it back, as the office would. */
+function setAccess(server: RunningServer, email: string, warehouse: string, granted: boolean): void {
+  const db = new Database(server.dbPath, { fileMustExist: true });
+  try {
+    const user = (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+    const place = (db.prepare('SELECT id FROM warehouses WHERE name = ?').get(warehouse) as { id: number }).id;
+    if (granted) db.prepare('INSERT OR IGNORE INTO user_warehouses (user_id, warehouse_id) VALUES (?, ?)').run(user, place);
+    else db.prepare('DELETE FROM user_warehouses WHERE user_id = ? AND warehouse_id = ?').run(user, place);
+  } finally {
+    db.close();
+  }
+}
+
+test('a batch the server refuses when it is sent is shown refused, taken back into the cart, and sent again once', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const [item] = itemsOf(server, GERLAND, 1, 70);
+  await page.goto(server.url);
+  await signIn(page, ACCOUNTS.stock, 'Julien Martin');
+  await page.route((url) => url.searchParams.get('action') === 'batch', (route) => route.abort('internetdisconnected'));
+  await keepBatch(page, item!, 'BL refusé puis repris');
+  const before = ledger(server);
+
+  // By the time the network is back, the office has taken her access to the warehouse away.
+  setAccess(server, ACCOUNTS.stock, GERLAND, false);
+  await page.unrouteAll();
+  await banner(page).click();
+  await page.getByRole('button', { name: 'Envoyer maintenant' }).click();
+  await expect(shown(page, 'refusé')).toBeVisible();
+  const refusal = page.getByRole('group', { name: /^Entrée de stock/ }).getByText(/Gerland/);
+  await expect(refusal.first()).toBeVisible();
+  expect(changes(before, ledger(server))).toEqual({});
+
+  setAccess(server, ACCOUNTS.stock, GERLAND, true);
+  await page.getByRole('button', { name: /^Reprendre dans le panier/ }).click();
+  await expectBatch(page, 'Entrée de stock', 1);
+  await expectToast(page, /^Refusé par le serveur : /);
+  await expect(page.getByRole('textbox', { name: 'Motif / référence obligatoire' })).toHaveValue('BL refusé puis repris');
+  await page.getByRole('button', { name: 'Confirmer le lot' }).click();
+  await confirmDialog(page, 'Confirmer Entrée de stock ?');
+  await expect.poll(() => movementsByReason(server, 'BL refusé puis repris')).toEqual({ 'BL refusé puis repris': 1 });
+  expect((await storedKeys(page)).filter((key) => key.startsWith('draft_'))).toEqual([]);
+});
