@@ -30,6 +30,7 @@ const pages = {
   VoucherModal: () => (require('../screens/VoucherModal') as typeof import('../screens/VoucherModal')).VoucherModal,
   BeneficiaryPicker: () => (require('../screens/BeneficiaryPicker') as typeof import('../screens/BeneficiaryPicker')).BeneficiaryPicker,
   Licences: () => (require('../screens/LicencesPage') as typeof import('../screens/LicencesPage')).LicencesPage,
+  Outbox: () => (require('../screens/OutboxPage') as typeof import('../screens/OutboxPage')).OutboxPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -73,6 +74,7 @@ export function AppNavigator({ gate, harness, navigationRef }: { gate: Component
           <Stack.Screen name="VoucherModal" getComponent={pages.VoucherModal} options={dialog} />
           <Stack.Screen name="BeneficiaryPicker" getComponent={pages.BeneficiaryPicker} options={dialog} />
           <Stack.Screen name="Licences" getComponent={pages.Licences} options={page} />
+          <Stack.Screen name="Outbox" getComponent={pages.Outbox} options={page} />
           {harness ? <Stack.Screen name="Harness" component={harness} /> : null}
         </Stack.Navigator>
       </NavigationContainer>

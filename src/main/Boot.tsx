@@ -21,6 +21,8 @@ import { dropRefusedSession, endSession, restoreSession, SESSION_EXPIRED_MESSAGE
 import type { RootStackParamList } from '../navigation/routes';
 import { Splash } from './Splash';
 import { splashHoldLeft } from './splashClock';
+import { OutboxContext, startSessionOutbox, type SessionOutbox } from '../outbox/sessionOutbox';
+import { answerMessage } from '../screens/batch/payload';
 
 export const SPLASH_MIN_MS = 1600;
 
@@ -250,12 +252,32 @@ export function Boot({ createApi, store = secureStore, harness, navigationRef: g
     if (!restoring) keepAppFiles();
   }, [restoring]);
 
+  // The signed-in session owns one outbox, started with it (sign-in or restore) and stopped when it ends.
+  const [outbox, setOutbox] = useState<SessionOutbox | undefined>(undefined);
+  const userId = user?.idText;
+  useEffect(() => {
+    if (userId === undefined || restoring || session.signal.aborted) return undefined;
+    const started = startSessionOutbox(api, {
+      store,
+      onAcknowledged: (_entry, answer) => {
+        if (!session.signal.aborted && isShown()) toast(answerMessage(answer));
+      },
+    });
+    setOutbox(started);
+    return () => {
+      started.stop();
+      setOutbox(undefined);
+    };
+  }, [api, store, userId, restoring, session, isShown]);
+
   const gate: Gate = { api, restoring, loadError, user, notice, restore, toLogin, signedIn, logout };
   return (
     <ApiContext.Provider value={api}>
       <GateContext.Provider value={gate}>
         <SessionContext.Provider value={session.signal}>
-          <AppNavigator gate={GateScreen} harness={harness} navigationRef={navigationRef} />
+          <OutboxContext.Provider value={outbox}>
+            <AppNavigator gate={GateScreen} harness={harness} navigationRef={navigationRef} />
+          </OutboxContext.Provider>
         </SessionContext.Provider>
       </GateContext.Provider>
     </ApiContext.Provider>

@@ -26,6 +26,9 @@ import { Dashboard, scanMenu } from './dashboard';
 import { sheetEntries } from './dashboardModel';
 import type { RootNavigation } from '../navigation/routes';
 import { useCompose } from './useCompose';
+import { OutboxBanner } from './OutboxBanner';
+import { askSignOutWithWaiting } from './signOutWaiting';
+import { useOutboxView, useSessionOutbox } from '../outbox/sessionOutbox';
 import { useHomeLists } from './useHomeLists';
 
 export { REFRESH_INTERVAL_MS } from './useHomeLists';
@@ -117,10 +120,29 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
   }, [navigation, isShown]);
   const onListRefresh = useCallback((options?: { pulled?: boolean }) => refresh(options), [refresh]);
 
+  const outbox = useSessionOutbox();
+  const outboxView = useOutboxView();
+  const openOutbox = () => void task.run(async () => void (await openForResult(navigation, 'Outbox')), { quiet: true });
   const signOut = () =>
     void task.run(async (signal) => {
       closeMenu();
-      if (!(await confirm('Se déconnecter ?', 'Les brouillons de cette session seront effacés.', signal))) return;
+      // Entries waiting on the phone are asked about first: an explicit sign-out erases them.
+      const waiting = outbox ? (await outbox.outbox.read().catch(() => ({ entries: [] }))).entries.length : 0;
+      if (waiting > 0) {
+        const choice = await askSignOutWithWaiting(waiting, signal);
+        if (choice === 'send' && outbox) {
+          // Sent, then signed out; what the server did not take yet stays, shown on its page.
+          await outbox.outbox.sendNow();
+          const left = (await outbox.outbox.read().catch(() => ({ entries: [waiting] }))).entries.length;
+          if (!isShown()) return;
+          if (left > 0) {
+            await openForResult(navigation, 'Outbox');
+            return;
+          }
+        } else if (choice !== 'erase') return;
+        if (choice === 'erase' && !(await confirm('Supprimer les envois en attente ?', `${waiting === 1 ? 'L’envoi en attente sera supprimé' : `Les ${waiting} envois en attente seront supprimés`} de ce téléphone sans être envoyés, puis la session sera fermée.`, signal))) return;
+      } else if (!(await confirm('Se déconnecter ?', 'Les brouillons de cette session seront effacés.', signal))) return;
+
       setLeaving(true);
       await onLogout();
     });
@@ -202,6 +224,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
             </View>
           </Menu>
         </Appbar.Header>
+        {tab === 'home' ? <OutboxBanner view={outboxView} onPress={openOutbox} /> : null}
         <View
           style={{ flex: 1 }}
           onLayout={(e) => {

@@ -19,6 +19,7 @@ export const PAGE_PATHS: Record<RouteName, string> = {
   VoucherModal: '/bon-de-sortie',
   BeneficiaryPicker: '/beneficiaire',
   Licences: '/licences',
+  Outbox: '/envois',
   Harness: '/',
 };
 

@@ -22,6 +22,8 @@ export type RouteContract = {
   RequestModal: { params: { requestId: number }; result: undefined };
   VoucherModal: { params: { requestId: number }; result: undefined };
   BeneficiaryPicker: { params: { warehouseId: number }; result: User };
+  /** What waits on the phone for the server, entry by entry. */
+  Outbox: { params: undefined; result: undefined };
   /** The notices of the third-party code the app ships. */
   Licences: { params: undefined; result: undefined };
   /** Used by tests and the browser test harness only. */

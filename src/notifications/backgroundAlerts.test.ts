@@ -4,7 +4,10 @@ import { BackgroundTaskResult } from 'expo-background-task';
 import type { Json } from '../api';
 import { secureStore } from '../platform/secureStore';
 import type { memoryStore } from '../testing/memoryStore';
-import { refuse, scriptedServer, type Handler } from '../testing/scriptedServer';
+import { Api } from '../api';
+import { readOutbox } from '../outbox/drain';
+import { queue, summarize } from '../outbox/queue';
+import { offline, refuse, scriptedServer, type Handler } from '../testing/scriptedServer';
 import { scheduleAlerts, stopAlerts } from './index';
 import { device } from './testing/fakeDevice';
 
@@ -160,5 +163,33 @@ describe('a run that outlives the session it read', () => {
     expect(device.posted).toEqual([]);
     expect(device.shown.size).toBe(0);
     expect(await AsyncStorage.getItem('notification_seen_12')).toBeNull();
+  });
+});
+
+describe('the outbox in the background run', () => {
+  const payload = { warehouse_id: 3, reason: 'BL 7', lines: [{ item_id: 12, quantity: 5 }], movement_type: 'IN' } as const;
+
+  /** One batch queued by user 12, signed in with `token`, as the app would have left it. */
+  async function queued(token: string) {
+    store.data.set('session', session(token));
+    const api = new Api({ baseUrl: 'https://stock.example.org/', client: (() => Promise.reject(new Error('unused'))) as never, store });
+    api.token = token;
+    api.userId = '12';
+    return queue(api, 'batch', { ...payload, lines: [...payload.lines] }, summarize('IN', []), { store });
+  }
+
+  it.each<[string, Handler, BackgroundTaskResult, number]>([
+    ['sends what waits, with its own operation id, before the alerts', () => ({ message: 'Lot #88 enregistré.' }), BackgroundTaskResult.Success, 0],
+    ['keeps it and asks to be run again when the server does not answer', () => offline(), BackgroundTaskResult.Failed, 1],
+    ['marks it refused and goes on when the server refuses it', () => refuse(422, 'Stock insuffisant.'), BackgroundTaskResult.Success, 1],
+  ])('%s', async (_what, answer, result, left) => {
+    const entry = await queued('tok-9');
+    const server = serve({ batch: answer, notifications: () => [] });
+    await expect(device.run('tavrel_notifications')).resolves.toBe(result);
+    const [sent] = server.of('batch');
+    expect(sent?.headers.authorization).toBe('Bearer tok-9');
+    expect(sent?.body).toEqual({ ...payload, operation_id: entry.operationId });
+    expect(server.calls.map((call) => call.action ?? call.route)).toEqual(['batch', 'notifications']);
+    expect((await readOutbox('12', store)).entries).toHaveLength(left);
   });
 });

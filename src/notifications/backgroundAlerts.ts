@@ -4,6 +4,7 @@ import { readKept } from '../deviceState/keptValues';
 import { apiBaseUrl } from '../platform/config';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { secureStore } from '../platform/secureStore';
+import { runOutboxTask } from '../outbox/backgroundDrain';
 import { localAlerts } from './localAlerts';
 import { pollAlerts } from './pollAlerts';
 
@@ -14,11 +15,18 @@ export const ALERT_TASK = 'tavrel_notifications';
 export const ALERT_PERIOD_MINUTES = 15;
 
 /**
- * One run of the background task: polls the alerts of the stored session with
- * an `Api` of its own (the run shares no memory with the app). True when the
- * run succeeded, including when nobody is signed in.
+ * One run of the background task: sends the stored session's outbox, then polls its alerts,
+ * each with an `Api` of its own (the run shares no memory with the app). True when the run
+ * succeeded, including when nobody is signed in.
  */
 export async function runAlertTask(): Promise<boolean> {
+  // What waits on the phone goes first (the scheduler runs the task with a network); a drain the
+  // server did not answer fails the run, so that the scheduler tries again.
+  const drained = await runOutboxTask(secureStore);
+  return (await pollStoredSession()) && drained;
+}
+
+async function pollStoredSession(): Promise<boolean> {
   try {
     const key = deviceKeys.session.key();
     const session = await readKept(key, secureStore);

@@ -17,6 +17,7 @@ import type { CartLine as Line } from './batch/cartLine';
 import { WAITING_FOR_SEND } from './batch/inFlight';
 import { MissedCodes } from './batch/MissedCodes';
 import { SeriesSwitch } from './batch/SeriesSwitch';
+import { SEND_WHEN_POSSIBLE } from './batch/keepForSending';
 import { useBatch } from './batch/useBatch';
 
 export const REASON_MAX_LENGTH = 180;
@@ -185,6 +186,9 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
                 ) : null}
 
                 {batch.failure !== undefined ? <Text style={styles.failure}>{batch.failure}</Text> : null}
+                {batch.offerKeep ? (
+                  <AppButton kind="text" label={SEND_WHEN_POSSIBLE} icon="tray" onPress={batch.keepForSending} style={styles.reread} />
+                ) : null}
               </>
             }
           />

@@ -1,7 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import type { Item, SendAnswer } from '../../api';
+import { failedForNetwork, type Item, type SendAnswer } from '../../api';
+import { summarize } from '../../outbox/queue';
+import { useSessionOutbox } from '../../outbox/sessionOutbox';
+import { KEPT_ON_PHONE } from './keepForSending';
 import { deviceKeys } from '../../deviceState/deviceKeys';
 import { readKept, removeKept, writeKept } from '../../deviceState/keptValues';
 import { confirmation, movement, type MovementType } from '../../movements/movementTypes';
@@ -12,7 +15,7 @@ import { openForResult } from '../../ui/pageResult';
 import { toast } from '../../ui/toast';
 import { screenLeaving, useScreenTask } from '../../ui/useScreenTask';
 import { batchReducer, initialBatch, type CartEvent, type BatchState } from './batchModel';
-import { COUNTS_REFRESHED, NOT_AN_ITEM, parseQuantity, quantityRangeText } from './cart';
+import { COUNTS_REFRESHED, NOT_AN_ITEM, parseQuantity, quantityRangeText, type CartContent } from './cart';
 import { cartOf, draftOf, type KeptRead } from './drafts';
 import { draftRenewed, isStaleDraft, sendBatch, sendInFlight } from './inFlight';
 import { answerMessage, buildPayload, NEED_LINE_FOR_BENEFICIARY, submitRefusal } from './payload';
@@ -62,8 +65,14 @@ function batchStore(movementType: MovementType) {
  * stock, submit, and the series scan. Every page and dialog it opens, and
  * every long step, runs as the screen's one task.
  */
-export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer) => void) {
+/** What an outbox entry's summary keeps of a cart line. */
+const summaryLine = (line: CartContent['lines'][number]) => ({ name: line.name.text, warehouse_name: line.warehouseName.text });
+
+export function useBatch(movementType: MovementType, onSent: (answer?: SendAnswer) => void) {
   const api = useApi();
+  const outbox = useSessionOutbox();
+  // Whether "Envoyer dès que possible" is offered: after a send that failed for the network.
+  const [offer, setOffer] = useState(false);
   const navigation = useNavigation();
   const task = useScreenTask();
   const key = deviceKeys.draft.key(api.userId, movementType);
@@ -299,14 +308,21 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
         }
         const question = confirmation(movementType, cart.lines.length);
         if (!(await confirm(question.title, question.message, signal))) return;
+        const action = movement(movementType).action;
+        const payload = buildPayload(movementType, cart);
+        // The last exchange failed for the network a moment ago: the offer to keep the batch is
+        // there at once, beside the send, rather than after its time limit.
+        setOffer(outbox !== undefined && api.networkFailedRecently());
         await task.working(async () => {
           let answer: SendAnswer;
           try {
             // The server's answer is the outcome now, even if the draft could not be
             // removed: offering to send again would record the batch a second time.
-            answer = await sendBatch(api, key, movement(movementType).action, buildPayload(movementType, cart));
+            answer = await sendBatch(api, key, action, payload);
           } catch (error) {
             change({ type: 'failed', text: describe(error) });
+            // No answer, a time limit or a 5xx: the batch may wait on the phone, if the user says so.
+            if (task.isShown()) setOffer(outbox !== undefined && failedForNetwork(error));
             return;
           }
           if (!task.isShown()) return;
@@ -318,6 +334,28 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
       },
       { quiet: true },
     );
+
+  // "Envoyer dès que possible": the cart as it is goes to the outbox (the entry written, then the
+  // draft erased) and the screen closes. Offered while a send is under way too: the entry carries
+  // the send's own operation id, so the server records the batch once whichever reaches it.
+  const keeping = useRef(false);
+  const keepForSending = async () => {
+    const cart = store.get().cart;
+    if (!outbox || keeping.current || !task.isShown() || cart.lines.length === 0) return;
+    keeping.current = true;
+    try {
+      await outbox.outbox.queueFromDraft(movement(movementType).action, buildPayload(movementType, cart), summarize(movementType, cart.lines.map(summaryLine)), key);
+    } catch (error) {
+      keeping.current = false;
+      change({ type: 'failed', text: describe(error) });
+      return;
+    }
+    if (!task.isShown()) return;
+    setOffer(false);
+    toast(KEPT_ON_PHONE);
+    series.allowLeave();
+    onSent();
+  };
 
   return {
     ...state,
@@ -335,6 +373,8 @@ export function useBatch(movementType: MovementType, onSent: (answer: SendAnswer
     chooseBeneficiary,
     clearCart,
     submit,
+    offerKeep: offer,
+    keepForSending: () => void keepForSending(),
   };
 }
 
