@@ -24,10 +24,12 @@ const answerRecord = (answer: unknown): Rec | undefined => (answer as SendAnswer
 jest.mock('../ScannerPage', () => {
   const { useEffect } = require('react');
   const { usePageResult } = require('../../ui/pageResult');
+  const { cleanCode } = require('../scanner/scannedCode');
   return {
+    // The scanner closes with the code as the real one hands it over: trimmed, never empty.
     ScannerPage: ({ route }: { route: { params?: { resultKey?: string } } }) => {
       const finish = usePageResult(route.params?.resultKey);
-      useEffect(() => finish(mockPages.code), [finish]);
+      useEffect(() => finish(cleanCode(mockPages.code)), [finish]);
       return null;
     },
   };

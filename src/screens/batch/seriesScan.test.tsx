@@ -124,7 +124,7 @@ describe('BatchPage: scanning code after code', () => {
     await held.release();
     expect(await screen.findByText('Ajouté : Ruban isolant')).toBeTruthy();
     expect(draftLines(store, 'draft_12_OUT').map((line) => line.id)).toEqual([31, 32, 33]);
-    expect(drawn.mock.calls.map(([line]) => line.id.value).filter((id) => id !== 33)).toEqual([]);
+    expect(drawn.mock.calls.map(([line]) => line.item.id).filter((id) => id !== 33)).toEqual([]);
     drawn.mockRestore();
   });
 

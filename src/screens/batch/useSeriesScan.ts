@@ -281,7 +281,7 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
         return;
       }
       const line = outcome.lines[outcome.index];
-      const name = line === undefined ? 'null' : line.name.text;
+      const name = line === undefined ? 'null' : line.item.name;
       const note = outcome.unsaved === undefined ? undefined : `Le brouillon n’a pas pu être enregistré : ${outcome.unsaved}`;
       const asks = counting && !counts;
       // Asking from before the line shows as added: typing waits for the count, never in between.
@@ -292,9 +292,9 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
           status: 'added',
           text: name,
           note,
-          counted: counts ? { id: line?.id.value ?? 0, created: outcome.created } : undefined,
+          counted: counts ? { id: line?.item.id ?? 0, created: outcome.created } : undefined,
         });
-        const figure = counts ? (line?.selectedQuantity.value ?? 0) : undefined;
+        const figure = counts ? (line?.quantity ?? 0) : undefined;
         tell({ kind: 'added', name, count: outcome.lines.length, figure }, note);
         latest.current.drawn();
         if (!asks) return;
@@ -323,8 +323,8 @@ export function useSeriesScan(movementType: MovementType, task: ScreenTask, cart
       const lines = latest.current.uncount(read.counted.id, read.counted.created);
       log.update(read.id, { counted: { ...read.counted, undone: true } });
       if (!lines) return;
-      const at = lines.findIndex((l) => l.id.value === read.counted!.id);
-      store.report({ kind: 'undone', name: read.text, count: lines.length, figure: at < 0 ? undefined : lines[at]!.selectedQuantity.value });
+      const at = lines.findIndex((l) => l.item.id === read.counted!.id);
+      store.report({ kind: 'undone', name: read.text, count: lines.length, figure: at < 0 ? undefined : lines[at]!.quantity });
     };
 
     /** Asks, over the camera, the count of the line scanned last. */
