@@ -20,7 +20,7 @@ describe('a send of a kept operation', () => {
     api.token = 'tok-A';
     api.userId = '12';
     const answer = await api.sendFrozen('batch', text, '17-00ff', '12');
-    expect(answer.message.text).toBe('Lot enregistré.');
+    expect(answer.message).toBe('Lot enregistré.');
     const [request] = server.requests;
     expect(request!.method).toBe('POST');
     expect(request!.text).toBe(body);

@@ -218,7 +218,7 @@ export function Home({ api, user, onLogout, shown = true }: { api: Api; user: Us
           >
             {/* Paper's items are menu items without a menu around them. */}
             <View role="menu" aria-label="Options du compte">
-              <Menu.Item title={user.fullName.text} disabled />
+              <Menu.Item title={user.fullName} disabled />
               <Menu.Item title="Licences" accessibilityLabel="Licences" onPress={openLicences} />
               <Menu.Item title="Se déconnecter" accessibilityLabel="Se déconnecter" leadingIcon="logout" onPress={signOut} />
             </View>

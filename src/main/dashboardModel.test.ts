@@ -1,4 +1,4 @@
-import { decodeRequestSummary, decodeUser, Field, type Json, type Rec } from '../api';
+import { decodeRequestSummary, decodeUser, textOf, type Json, type Rec } from '../api';
 import { figures, firstName, quickActions, roleLabel, sheetEntries, siteLine, tileRows } from './dashboardModel';
 
 describe('role label', () => {
@@ -31,7 +31,7 @@ describe('first name', () => {
     ['', ''],
     [42, '42'],
   ])('%j greets as %j', (fullName, first) => {
-    expect(firstName(new Field(fullName))).toBe(first);
+    expect(firstName(textOf(fullName))).toBe(first);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Field, RequestSummary, User } from '../api';
+import type { RequestSummary, User } from '../api';
 import type { IconName } from '../ui/icons/iconNames';
 import { colors } from '../ui/colors';
 import { movement, MOVEMENT_TYPES, RECORD_PERMISSION, type MovementType } from '../movements/movementTypes';
@@ -16,8 +16,7 @@ export function roleLabel(role: string | undefined): string {
 }
 
 /** The text form of "full_name" up to its first space (all of it when it has none). */
-export function firstName(fullName: Field): string {
-  const text = fullName.text;
+export function firstName(text: string): string {
   const space = text.indexOf(' ');
   return space < 0 ? text : text.slice(0, space);
 }

@@ -126,7 +126,7 @@ describe('a drain', () => {
     const api = signedIn(server, store);
     const entry = await queue(api, 'batch', batch('BL 6'), summary, { store });
     const acknowledged: string[] = [];
-    const result = await drainOutbox(api, { store, onAcknowledged: (done, answer) => acknowledged.push(`${done.operationId} ${answer.message.text}`) });
+    const result = await drainOutbox(api, { store, onAcknowledged: (done, answer) => acknowledged.push(`${done.operationId} ${answer.message}`) });
     expect(result).toEqual({ end: 'done', sent: 1, refused: 0 });
     expect(server.requests.map((request) => request.body)).toEqual([`${entry.payload.slice(0, -1)},"operation_id":"${entry.operationId}"}`]);
     expect(acknowledged).toEqual([`${entry.operationId} Lot enregistré.`]);

@@ -23,12 +23,12 @@ import { useBatch } from './batch/useBatch';
 export const REASON_MAX_LENGTH = 180;
 
 // Ids are unique in a cart; the index only guards a record without one.
-const lineKey = (line: Line, index: number) => `${line.id.text}-${index}`;
+const lineKey = (line: Line, index: number) => `${line.item.id}-${index}`;
 
 /** Where a line pressed is in the cart now: the same line, or else the line of its id. */
 function indexOfLine(lines: readonly Line[], line: Line): number {
   const at = lines.indexOf(line);
-  return at >= 0 ? at : lines.findIndex((other) => other.id.value === line.id.value);
+  return at >= 0 ? at : lines.findIndex((other) => other.item.id === line.item.id);
 }
 
 /** The page on which one batch of one movement type is put together and submitted. */
@@ -121,7 +121,7 @@ export function BatchPage({ navigation, route }: ScreenProps<'Batch'>) {
                     <AppButton
                       kind="outlined"
                       icon="account-search"
-                      label={beneficiary ? beneficiary.fullName.text : 'Choisir un utilisateur'}
+                      label={beneficiary ? beneficiary.fullName : 'Choisir un utilisateur'}
                       disabled={busy}
                       onPress={batch.chooseBeneficiary}
                       color={colors.darkGreen}

@@ -61,7 +61,7 @@ export function BeneficiaryPicker({ route }: ScreenProps<'BeneficiaryPicker'>) {
             <TouchableRipple onPress={() => close(item)} accessibilityRole="button" style={styles.row} borderless>
               <View style={styles.rowInner}>
                 <MaterialCommunityIcons name="account-outline" size={24} color={colors.green} />
-                <Text style={styles.name}>{item.fullName.text}</Text>
+                <Text style={styles.name}>{item.fullName}</Text>
                 <MaterialCommunityIcons name="chevron-right" size={22} color={colors.grey} />
               </View>
             </TouchableRipple>

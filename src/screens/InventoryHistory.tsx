@@ -45,7 +45,7 @@ export function InventoryHistory({ route }: ScreenProps<'InventoryHistory'>) {
             const result = await api.send('apply_inventory', applyPayload(inventory));
             if (!isShown()) return;
             const message = result.message;
-            if (message.present) toast(message.text);
+            if (message !== undefined) toast(message);
             void load();
           } catch (error) {
             if (isShown()) toast(errorText(error));

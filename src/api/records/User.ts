@@ -1,15 +1,15 @@
-import { isRec, presentText, stringOf, textOf, type Json, type Rec } from '../json';
+import { isRec, number, presentText, stringOf, textOf, type Json, type Rec } from '../json';
 import { GARBLED_ANSWER } from '../messages';
 import { nestedTexts } from './decode';
-import { Field } from './Field';
 
 /** A user: the one signed in ("api/auth/login", "api/auth/me") or a beneficiary. */
 export type User = {
   readonly raw: Rec;
-  readonly id: Field;
+  readonly id: number;
   /** The text form of "id": the signed-in user's `userId`, which the keys kept on the phone are made of. */
   readonly idText: string;
-  readonly fullName: Field;
+  /** The text form of "full_name". */
+  readonly fullName: string;
   /** "role" when it is a text. */
   readonly role: string | undefined;
   /** Undefined when "city_name" is null or absent. */
@@ -21,9 +21,9 @@ export type User = {
 export function decodeUser(raw: Rec): User {
   return {
     raw,
-    id: new Field(raw.id),
+    id: number(raw.id),
     idText: textOf(raw.id),
-    fullName: new Field(raw.full_name),
+    fullName: textOf(raw.full_name),
     role: stringOf(raw.role),
     cityName: presentText(raw.city_name),
     permissionKeys: nestedTexts(raw.permission_keys),

@@ -1,8 +1,7 @@
 import type { ReadAction, ReadResults } from '../contract';
-import type { Json, Rec } from '../json';
+import { number, presentText, stringOf, textOf, type Json, type Rec } from '../json';
 import { UNEXPECTED_ANSWER } from '../messages';
 import { boundStringifyStack } from '../testing/boundedStack';
-import { Field } from './Field';
 import { decodeSendAnswer } from './SendAnswer';
 import { READERS } from './readers';
 
@@ -26,9 +25,8 @@ describe('one key, read every way a screen reads it', () => {
     ['a list', [1, 'a'], true, '[1,"a"]', '[1,"a"]', 0, undefined],
     ['an object', { a: 1 }, true, '{"a":1}', '{"a":1}', 0, undefined],
   ])('%s', (_name, json, present, text, shown, value, string) => {
-    const field = new Field(json);
-    expect(field.json).toBe(json);
-    expect({ present: field.present, text: field.text, shown: field.shown, value: field.value, string: field.string }).toEqual({
+    const shownText = presentText(json);
+    expect({ present: shownText !== undefined, text: textOf(json), shown: shownText ?? '', value: number(json), string: stringOf(json) }).toEqual({
       present,
       text,
       shown,
@@ -199,8 +197,8 @@ describe('what a decoded record keeps', () => {
 
   it('says what is absent rather than inventing it', () => {
     const [item] = read('catalog', '[{"id":4}]');
-    expect(item?.warehouseId.present).toBe(false);
-    expect(item?.warehouseId.json).toBeUndefined();
+    expect(presentText(item?.raw.warehouse_id)).toBeUndefined();
+    expect(item?.raw.warehouse_id).toBeUndefined();
     expect(Object.keys(item?.raw ?? {})).toEqual(['id']);
   });
 });
@@ -215,8 +213,8 @@ describe('a value nested too deep to write out', () => {
 
   it('decodes, and fails only where it is shown', () => {
     const [item] = READERS.catalog([{ id: 3, name: deep(200), extra: deep(200) }]);
-    expect(item?.id.value).toBe(3);
-    expect(item?.name.present).toBe(true);
-    expect(() => item?.name.text).toThrow(RangeError);
+    expect(item?.id).toBe(3);
+    expect(item?.raw.name).toBeDefined();
+    expect(() => item?.name).toThrow(RangeError);
   });
 });

@@ -1,5 +1,4 @@
 export { listOf, maybeRecordOf, recordOf } from './decode';
-export { Field } from './Field';
 export { decodeInventory, decodeInventoryLine, type Inventory, type InventoryLine } from './Inventory';
 export { decodeItem, type Item } from './Item';
 export { decodeNotification, type Notification } from './Notification';

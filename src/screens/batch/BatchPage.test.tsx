@@ -6,6 +6,8 @@ import { deviceKeys } from '../../deviceState/deviceKeys';
 import type { MovementType } from '../../movements/movementTypes';
 import { secureStore } from '../../platform/secureStore';
 import { memoryStore, type MemoryStore } from '../../testing/memoryStore';
+import { held } from '../../testing/held';
+import { openBatch as openBatchScreen } from '../../testing/openers';
 import { renderRoute, testUser } from '../../testing/render';
 import { offline, refuse, type Handler, type Reply } from '../../testing/scriptedServer';
 import { clearToasts } from '../../ui/toast';
@@ -24,10 +26,12 @@ const answerRecord = (answer: unknown): Rec | undefined => (answer as SendAnswer
 jest.mock('../ScannerPage', () => {
   const { useEffect } = require('react');
   const { usePageResult } = require('../../ui/pageResult');
+  const { cleanCode } = require('../scanner/scannedCode');
   return {
+    // The scanner closes with the code as the real one hands it over: trimmed, never empty.
     ScannerPage: ({ route }: { route: { params?: { resultKey?: string } } }) => {
       const finish = usePageResult(route.params?.resultKey);
-      useEffect(() => finish(mockPages.code), [finish]);
+      useEffect(() => finish(cleanCode(mockPages.code)), [finish]);
       return null;
     },
   };
@@ -88,13 +92,9 @@ const lookUp: Handler = (call) => catalogue[call.params.code ?? ''] ?? refuse(40
 
 type Options = NonNullable<Parameters<typeof renderRoute>[2]>;
 
+/** The batch screen on this file's catalogue and beneficiaries. */
 async function openBatch(movementType: MovementType, options: Options = {}) {
-  const opened = await renderRoute('Batch', { movementType }, {
-    ...options,
-    handlers: { scan: lookUp, beneficiaries: () => [marc, fatou], ...options.handlers },
-  });
-  await screen.findByText(/^VOTRE LOT/);
-  return opened;
+  return openBatchScreen(movementType, { ...options, handlers: { scan: lookUp, beneficiaries: () => [marc, fatou], ...options.handlers } });
 }
 
 async function scanCode(code: string | undefined) {
@@ -156,9 +156,12 @@ afterEach(() => jest.useRealTimers());
 describe('BatchPage: opening and drafts', () => {
   it('shows only a progress indicator until the draft has been read', async () => {
     const store = memoryStore({ draft_12_OUT: JSON.stringify({ lines: [{ ...cable, selected_quantity: 3 }], reason: 'x', beneficiary: null }) });
-    let release = () => {};
+    const reading = held();
     const read = store.getItem;
-    store.getItem = (key) => new Promise((resolve) => (release = () => resolve(read(key))));
+    store.getItem = async (key) => {
+      await reading.promise;
+      return read(key);
+    };
     await renderRoute('Batch', { movementType: 'OUT' }, { store });
     await waitFor(() => expect(screen.getByRole('progressbar')).toBeTruthy());
     expect(screen.getByText('Demande de sortie')).toBeTruthy();
@@ -166,7 +169,7 @@ describe('BatchPage: opening and drafts', () => {
     expect(screen.queryByLabelText('Vider le panier')).toBeNull();
     expect(screen.queryByText('Transmettre au N+1')).toBeNull();
 
-    await act(async () => release());
+    await act(async () => reading.release());
     expect(await screen.findByText(header(1))).toBeTruthy();
     expect(screen.getByLabelText('Vider le panier')).toBeTruthy();
     expect(screen.getByText('3 m  ✎')).toBeTruthy();
@@ -265,11 +268,11 @@ describe('BatchPage: the cart', () => {
   });
 
   it('disables every control while a scanned code is looked up, then adds the line and waits for its draft', async () => {
-    let answer: (value: Json) => void = () => {};
+    const answer = held<Json>();
     let handler: Handler = lookUp;
     const { store, server } = await openBatch('OUT', { handlers: { scan: (call) => handler(call) } });
     await scanIn('CBL-31');
-    handler = () => new Promise<Json>((resolve) => (answer = resolve));
+    handler = () => answer.promise;
     await scanCode('  GNE-32 ');
     expect(await screen.findByText('Enregistrement…')).toBeTruthy();
     expect(server.of('scan').map((c) => c.params.code)).toEqual(['CBL-31', 'GNE-32']);
@@ -279,7 +282,7 @@ describe('BatchPage: the cart', () => {
     expect(screen.getByLabelText('Motif / référence obligatoire')).toBeDisabled();
     expect(screen.getByLabelText('Retour')).toBeEnabled();
 
-    await act(async () => answer(gaine));
+    await act(async () => answer.release(gaine));
     expect(await screen.findByText('Gaine ICTA')).toBeTruthy();
     expect(button('Transmettre au N+1')).toBeEnabled();
     expect(JSON.parse(draftOf(store, 'draft_12_OUT')!)).toEqual({
@@ -578,8 +581,8 @@ describe('BatchPage: submission', () => {
 
   it('sends the exit, deletes its draft, shows the message and closes with the answer', async () => {
     const answer = { message: 'Demande transmise au N+1.', request_id: 77, extra: [1] };
-    let release: (value: Json) => void = () => {};
-    const { store, server, result } = await readyExit({ batch: () => new Promise<Json>((resolve) => (release = resolve)) });
+    const sent = held<Json>();
+    const { store, server, result } = await readyExit({ batch: () => sent.promise });
     await fireEvent.press(button('Transmettre au N+1'));
     expect(
       await screen.findByText(
@@ -597,7 +600,7 @@ describe('BatchPage: submission', () => {
     expect(Object.keys(call!.body as Rec).at(-1)).toBe('operation_id');
     expect(operation_id).toMatch(/^\d+-[0-9a-f]{16}$/);
 
-    await act(async () => release(answer));
+    await act(async () => sent.release(answer));
     await expect(result().then(answerRecord)).resolves.toEqual(answer);
     expect(pendingToasts()).toEqual(['Demande transmise au N+1.']);
     expect(draftOf(store, 'draft_12_OUT')).toBeUndefined();
@@ -665,13 +668,13 @@ describe('BatchPage: submission', () => {
   });
 
   it('can be left while the batch is being sent; the late answer still deletes the draft and shows nothing', async () => {
-    let release: (value: Json) => void = () => {};
-    const { store, result } = await readyExit({ batch: () => new Promise<Json>((resolve) => (release = resolve)) });
+    const sent = held<Json>();
+    const { store, result } = await readyExit({ batch: () => sent.promise });
     await confirmSubmit('Transmettre au N+1');
     await screen.findByText('Enregistrement…');
     await fireEvent.press(screen.getByLabelText('Retour'));
     await expect(result()).resolves.toBeUndefined();
-    await act(async () => release({ message: 'Demande transmise au N+1.' }));
+    await act(async () => sent.release({ message: 'Demande transmise au N+1.' }));
     await waitFor(() => expect(draftOf(store, 'draft_12_OUT')).toBeUndefined());
     expect(pendingToasts()).toEqual([]);
   });
@@ -740,9 +743,9 @@ describe('BatchPage: submission', () => {
   });
 
   async function leaveWhileSending(reply: () => Json | Reply) {
-    let release = () => {};
+    const sent = held();
     const store = memoryStore();
-    const first = await readyExit({ batch: () => new Promise<Json | Reply>((resolve) => (release = () => resolve(reply()))) }, store);
+    const first = await readyExit({ batch: () => sent.promise.then(reply) }, store);
     await confirmSubmit('Transmettre au N+1');
     await screen.findByText('Enregistrement…');
     await fireEvent.press(screen.getByLabelText('Retour'));
@@ -753,7 +756,7 @@ describe('BatchPage: submission', () => {
     const again = await renderRoute('Batch', { movementType: 'OUT' }, { store, handlers: { scan: lookUp } });
     expect(await screen.findByText(WAITING_FOR_SEND)).toBeTruthy();
     expect(screen.queryByText(/^VOTRE LOT/)).toBeNull();
-    await act(async () => release());
+    await act(async () => sent.release());
     await screen.findByText(/^VOTRE LOT/);
     expect(screen.queryByText(WAITING_FOR_SEND)).toBeNull();
     return { store, again, sentDraft };

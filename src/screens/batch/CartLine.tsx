@@ -27,13 +27,13 @@ type Props = {
  * Drawn again only when its line or the cart's flags change: an add to a long cart draws the new line alone.
  */
 export const CartLine = memo(function CartLine({ line, counting, takesStock = false, busy, onQuantity, onRemove }: Props) {
-  const unit = line.unit.text;
+  const unit = line.item.unit;
   const difference = counting ? inventoryDifference(line) : undefined;
   const short = takesStock && beyondStock(line);
   return (
     <Panel>
       <View style={styles.row}>
-        <Text style={styles.name}>{line.name.text}</Text>
+        <Text style={styles.name}>{line.item.name}</Text>
         <Tooltip title="Retirer">
           <IconButton
             icon="close"
@@ -46,13 +46,13 @@ export const CartLine = memo(function CartLine({ line, counting, takesStock = fa
           />
         </Tooltip>
       </View>
-      <Text style={styles.detail}>{`${line.internalCode.text} · ${line.warehouseName.text}`}</Text>
+      <Text style={styles.detail}>{`${line.item.internalCode} · ${line.item.warehouseName}`}</Text>
       <View style={[styles.row, styles.quantityRow]}>
-        <Text style={styles.stock}>{`Stock : ${line.quantity.text} ${unit}`}</Text>
+        <Text style={styles.stock}>{`Stock : ${line.item.quantityText} ${unit}`}</Text>
         <AppButton
           kind="outlined"
           // No-break spaces: a one-line label on the web collapses ordinary ones into one.
-          label={`${line.selectedQuantity.text} ${unit}\u00a0\u00a0✎`}
+          label={`${line.quantity} ${unit}\u00a0\u00a0✎`}
           disabled={busy}
           onPress={() => onQuantity(line)}
           color={colors.darkGreen}
@@ -62,7 +62,7 @@ export const CartLine = memo(function CartLine({ line, counting, takesStock = fa
       {short ? (
         <View style={styles.warning} accessibilityLiveRegion="polite">
           <MaterialCommunityIcons name="alert-outline" size={16} color={colors.orange} {...decorative} />
-          <Text style={styles.warningText}>{`Stock disponible : ${line.quantity.text} ${unit}(s)`}</Text>
+          <Text style={styles.warningText}>{`Stock disponible : ${line.item.quantityText} ${unit}(s)`}</Text>
         </View>
       ) : null}
       {difference ? (

@@ -65,7 +65,7 @@ export function batchReducer(state: BatchState, action: CartEvent): BatchState {
       return withCart(state, { ...cart, lines, beneficiary: lines.length === 0 ? null : cart.beneficiary });
     }
     case 'quantity': {
-      const at = cart.lines.findIndex((line) => line.id.value === action.line.id.value);
+      const at = cart.lines.findIndex((line) => line.item.id === action.line.item.id);
       if (at < 0) return state;
       return withCart(state, { ...cart, lines: withQuantity(cart.lines, at, action.value) });
     }

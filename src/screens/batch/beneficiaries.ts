@@ -8,5 +8,5 @@ export function beneficiaryQuery(typed: string): string {
 /** Users whose full name contains `query` in any case, in the server's order. */
 export function matchingUsers(users: readonly User[], query: string): User[] {
   if (query === '') return [...users];
-  return users.filter((user) => user.fullName.text.toLowerCase().includes(query));
+  return users.filter((user) => user.fullName.toLowerCase().includes(query));
 }

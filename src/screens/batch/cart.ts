@@ -30,10 +30,10 @@ export const emptyCart: CartContent = { lines: [], reason: '', beneficiary: null
  */
 export function addItem(lines: readonly CartLine[], item: Item, type: MovementType): { lines: CartLine[] } | { refused: string } {
   const first = lines[0];
-  if (first && movement(type).cart.sameWarehouse && first.warehouseId.value !== item.warehouseId.value) {
+  if (first && movement(type).cart.sameWarehouse && first.item.warehouseId !== item.warehouseId) {
     return { refused: OTHER_WAREHOUSE };
   }
-  if (lines.some((line) => line.id.value === item.id.value)) return { refused: ALREADY_ADDED };
+  if (lines.some((line) => line.item.id === item.id)) return { refused: ALREADY_ADDED };
   return { lines: [...lines, cartLine({ ...copyJson(item.raw), selected_quantity: movement(type).cart.minQuantity })] };
 }
 
@@ -48,12 +48,12 @@ export function countItem(
   type: MovementType,
 ): { lines: CartLine[]; index: number; created: boolean } | { refused: string } {
   const first = lines[0];
-  if (first && movement(type).cart.sameWarehouse && first.warehouseId.value !== item.warehouseId.value) {
+  if (first && movement(type).cart.sameWarehouse && first.item.warehouseId !== item.warehouseId) {
     return { refused: OTHER_WAREHOUSE };
   }
-  const index = lines.findIndex((line) => line.id.value === item.id.value);
+  const index = lines.findIndex((line) => line.item.id === item.id);
   if (index < 0) return { lines: [...lines, cartLine({ ...copyJson(item.raw), selected_quantity: 1 })], index: lines.length, created: true };
-  const quantity = lines[index]!.selectedQuantity.value + 1;
+  const quantity = lines[index]!.quantity + 1;
   if (quantity > MAX_QUANTITY) return { refused: AT_MOST };
   return { lines: withQuantity(lines, index, quantity), index, created: false };
 }
@@ -65,11 +65,11 @@ export function countItem(
  * line is gone.
  */
 export function uncountItem(lines: readonly CartLine[], id: number, created: boolean, type: MovementType): CartLine[] | undefined {
-  const index = lines.findIndex((line) => line.id.value === id);
+  const index = lines.findIndex((line) => line.item.id === id);
   const line = lines[index];
   if (!line) return undefined;
-  if (created && line.selectedQuantity.value <= 1) return lines.filter((_, i) => i !== index);
-  return withQuantity(lines, index, Math.max(line.selectedQuantity.value - 1, movement(type).cart.minQuantity));
+  if (created && line.quantity <= 1) return lines.filter((_, i) => i !== index);
+  return withQuantity(lines, index, Math.max(line.quantity - 1, movement(type).cart.minQuantity));
 }
 
 /**
@@ -117,14 +117,14 @@ export function refreshedLine(line: CartLine, answer: Item | undefined): CartLin
  * a figure for its stock warns of nothing.
  */
 export function beyondStock(line: CartLine): boolean {
-  const stock = line.quantity.text.trim();
+  const stock = line.item.quantityText.trim();
   if (!/^-?[0-9]+$/.test(stock)) return false;
-  return line.selectedQuantity.value > Number(stock);
+  return line.quantity > Number(stock);
 }
 
 /** Counted minus theoretical, as the tag of an inventory line shows it. */
 export function inventoryDifference(line: CartLine): { text: string; color: string } {
-  const difference = line.selectedQuantity.value - line.quantity.value;
+  const difference = line.quantity - (line.item.quantity ?? 0);
   return {
     text: `Écart : ${difference > 0 ? '+' : ''}${difference}`,
     color: difference === 0 ? colors.green : colors.orange,

@@ -6,7 +6,8 @@ import * as Haptics from 'expo-haptics';
 import type { Json, Rec } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
 import { memoryStore } from '../../testing/memoryStore';
-import { renderRoute } from '../../testing/render';
+import { heldLookups } from '../../testing/held';
+import { openBatch as openBatchScreen } from '../../testing/openers';
 import { offline, refuse, type Handler } from '../../testing/scriptedServer';
 import { openForResult } from '../../ui/pageResult';
 import { clearToasts } from '../../ui/toast';
@@ -61,11 +62,10 @@ const seriesSwitch = () => screen.getByLabelText(SWITCH);
 const switchedOn = () => seriesSwitch().props.on === true;
 
 
+/** The batch screen on this file's catalogue. */
 async function openBatch(movementType: MovementType, handlers: Record<string, Handler> = {}) {
   const store = memoryStore();
-  const opened = await renderRoute('Batch', { movementType }, { store, handlers: { scan: lookUp, ...handlers } });
-  await screen.findByText(/^VOTRE LOT/);
-  return { ...opened, store };
+  return { ...(await openBatchScreen(movementType, { store, handlers: { scan: lookUp, ...handlers } })), store };
 }
 
 async function openSeries() {
@@ -85,19 +85,12 @@ async function show(code: string, after = 100) {
   });
 }
 
-/** Holds each lookup until the test lets it answer. */
-function heldLookups() {
-  const answers: (() => void)[] = [];
-  const handler: Handler = (call) =>
-    new Promise<Json>((resolve, reject) =>
-      answers.push(() => {
-        const found = catalogue[call.params.code ?? ''];
-        if (found) resolve(found);
-        else reject(new Error('inconnu'));
-      }),
-    );
-  return { handler, release: async () => act(async () => answers.shift()!()) };
-}
+/** What a held lookup answers: the catalogue's record, or a failed exchange for a code it does not hold. */
+const known = (code: string): Json => {
+  const found = catalogue[code];
+  if (found) return found;
+  throw new Error('inconnu');
+};
 
 const draftLines = (store: ReturnType<typeof memoryStore>, key: string) =>
   (JSON.parse(store.data.get(key) ?? '{"lines":[]}') as { lines: Rec[] }).lines;
@@ -105,7 +98,7 @@ const scanned = (server: { of: (action: string) => { params: Record<string, stri
 
 describe('BatchPage: scanning code after code', () => {
   it('draws the line a code adds, and none of the lines already in the cart, neither while it is looked up nor once it is in', async () => {
-    const held = heldLookups();
+    const held = heldLookups(known);
     let hold = false;
     const { store } = await openBatch('OUT', { scan: (call) => (hold ? held.handler(call) : lookUp(call)) });
     await openSeries();
@@ -124,12 +117,12 @@ describe('BatchPage: scanning code after code', () => {
     await held.release();
     expect(await screen.findByText('Ajouté : Ruban isolant')).toBeTruthy();
     expect(draftLines(store, 'draft_12_OUT').map((line) => line.id)).toEqual([31, 32, 33]);
-    expect(drawn.mock.calls.map(([line]) => line.id.value).filter((id) => id !== 33)).toEqual([]);
+    expect(drawn.mock.calls.map(([line]) => line.item.id).filter((id) => id !== 33)).toEqual([]);
     drawn.mockRestore();
   });
 
   it('looks codes up one at a time in reading order; codes read during a lookup wait their turn, none lost or doubled', async () => {
-    const held = heldLookups();
+    const held = heldLookups(known);
     const { server, store } = await openBatch('OUT', { scan: held.handler });
     await openSeries();
     await show('CBL-31');
@@ -235,7 +228,7 @@ describe('BatchPage: scanning code after code', () => {
     ['"Terminer"', () => fireEvent.press(screen.getByText('Terminer'))],
     ['the back arrow', () => fireEvent.press(screen.getAllByLabelText('Retour').at(-1)!)],
   ])('%s goes back to the cart with every line in it and in the draft; lookups still running finish there', async (_, leave) => {
-    const held = heldLookups();
+    const held = heldLookups(known);
     const { store, result } = await openBatch('request', { scan: held.handler });
     await openSeries();
     await show('CBL-31');
@@ -262,7 +255,7 @@ describe('BatchPage: scanning code after code', () => {
   });
 
   it('reports on the batch screen the refusal of a code whose lookup ends after the page closed', async () => {
-    const held = heldLookups();
+    const held = heldLookups(known);
     const { store } = await openBatch('OUT', { scan: held.handler });
     await openSeries();
     await show('CBL-31');
@@ -413,7 +406,7 @@ describe('BatchPage: no code read in a series is lost', () => {
   });
 
   it('keeps the camera, the manual entry and "Terminer" working while a typed code is looked up', async () => {
-    const held = heldLookups();
+    const held = heldLookups(known);
     const { server } = await openBatch('inventory', { scan: held.handler });
     await openSeries();
     await typeCode('CBL-31');
@@ -428,7 +421,7 @@ describe('BatchPage: no code read in a series is lost', () => {
   });
 
   it('asks the count of a line whose lookup ends after "Terminer", over the batch screen', async () => {
-    const held = heldLookups();
+    const held = heldLookups(known);
     const { store } = await openBatch('inventory', { scan: held.handler });
     await openSeries();
     await show('CBL-31');
@@ -444,7 +437,7 @@ describe('BatchPage: no code read in a series is lost', () => {
     ['Annuler', 'stays, and the lookups end in the cart'],
     ['Confirmer', 'leaves'],
   ])('asks before leaving the batch screen while codes are still looked up; "%s" %s', async (answer) => {
-    const held = heldLookups();
+    const held = heldLookups(known);
     const { store } = await openBatch('IN', { scan: held.handler });
     await openSeries();
     await show('CBL-31');
@@ -588,7 +581,7 @@ describe('BatchPage: a hardware scanner on the series page', () => {
 
 describe('BatchPage: the last codes over the camera', () => {
   it('lists the last codes read, newest first, each with its outcome, while the next lookups wait', async () => {
-    const held = heldLookups();
+    const held = heldLookups(known);
     await openBatch('OUT', { scan: held.handler });
     await openSeries();
     for (const code of ['CBL-31', 'DSJ-40', 'ZZZ-0', 'GNE-32']) await show(code, 400);
@@ -619,7 +612,7 @@ describe('BatchPage: the sounds of the series scan', () => {
   const played = () => jest.mocked(playSound).mock.calls.map(([sound]) => sound);
 
   it('ticks as a code is read, before its lookup ends, then plays one tone for an add and another for a refusal or a failure', async () => {
-    const held = heldLookups();
+    const held = heldLookups(known);
     await openBatch('OUT', { scan: held.handler });
     await openSeries();
     await show('CBL-31');

@@ -5,7 +5,8 @@ import { Camera } from 'expo-camera';
 import type { Json, Rec } from '../../api';
 import type { MovementType } from '../../movements/movementTypes';
 import { memoryStore, type MemoryStore } from '../../testing/memoryStore';
-import { renderRoute } from '../../testing/render';
+import { heldLookups } from '../../testing/held';
+import { openBatch as openBatchScreen } from '../../testing/openers';
 import { offline, refuse, type Handler, type Reply } from '../../testing/scriptedServer';
 import { pendingToasts } from '../../testing/toasts';
 import { clearToasts } from '../../ui/toast';
@@ -55,10 +56,9 @@ afterEach(() => jest.useRealTimers());
 
 const switchOf = (label: string) => screen.getByLabelText(label);
 
+/** The batch screen on this file's catalogue. */
 async function openBatch(movementType: MovementType, handlers: Record<string, Handler> = {}, store: MemoryStore = memoryStore()) {
-  const opened = await renderRoute('Batch', { movementType }, { store, handlers: { scan: lookUp, ...handlers } });
-  await screen.findByText(/^VOTRE LOT/);
-  return { ...opened, store };
+  return { ...(await openBatchScreen(movementType, { store, handlers: { scan: lookUp, ...handlers } })), store };
 }
 
 async function turn(label: string, on: boolean) {
@@ -86,15 +86,8 @@ async function show(code: string, after = 1500) {
   });
 }
 
-/** Holds each lookup until the test lets it answer. */
-function heldLookups() {
-  const answers: (() => void)[] = [];
-  const handler: Handler = (call) =>
-    new Promise<Json | Reply>((resolve) =>
-      answers.push(() => resolve(catalogue[call.params.code ?? ''] ?? (call.params.code === 'ZZZ-0' ? null : refuse(404, 'Aucun matériel pour ce code.')))),
-    );
-  return { handler, release: async () => act(async () => answers.shift()!()) };
-}
+/** What a held lookup answers: the catalogue's record, an empty answer for "ZZZ-0", the server's no for another code. */
+const known = (code: string): Json | Reply => catalogue[code] ?? (code === 'ZZZ-0' ? null : refuse(404, 'Aucun matériel pour ce code.'));
 
 async function finishSeries() {
   await fireEvent.press(screen.getByText('Terminer'));
@@ -125,7 +118,7 @@ async function wedgeOverSelection(field: ReturnType<typeof screen.getByTestId>, 
 describe('counting by scan: each count follows the user’s last action', () => {
   it('applies a count typed while a scan of its line was still looked up', async () => {
     let hold = false;
-    const held = heldLookups();
+    const held = heldLookups(known);
     const { store } = await openBatch('inventory', { scan: (call) => (hold ? held.handler(call) : lookUp(call)) });
     await openSeries(true);
     await show('CBL-31');
@@ -146,7 +139,7 @@ describe('counting by scan: each count follows the user’s last action', () => 
     ['after a code that was not added', undefined, 'Le dernier code n’a rien compté : rien n’est annulé.'],
   ])('"Annuler le dernier" takes back nothing %s, and says so', async (when, _, text) => {
     let hold = false;
-    const held = heldLookups();
+    const held = heldLookups(known);
     const { store } = await openBatch('IN', { scan: (call) => (hold ? held.handler(call) : lookUp(call)) });
     await openSeries(true);
     await show('CBL-31');
@@ -274,7 +267,7 @@ describe('a keyboard-wedge scanner that sends no Enter', () => {
 
 describe('codes not added, kept with the draft', () => {
   it('keeps the codes not added and those still waiting in the draft, and lists them again when the screen opens anew', async () => {
-    const held = heldLookups();
+    const held = heldLookups(known);
     let mode: 'down' | 'held' | 'up' = 'down';
     const handler: Handler = (call) => (mode === 'down' ? offline() : mode === 'held' ? held.handler(call) : lookUp(call));
     const { store, screen: first } = await openBatch('IN', { scan: handler });
@@ -391,7 +384,7 @@ describe('leaving the batch screen with codes of a series', () => {
     ['the back arrow', 'not added', '1 code non ajouté : CBL-31.'],
     ['the system back', 'not added', '1 code non ajouté : CBL-31.'],
   ])('%s with a code %s asks first, and again after "Annuler"', async (way, what, message) => {
-    const held = heldLookups();
+    const held = heldLookups(known);
     const { navigation, store } = await openBatch('IN', { scan: what === 'waiting' ? held.handler : () => offline() });
     await openSeries();
     await show('CBL-31');
@@ -443,7 +436,7 @@ describe('leaving the batch screen with codes of a series', () => {
 
 describe('a lookup that ends after the camera closed', () => {
   it('shows a network failure on the batch screen, and lists it', async () => {
-    const held = heldLookups();
+    const held = heldLookups(known);
     let down = false;
     await openBatch('IN', { scan: (call) => (down ? offline() : held.handler(call)) });
     await openSeries();
@@ -457,7 +450,7 @@ describe('a lookup that ends after the camera closed', () => {
   });
 
   it('shows the draft warning of an add whose draft could not be written', async () => {
-    const held = heldLookups();
+    const held = heldLookups(known);
     const { store } = await openBatch('IN', { scan: held.handler });
     await openSeries();
     await show('CBL-31');
@@ -473,7 +466,7 @@ describe('a lookup that ends after the camera closed', () => {
     ['no item', 'ZZZ-0'],
     ['a refusal', 'NOPE-1'],
   ])('shows and adds nothing once the batch screen has closed, a late answer with %s, and the codes still queued are not looked up', async (_, code) => {
-    const held = heldLookups();
+    const held = heldLookups(known);
     const { server, store, navigation } = await openBatch('IN', { scan: held.handler });
     await openSeries();
     await show(code);

@@ -156,9 +156,9 @@ export function useBatch(movementType: MovementType, onSent: (answer?: SendAnswe
     if (!line) return undefined;
     const answer = await askQuantityOf({
       title: movement(movementType).quantityTitle,
-      label: line.unit.text,
-      material: `${line.name.text} (${line.internalCode.text})`,
-      initial: line.selectedQuantity.text,
+      label: line.item.unit,
+      material: `${line.item.name} (${line.item.internalCode})`,
+      initial: String(line.quantity),
       accept: (text) => parseQuantity(text, movementType),
       invalid: quantityRangeText(movementType),
       takesCodes,
@@ -191,7 +191,7 @@ export function useBatch(movementType: MovementType, onSent: (answer?: SendAnswe
       }
       // At the latest a moment after, should its outcome not be drawn.
       setTimeout(store.drawHeld, 0);
-      const index = lines.findIndex((line) => line.id.value === item.id.value);
+      const index = lines.findIndex((line) => line.item.id === item.id);
       return { lines, index, created: lines.length > before, unsaved };
     },
     uncount: (id, created) => {
@@ -201,11 +201,11 @@ export function useBatch(movementType: MovementType, onSent: (answer?: SendAnswe
       return next.cart.lines;
     },
     drawn: () => store.drawHeld(),
-    lineIndex: (id) => store.get().cart.lines.findIndex((line) => line.id.value === id),
+    lineIndex: (id) => store.get().cart.lines.findIndex((line) => line.item.id === id),
     firstWarehouse: () => {
       const first = store.get().cart.lines[0];
       if (!first || !movement(movementType).cart.sameWarehouse) return undefined;
-      return { id: first.warehouseId.value, name: first.warehouseName.text };
+      return { id: first.item.warehouseId, name: first.item.warehouseName };
     },
     keep: () => {
       if (!store.get().loading && task.isShown()) saveLater();
@@ -217,10 +217,10 @@ export function useBatch(movementType: MovementType, onSent: (answer?: SendAnswe
     task.run(
       async () => {
         const code = await openForResult(navigation, 'Scanner');
-        if (typeof code !== 'string' || code.trim() === '' || !task.isShown()) return;
+        if (typeof code !== 'string' || code === '' || !task.isShown()) return;
         await task.working(async () => {
           try {
-            const answer = await api.get('scan', { code: code.trim() });
+            const answer = await api.get('scan', { code });
             if (answer === undefined) throw new Error(NOT_AN_ITEM);
             await add(answer);
           } catch (error) {
@@ -260,7 +260,7 @@ export function useBatch(movementType: MovementType, onSent: (answer?: SendAnswe
         for (let index = 0; index < count; index++) {
           const line = store.get().cart.lines[index];
           if (!line) return;
-          const answer = await api.get('scan', { code: line.internalCode.text });
+          const answer = await api.get('scan', { code: line.item.internalCode });
           if (answer === undefined) throw new Error(NOT_AN_ITEM);
           if (!change({ type: 'reread', index, item: answer })) return;
         }
@@ -279,7 +279,7 @@ export function useBatch(movementType: MovementType, onSent: (answer?: SendAnswe
     }
     void task.run(
       async () => {
-        const user = await openForResult(navigation, 'BeneficiaryPicker', { warehouseId: first.warehouseId.value });
+        const user = await openForResult(navigation, 'BeneficiaryPicker', { warehouseId: first.item.warehouseId });
         // Kept on screen if the write fails; the next change writes the draft again.
         if (user !== undefined && change({ type: 'beneficiary', user })) await save().catch(() => undefined);
       },

@@ -19,12 +19,12 @@ export const CatalogTile = memo(function CatalogTile({ item, onPress }: { item: 
         <MaterialCommunityIcons name="package-variant-closed" size={24} color={colors.green} />
       </View>
       <View style={styles.middle}>
-        <Text style={styles.name}>{item.name.text}</Text>
-        <Text style={styles.secondary}>{`${item.internalCode.text}\n${item.warehouseName.text}`}</Text>
+        <Text style={styles.name}>{item.name}</Text>
+        <Text style={styles.secondary}>{`${item.internalCode}\n${item.warehouseName}`}</Text>
       </View>
       <View style={styles.end}>
-        <Text style={[styles.quantity, { color: quantityColor(item) }]}>{item.quantity.text}</Text>
-        <Text style={styles.unit}>{item.unit.text}</Text>
+        <Text style={[styles.quantity, { color: quantityColor(item) }]}>{item.quantityText}</Text>
+        <Text style={styles.unit}>{item.unit}</Text>
       </View>
     </Pressable>
   );

@@ -13,7 +13,7 @@ export function catalogQuery(search: string, offset: number): { q: string; offse
 
 /** A stock at or below its threshold is low. */
 export function isLowStock(item: Item): boolean {
-  return item.quantity.value <= item.minThreshold.value;
+  return (item.quantity ?? 0) <= (item.minThreshold ?? 0);
 }
 
 export function quantityColor(item: Item): string {
@@ -23,9 +23,9 @@ export function quantityColor(item: Item): string {
 /** The body of the details dialog of one material. */
 export function detailsText(item: Item): string {
   return (
-    `Code : ${item.internalCode.text}` +
-    `\nStock : ${item.quantity.text} ${item.unit.text}` +
-    `\nEntrepôt : ${item.warehouseName.text}` +
-    `\nSeuil : ${item.minThreshold.text}`
+    `Code : ${item.internalCode}` +
+    `\nStock : ${item.quantityText} ${item.unit}` +
+    `\nEntrepôt : ${item.warehouseName}` +
+    `\nSeuil : ${item.minThresholdText}`
   );
 }

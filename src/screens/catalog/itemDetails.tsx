@@ -11,8 +11,8 @@ import { detailsText } from './catalogModel';
 export function showItemDetails(item: Item, signal?: AbortSignal): Promise<void> {
   return openPrompt<void>(
     (close) => (
-      <PromptDialog title={item.name.text} onDismiss={() => close()}>
-        <Dialog.Title style={{ color: colors.darkGreen }}>{item.name.text}</Dialog.Title>
+      <PromptDialog title={item.name} onDismiss={() => close()}>
+        <Dialog.Title style={{ color: colors.darkGreen }}>{item.name}</Dialog.Title>
         <Dialog.Content>
           <Text style={{ color: colors.darkGreen, lineHeight: 22 }}>{detailsText(item)}</Text>
         </Dialog.Content>

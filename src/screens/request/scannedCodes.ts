@@ -29,7 +29,7 @@ export class ScanMismatch extends Error {
 /** Raises the mismatch unless the lookup answer `scanned` designates the line's own material. */
 export function checkScan(line: RequestLine, scanned: Item | undefined): void {
   // An answer that is not an item designates no material: material 0.
-  const material = scanned?.id.value ?? 0;
+  const material = scanned?.id ?? 0;
   if (material !== line.itemId) throw new ScanMismatch();
 }
 

@@ -60,7 +60,7 @@ export function useRequestDecisions(request: RequestRecord): RequestDecisions {
         sent = true;
         dispatch({ type: 'sent', action });
         if (!task.isShown()) return;
-        const message = answer.message.shown;
+        const message = answer.message ?? '';
         if (message !== '') toast(message);
         const reloaded = await api.get('request', { request_id: currentRequest.id });
         dispatch({ type: 'reloaded', request: reloaded });
