@@ -59,14 +59,15 @@ function batchStore(movementType: MovementType) {
   };
 }
 
+/** What an outbox entry's summary keeps of a cart line. */
+const summaryLine = (line: CartContent['lines'][number]) => ({ name: line.item.name, warehouse_name: line.item.warehouseName });
+
 /**
  * Everything the batch screen does, for one movement type: restore the draft,
  * scan, pick, quantities, remove, clear, beneficiary, reason, re-read the
  * stock, submit, and the series scan. Every page and dialog it opens, and
  * every long step, runs as the screen's one task.
  */
-/** What an outbox entry's summary keeps of a cart line. */
-const summaryLine = (line: CartContent['lines'][number]) => ({ name: line.name.text, warehouse_name: line.warehouseName.text });
 
 export function useBatch(movementType: MovementType, onSent: (answer?: SendAnswer) => void) {
   const api = useApi();
