@@ -11,7 +11,7 @@ import { renderRoute, renderScreen } from '../testing/render';
 import { raw } from '../testing/scriptedServer';
 
 jest.mock('expo-camera', () => require('../testing/fakeCamera').fakeCameraModule());
-jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' } }));
+jest.mock('expo-haptics', () => require('../testing/fakeHaptics').fakeHapticsModule());
 jest.mock('expo-file-system', () => require('../testing/fileCache').fileSystemMock());
 jest.mock('expo-print', () => ({ printAsync: jest.fn(async () => {}) }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => {}) }));

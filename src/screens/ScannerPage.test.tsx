@@ -11,10 +11,7 @@ import { openPromptCount } from '../ui/prompts';
 import { fakeCameras, liveCamera, resetFakeCameras } from '../testing/fakeCamera';
 
 jest.mock('expo-camera', () => require('../testing/fakeCamera').fakeCameraModule());
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(async () => {}),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
-}));
+jest.mock('expo-haptics', () => require('../testing/fakeHaptics').fakeHapticsModule());
 
 const UNAVAILABLE = 'Caméra indisponible. Autorisez l’accès dans les paramètres du téléphone ou saisissez le code.';
 const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };

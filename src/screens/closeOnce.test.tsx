@@ -7,7 +7,7 @@ import { fakeCameras, liveCamera, resetFakeCameras } from '../testing/fakeCamera
 import { renderScreen } from '../testing/render';
 
 jest.mock('expo-camera', () => require('../testing/fakeCamera').fakeCameraModule());
-jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' } }));
+jest.mock('expo-haptics', () => require('../testing/fakeHaptics').fakeHapticsModule());
 
 const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
 const material: Rec = { id: 1, warehouse_id: 3, name: 'Matériel 1', internal_code: 'TV-000001', warehouse_name: 'Dakar Centre', quantity: 10, unit: 'pièces', min_threshold: 2 };

@@ -21,12 +21,7 @@ import { playSound } from '../../platform/sounds';
 // native view is stood in for, so the test plays what the camera reports.
 jest.mock('expo-camera', () => require('../../testing/fakeCamera').fakeCameraModule());
 jest.mock('../../platform/sounds', () => ({ playSound: jest.fn() }));
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(async () => {}),
-  notificationAsync: jest.fn(async () => {}),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
-  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
-}));
+jest.mock('expo-haptics', () => require('../../testing/fakeHaptics').fakeHapticsModule());
 
 const item = (id: number, code: string, name: string, warehouse = 2): Rec => ({
   id,

@@ -19,12 +19,7 @@ import { SCANNED_NOT_A_QUANTITY } from './QuantityDialog';
 // the camera's native view is stood in for.
 jest.mock('expo-camera', () => require('../../testing/fakeCamera').fakeCameraModule());
 jest.mock('../../platform/sounds', () => ({ playSound: jest.fn() }));
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(async () => {}),
-  notificationAsync: jest.fn(async () => {}),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
-  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
-}));
+jest.mock('expo-haptics', () => require('../../testing/fakeHaptics').fakeHapticsModule());
 
 const item = (id: number, code: string, name: string, warehouse = 2): Rec => ({
   id,

@@ -8,7 +8,7 @@ import { openScanner } from '../../testing/openers';
 // The scanner on a platform whose page reads the preview's frames itself (the web build): the
 // camera view's own reader stays off, and each frame's codes come from the platform's reader.
 jest.mock('expo-camera', () => require('../../testing/fakeCamera').fakeCameraModule());
-jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' } }));
+jest.mock('expo-haptics', () => require('../../testing/fakeHaptics').fakeHapticsModule());
 
 type Reading = { formats: readonly string[]; onCodes: (codes: { type: string; data: string }[]) => void; stopped: boolean };
 const readings: Reading[] = [];
